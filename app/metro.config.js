@@ -1,0 +1,15 @@
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// expo-sqlite's web worker loads its engine as a wasm asset; the licence text ships as a text asset.
+config.resolver.assetExts.push('wasm', 'txt');
+
+// SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
+config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
+  res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+  res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+  return middleware(req, res, next);
+};
+
+module.exports = config;

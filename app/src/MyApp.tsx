@@ -1,0 +1,52 @@
+import { useEffect, useRef } from 'react';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './navigation/AppNavigator';
+import { reportedRouteNames, type RootStackParamList } from './navigation/routes';
+import { ServicesProvider } from './services/ServicesContext';
+import type { AnalyticsService, Services } from './services/types';
+
+export interface MyAppProps {
+  services: Services;
+  /** The analytics screen observer; absent when Firebase could not start. */
+  observer?: AnalyticsService;
+}
+
+/** The application object: app-wide settings, the services, the navigation stack. */
+export function MyApp({ services, observer }: MyAppProps) {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const lastReported = useRef<string | undefined>(undefined);
+
+  // Portrait only, asked again on every build and not waited for.
+  useEffect(() => {
+    ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+  });
+
+  const reportRoute = () => {
+    const name = navigation.getCurrentRoute()?.name;
+    if (!observer || !name || name === lastReported.current) return;
+    lastReported.current = name;
+    if (reportedRouteNames.has(name)) observer.logScreen(name);
+  };
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <NavigationContainer
+            ref={navigation}
+            theme={DefaultTheme}
+            documentTitle={{ formatter: () => 'Orvanel' }}
+            onReady={reportRoute}
+            onStateChange={reportRoute}
+          >
+            <AppNavigator />
+          </NavigationContainer>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,70 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import {
+  getAnalytics,
+  logEvent,
+  logScreenView,
+  setAnalyticsCollectionEnabled,
+} from '@react-native-firebase/analytics';
+import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
+
+import type { FirebaseOptionSet } from '../settings';
+import type { AnalyticsService, FirebaseCoreService, MessagingService, NotificationPermission } from './types';
+
+// Reports are fire and forget: a failure, thrown or rejected, is dropped.
+function dropFailure(report: () => unknown): void {
+  try {
+    Promise.resolve(report()).catch(() => undefined);
+  } catch {
+    // dropped
+  }
+}
+
+export const nativeFirebase: FirebaseCoreService = {
+  async initialize(options: FirebaseOptionSet) {
+    // The native SDK initialises the default app from the platform's Firebase files when they
+    // are bundled; the option set is only needed when they are not.
+    if (getApps().length > 0) return;
+    await initializeApp({
+      apiKey: options.apiKey,
+      appId: options.appId,
+      messagingSenderId: options.messagingSenderId,
+      projectId: options.projectId,
+      storageBucket: options.storageBucket,
+      clientId: options.iosClientId,
+      androidClientId: options.androidClientId,
+    });
+  },
+};
+
+export const nativeAnalytics: AnalyticsService = {
+  enableCollection: () => dropFailure(() => setAnalyticsCollectionEnabled(getAnalytics(), true)),
+  logScreen: (screenName) => dropFailure(() => logScreenView(getAnalytics(), { screen_name: screenName })),
+  logEvent: (name, params) => dropFailure(() => logEvent(getAnalytics(), name, params)),
+};
+
+const permissions: Record<number, NotificationPermission> = {
+  [AuthorizationStatus.AUTHORIZED]: 'granted',
+  [AuthorizationStatus.DENIED]: 'denied',
+  [AuthorizationStatus.PROVISIONAL]: 'provisional',
+  [AuthorizationStatus.EPHEMERAL]: 'provisional',
+  [AuthorizationStatus.NOT_DETERMINED]: 'not-determined',
+};
+
+export const nativeMessaging: MessagingService = {
+  async requestPermission() {
+    const status = await requestPermission(getMessaging(), {
+      alert: true,
+      badge: true,
+      sound: true,
+      announcement: false,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+    });
+    return permissions[status] ?? 'not-determined';
+  },
+  async registrationToken() {
+    const token = await getToken(getMessaging());
+    return token || null;
+  },
+};

@@ -1,0 +1,20 @@
+import * as Location from 'expo-location';
+
+import type { LocationPermission, LocationService } from './types';
+
+// expo-location has Android, iOS and web (navigator.geolocation) implementations of its own.
+function permissionOf(status: Location.PermissionStatus): LocationPermission {
+  if (status === Location.PermissionStatus.GRANTED) return 'granted';
+  if (status === Location.PermissionStatus.DENIED) return 'denied';
+  return 'undetermined';
+}
+
+export const expoLocation: LocationService = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  permission: async () => permissionOf((await Location.getForegroundPermissionsAsync()).status),
+  requestPermission: async () => permissionOf((await Location.requestForegroundPermissionsAsync()).status),
+  currentPosition: async () => {
+    const { coords } = await Location.getCurrentPositionAsync({});
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};

@@ -1,0 +1,60 @@
+import type { SqlOpener } from '../db/connection/types';
+import type { FirebaseOptionSet } from '../settings';
+
+// The platform facilities the app relies on, each behind a small interface of ours. Start-up
+// provides one implementation per platform (native, web) and tests provide recording fakes.
+
+export type AnalyticsParams = Record<string, string | number>;
+
+export interface AnalyticsService {
+  /** Requested and not waited for. */
+  enableCollection(): void;
+  /** Sets the current screen; fire and forget, failures are dropped. */
+  logScreen(screenName: string): void;
+  /** Fire and forget, failures are dropped. */
+  logEvent(name: string, params: AnalyticsParams): void;
+}
+
+export interface FirebaseCoreService {
+  /** Initialises the default Firebase app (or takes the one the platform already initialised). */
+  initialize(options: FirebaseOptionSet): Promise<void>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'provisional' | 'not-determined';
+
+export interface MessagingService {
+  /** Asks for alerts, badges and sounds; resolves with the user's answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The device's registration token, or null when the service gives none. */
+  registrationToken(): Promise<string | null>;
+}
+
+export interface GoogleAccountService {
+  /** Revokes the app's grant, so the next sign-in shows the account chooser again. */
+  disconnect(): Promise<void>;
+  /** Shows the account chooser; null when the user cancels. */
+  chooseAccount(): Promise<{ idToken: string | null } | null>;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  currentPosition(): Promise<Position>;
+}
+
+export interface Services {
+  firebase: FirebaseCoreService;
+  analytics: AnalyticsService;
+  messaging: MessagingService;
+  googleAccounts: GoogleAccountService;
+  location: LocationService;
+  openDatabase: SqlOpener;
+}

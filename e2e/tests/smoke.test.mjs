@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser } from '../support/browser.mjs';
+import { startStack, webOrigin } from '../support/stack.mjs';
+
+let stack;
+let browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  stack?.stop();
+});
+
+test('the splash shows the logo on white, then the login screen follows', async () => {
+  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // The browser's SQLite must really open: an unreadable store would also end on the login screen.
+  page.on('console', (message) => {
+    if (message.text().includes('unreadable')) errors.push(message.text());
+  });
+  await page.goto(webOrigin);
+
+  const logo = page.getByTestId('splash').getByRole('img');
+  await logo.waitFor({ timeout: 30_000 });
+  const shownAt = Date.now();
+  const box = await logo.boundingBox();
+  assert.ok(box, 'the logo has a box');
+  assert.ok(Math.abs(box.width - 200) <= 2, `logo is half the screen wide (${box.width})`);
+  assert.ok(Math.abs(box.x + box.width / 2 - 200) <= 2, 'logo is centred');
+  const background = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(background, 'rgb(255, 255, 255)');
+
+  await page.getByText('Se connecter en utilisant Google').waitFor({ timeout: 15_000 });
+  const waited = Date.now() - shownAt;
+  assert.ok(waited >= 2_500, `the splash stays about 3 seconds (${waited} ms)`);
+  assert.deepEqual(errors, []);
+  await page.close();
+});
