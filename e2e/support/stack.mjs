@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,11 +22,15 @@ async function waitFor(url, child, timeoutMs) {
   throw new Error(`${url} did not answer in time`);
 }
 
-/** Starts what `npm start` starts and resolves once the web app answers. */
+/**
+ * Starts what `npm start` starts, on a data folder of its own (so every run begins with the demo
+ * data only), and resolves once the web app answers.
+ */
 export async function startStack() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanel-e2e-'));
   const child = spawn('node', [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
-    env: { ...process.env, ORVANEL_SKIP_WEB_BUILD: process.env.ORVANEL_SKIP_WEB_BUILD ?? '0' },
+    env: { ...process.env, ORVANEL_DATA_DIR: dataDir },
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
@@ -36,6 +42,7 @@ export async function startStack() {
       } catch {
         // already gone
       }
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
