@@ -55,6 +55,14 @@ export function bool(map: JsonObject, key: string): boolean {
   return value;
 }
 
+export function object(map: JsonObject, key: string): JsonObject {
+  return asObject(map[key], `"${key}"`);
+}
+
+export function array(map: JsonObject, key: string): unknown[] {
+  return asArray(map[key], `"${key}"`);
+}
+
 /** A key that may be missing or null: absent then, read by `reader` otherwise. */
 export function optional<T>(
   map: JsonObject,

@@ -1,0 +1,131 @@
+import { DatabaseHelper } from '../db/helpers';
+import { ReadError, type JsonObject } from '../models/json';
+import { PostM } from '../models/PostModel';
+import { settings } from '../settings';
+import { headerSets } from './http';
+import { answerArray, answerObject, emptyList, emptyObject, success } from './reads';
+import { operation, withSession } from './session';
+
+/** The body of `comment`: the comment's text, then the post's backend id. */
+export interface CommentBody {
+  message: string;
+  id: number;
+}
+
+// Synchronisations run one after another: each is one store transaction, and SQLite does not
+// nest them on one connection.
+let lastSync: Promise<unknown> = Promise.resolve();
+
+function synchronise(answer: unknown): Promise<void> {
+  const posts = answerArray(answer);
+  const run = lastSync.then(() => mirror(posts));
+  lastSync = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
+ * what was written before it is committed, and no cached post is deleted.
+ */
+async function mirror(posts: unknown[]): Promise<void> {
+  const store = DatabaseHelper.instance;
+  let failure: unknown;
+  await store.transaction(async () => {
+    const cached = (await store.selectPosts()).map((row) => Number(row.online_id));
+    const received = new Set<number>();
+    try {
+      for (const element of posts) {
+        const post = PostM.fromAPI(element);
+        if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
+        const row = await store.verifPost(post.onlineId);
+        received.add(post.onlineId);
+        if (row._id === undefined) await store.insertPost(post);
+        else await store.updatePost(post.copy({ localId: Number(row._id) }));
+      }
+    } catch (error) {
+      failure = error;
+      return;
+    }
+    for (const onlineId of cached) {
+      if (!received.has(onlineId)) await store.deletePost(onlineId);
+    }
+  });
+  if (failure !== undefined) throw failure;
+}
+
+/**
+ * The advice feed's client. Every operation reads the session's token itself and yields its
+ * failure result on any failure.
+ */
+export class UsePostCommentAPI {
+  constructor(private readonly origin: string = settings.backendOrigin) {}
+
+  /** Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. */
+  getAllPost(): Promise<number> {
+    const read = async (json: unknown, status: number) => {
+      await synchronise(json);
+      return status;
+    };
+    return withSession(
+      this.origin,
+      operation({ method: 'GET', path: 'post_comment/post', headers: headerSets.feedList, read, empty: () => 0 }),
+    );
+  }
+
+  likePost(postId: number): Promise<boolean> {
+    return this.flag(`post_comment/post/${postId}/like`);
+  }
+
+  unlikePost(postId: number): Promise<boolean> {
+    return this.flag(`post_comment/post/${postId}/unlike`);
+  }
+
+  /** The answer object; its "message" holds the stored comment. */
+  comment(body: CommentBody): Promise<JsonObject> {
+    return withSession(
+      this.origin,
+      operation({
+        method: 'POST',
+        path: 'post_comment/comment',
+        headers: headerSets.feedWrite,
+        read: answerObject,
+        empty: emptyObject,
+        body,
+      }),
+    );
+  }
+
+  /** The post's comments, to be read with `Comment.fromAPI`. */
+  lastestComment(postId: number): Promise<unknown[]> {
+    return withSession(
+      this.origin,
+      operation({
+        method: 'GET',
+        path: `post_comment/comment/${postId}`,
+        headers: headerSets.feedAction,
+        read: answerArray,
+        empty: emptyList,
+      }),
+    );
+  }
+
+  deleteComment(commentId: number): Promise<JsonObject> {
+    return withSession(
+      this.origin,
+      operation({
+        method: 'DELETE',
+        path: `post_comment/comment/${commentId}`,
+        headers: headerSets.feedWrite,
+        read: answerObject,
+        empty: emptyObject,
+      }),
+    );
+  }
+
+  private flag(path: string): Promise<boolean> {
+    return withSession(
+      this.origin,
+      operation({ method: 'GET', path, headers: headerSets.feedAction, read: success, empty: () => false }),
+    );
+  }
+}

@@ -1,0 +1,153 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { Produit } from '../models/ProduitModel';
+import { cartBody, commandeBody, commentBody, googleConnect, operations, plain, signIn } from '../test/clients';
+import { hangUp, json, raw, startServer, type Received, type TestServer } from '../test/httpServer';
+import { freshStore } from '../test/store';
+import { utf8convert } from '../textStyle';
+import { UseProduitAPI } from './UseProduitAPI';
+
+const token = 'Bearer  abc.def';
+let server: TestServer;
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  freshStore();
+  await signIn(token, 'refresh-1');
+  server = await startServer();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+// The headers the app chose, in the order sent. Node's fetch writes the host first, then these,
+// then its own defaults, which begin with a lower-case accept or accept-language.
+const chosen = (request: Received) => {
+  const headers = request.headers.filter(([name]) => name.toLowerCase() !== 'host');
+  return headers.slice(0, headers.findIndex(([name]) => name === 'accept' || name === 'accept-language'));
+};
+
+describe('requests on the wire', () => {
+  const json8 = 'application/json; charset=utf-8';
+  const expected: Record<string, { headers: [string, string][]; body?: unknown }> = {
+    getProduits: { headers: [['Accept', '*/*'], ['Authorization', token]] },
+    getPanier: { headers: [['Accept', '*/*'], ['Authorization', token]] },
+    getMethodeLivraison: { headers: [['Accept', '*/*'], ['Authorization', token]] },
+    getCommandes: { headers: [['Accept', '*/*'], ['Authorization', token]] },
+    addToCart: {
+      headers: [['Content-Type', json8], ['Accept', 'application/json, text/plain, */*'], ['X-CSRF-TOKEN', ''], ['Authorization', token]],
+      body: cartBody,
+    },
+    create_commande: {
+      headers: [['Content-Type', json8], ['Accept', 'application/json, text/plain, */*'], ['X-CSRF-TOKEN', ''], ['Authorization', token]],
+      body: commandeBody,
+    },
+    getAllPost: { headers: [['User-Agent', 'Kelvadra'], ['Content-Type', 'application/json'], ['Authorization', token]] },
+    likePost: { headers: [['content-type', 'application/json'], ['Authorization', token]] },
+    unlikePost: { headers: [['content-type', 'application/json'], ['Authorization', token]] },
+    lastestComment: { headers: [['content-type', 'application/json'], ['Authorization', token]] },
+    comment: { headers: [['content-type', json8], ['User-Agent', 'Kelvadra'], ['Authorization', token]], body: commentBody },
+    deleteComment: { headers: [['content-type', 'application/json'], ['User-Agent', 'Kelvadra'], ['Authorization', token]] },
+  };
+
+  it.each(operations.map((operation) => [operation.name, operation] as const))(
+    '%s sends its method, path, header set and body',
+    async (name, operation) => {
+      server.on(operation.method, operation.path, json({}));
+      await operation.call(server.origin, token);
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(`${request.method} ${request.path}`).toBe(`${operation.method} /${operation.path}`);
+      expect(chosen(request)).toEqual([['connection', 'close'], ...expected[name].headers]);
+      if (expected[name].body === undefined) expect(request.body).toBe('');
+      else expect(request.body).toBe(JSON.stringify(expected[name].body));
+    },
+  );
+
+  it('sends the sign-in exchange without a session, its body as UTF-8 JSON', async () => {
+    server.on('POST', 'social_auth/google/', json({ success: true }));
+    await googleConnect(server.origin);
+    const [request] = server.requests;
+    expect(chosen(request)).toEqual([['connection', 'close'], ['Accept', '*/*'], ['Content-Type', json8]]);
+    expect(request.body).toBe('{"auth_token":"google-id-token","notif_token":"fcm-token"}');
+  });
+
+  it('keeps a charset the body already names and sends non-ASCII text as UTF-8', async () => {
+    server.on('POST', 'panier', json({}));
+    await new UseProduitAPI(server.origin).addToCart(token, { id: 3, quantite: 1, note: 'crème' } as never);
+    expect(server.requests[0].body).toContain('crème');
+  });
+
+  it('opens a connection of its own for every request', async () => {
+    server.on('GET', 'products', json({ data: [] }));
+    const client = new UseProduitAPI(server.origin);
+    for (let i = 0; i < 3; i += 1) await client.getProduits(token);
+    expect(new Set(server.requests.map((request) => request.clientPort)).size).toBe(3);
+  });
+});
+
+describe('answer text', () => {
+  const name = 'Crème « douce »';
+  const utf8 = new TextEncoder().encode(`{"data": [{"nom": "${name}"}]}`);
+  const latin1 = Uint8Array.from(`{"data": [{"nom": "${name}"}]}`, (c) => c.charCodeAt(0));
+  const byteByByte = String.fromCharCode(...new TextEncoder().encode(name));
+
+  it.each([
+    ['UTF-8 without a charset, one character per byte', utf8, 'application/json', byteByByte],
+    ['UTF-8 without any Content-Type', utf8, undefined, byteByByte],
+    ['UTF-8 with its charset', utf8, 'application/json; charset=utf-8', name],
+    ['UTF-8 with a quoted, upper-case charset', utf8, 'application/json;charset="UTF-8"', name],
+    ['ISO-8859-1 with its charset', latin1, 'application/json; charset=ISO-8859-1', name],
+    ['a charset without a decoder, as ISO-8859-1', latin1, 'application/json; charset=windows-1252', name],
+  ])('decodes %s', async (_, body, contentType, expected) => {
+    server.on('GET', 'products', raw(body, 200, contentType));
+    const [product] = plain(await new UseProduitAPI(server.origin).getProduits(token)) as { nom: string }[];
+    expect(product.nom).toBe(expected);
+    expect(utf8convert(product.nom)).toBe(name);
+  });
+
+  it('reads the C1 range one byte per character when no charset is named, not as windows-1252', async () => {
+    server.on('GET', 'products', raw(Uint8Array.from([...'{"data": ["', 0x80, 0x9f, ...'"]}'].map((c) =>
+      typeof c === 'number' ? c : c.charCodeAt(0))), 200, 'application/json'));
+    expect(await new UseProduitAPI(server.origin).getProduits(token)).toEqual(['\u0080\u009f']);
+  });
+
+  it.each([
+    ['bytes that are not UTF-8 under charset=utf-8', latin1, 'application/json; charset=utf-8'],
+    ['bytes above 127 under charset=us-ascii', utf8, 'application/json; charset=us-ascii'],
+  ])('yields the empty result for %s', async (_, body, contentType) => {
+    server.on('GET', 'products', raw(body, 200, contentType));
+    expect(await new UseProduitAPI(server.origin).getProduits(token)).toEqual([]);
+  });
+
+  it('keeps the written form of numbers, so 1500.0 is not taken for an integer', async () => {
+    server.on('GET', 'products', raw(
+      '{"data": [{"id": 1, "nom": "a", "description": "", "image": "/i", "prix": 1500.0, "unite": "u", "quantite": 1},' +
+      ' {"id": 2, "nom": "b", "description": "", "image": "/i", "prix": 1500, "unite": "u", "quantite": 12345678901234}]}',
+      200, 'application/json'));
+    const [first, second] = await new UseProduitAPI(server.origin).getProduits(token);
+    expect(() => Produit.fromAPI(first)).toThrow('"prix"');
+    expect(Produit.fromAPI(second)).toMatchObject({ prix: 1500, quantite: 12345678901234 });
+  });
+});
+
+describe('googleConnect', () => {
+  it.each([
+    ['a success', json({ success: true, token: 'T', refreh_token: 'R', id: 7, email: 'a@b' }), { success: true, token: 'T', refreh_token: 'R', id: 7, email: 'a@b' }],
+    ['a refusal with status 400', json({ success: false, message: 'Compte inconnu' }, 400), { success: false, message: 'Compte inconnu' }],
+    ['a 401, with no renewal', json({ messages: [{ message: 'Token is invalid or expired' }] }, 401), { messages: [{ message: 'Token is invalid or expired' }] }],
+    ['an HTML page', raw('<html>502</html>', 502, 'text/html'), {}],
+    ['a JSON array', json([{ success: true }]), {}],
+    ['no answer', hangUp, {}],
+  ])('yields the answer object whatever its status: %s', async (_, reply, expected) => {
+    server.on('POST', 'social_auth/google/', reply);
+    expect(plain(await googleConnect(server.origin))).toEqual(expected);
+    expect(server.requests.map((request) => request.path)).toEqual(['/social_auth/google/']);
+  });
+
+  it('yields an empty object when the backend is unreachable', async () => {
+    const origin = server.origin;
+    await server.close();
+    expect(await googleConnect(origin)).toEqual({});
+  });
+});

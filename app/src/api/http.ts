@@ -1,0 +1,129 @@
+import { parse } from 'lossless-json';
+
+import { ReadError } from '../models/json';
+import { decodeBody } from './charset';
+
+// The one way the app talks to its backend: every client builds a `Request` and sends it here.
+
+export type Method = 'GET' | 'POST' | 'DELETE';
+export type HeaderSet = readonly (readonly [name: string, value: string])[];
+
+export interface Request {
+  method: Method;
+  /** Appended directly to the origin, which ends with a slash. */
+  path: string;
+  headers: HeaderSet;
+  /** JSON text; sent as UTF-8. */
+  body?: string;
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+}
+
+/** A failed exchange. Its message is fixed text: nothing from the request or the answer. */
+export class RequestFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
+
+/** The header sets of the backend operations, in the order they are sent. */
+export const headerSets = {
+  plainRead: (token: string): HeaderSet => [
+    ['Accept', '*/*'],
+    ['Authorization', token],
+  ],
+  shopWrite: (token: string): HeaderSet => [
+    ['Content-Type', 'application/json'],
+    ['Accept', 'application/json, text/plain, */*'],
+    ['X-CSRF-TOKEN', ''],
+    ['Authorization', token],
+  ],
+  feedList: (token: string): HeaderSet => [
+    ['User-Agent', 'Kelvadra'],
+    ['Content-Type', 'application/json'],
+    ['Authorization', token],
+  ],
+  feedAction: (token: string): HeaderSet => [
+    ['content-type', 'application/json'],
+    ['Authorization', token],
+  ],
+  feedWrite: (token: string): HeaderSet => [
+    ['content-type', 'application/json'],
+    ['User-Agent', 'Kelvadra'],
+    ['Content-Type', 'application/json'],
+    ['Authorization', token],
+  ],
+  withoutSession: [
+    ['Accept', '*/*'],
+    ['Content-Type', 'application/json'],
+  ] as HeaderSet,
+};
+
+/**
+ * The headers as they go out. Names are case-insensitive, so a name given twice is sent once, at
+ * its first place with its last value; a text body's Content-Type gets charset=utf-8 when it names
+ * no charset. "Connection: close" asks for a connection of the request's own, closed when it ends;
+ * platforms that manage connections themselves (browsers, iOS) leave it out.
+ */
+export function wireHeaders(headers: HeaderSet, hasBody: boolean): [string, string][] {
+  const sent: [string, string][] = [];
+  const at = new Map<string, number>();
+  for (const [name, value] of headers) {
+    const key = name.toLowerCase();
+    const index = at.get(key);
+    if (index === undefined) {
+      at.set(key, sent.length);
+      sent.push([name, value]);
+    } else {
+      sent[index] = [sent[index][0], value];
+    }
+  }
+  const contentType = at.get('content-type');
+  if (hasBody && contentType !== undefined && !/;\s*charset\s*=/i.test(sent[contentType][1])) {
+    sent[contentType] = [sent[contentType][0], `${sent[contentType][1]}; charset=utf-8`];
+  }
+  sent.push(['Connection', 'close']);
+  return sent;
+}
+
+/** Sends one request and reads its whole answer. Throws `RequestFailure` when there is none. */
+export async function send(origin: string, request: Request): Promise<Answer> {
+  let response: Response;
+  try {
+    response = await fetch(origin + request.path, {
+      method: request.method,
+      headers: wireHeaders(request.headers, request.body !== undefined),
+      body: request.body,
+    });
+  } catch {
+    throw new RequestFailure('no answer from the backend');
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new RequestFailure('the answer was cut off');
+  }
+  const text = decodeBody(bytes, response.headers.get('content-type'));
+  if (text === undefined) throw new RequestFailure('the body does not match its charset');
+  return { status: response.status, text };
+}
+
+/** Numbers stay LosslessNumber, so readers can tell 1500 from 1500.0. */
+export function parseJson(text: string): unknown {
+  try {
+    return parse(text);
+  } catch {
+    throw new RequestFailure('the body is not JSON');
+  }
+}
+
+/** What a debug line may say about a failure: fixed texts only, never values from an exchange. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof RequestFailure || error instanceof ReadError) return `${error.name}: ${error.message}`;
+  return error instanceof Error ? error.name : 'unknown failure';
+}

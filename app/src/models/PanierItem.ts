@@ -1,0 +1,31 @@
+import { asObject, bool, int, object, optional, text } from './json';
+
+/** A line of the cart, also the shape of an order's articles. The cart screen edits `quantite` and `checked`. */
+export class PanierItem {
+  constructor(
+    readonly id: number,
+    readonly produitId: number,
+    readonly nom: string,
+    readonly image: string,
+    readonly prix: number,
+    readonly unite: string,
+    public quantite: number,
+    public checked: boolean,
+  ) {}
+
+  static fromAPI(value: unknown): PanierItem {
+    const line = asObject(value, 'cart line');
+    const produit = object(line, 'produit');
+    return new PanierItem(
+      int(line, 'id'),
+      int(produit, 'id'),
+      text(produit, 'nom'),
+      text(produit, 'image'),
+      int(produit, 'prix'),
+      // Here the unit is an object, where the product list gives it as a text.
+      text(object(produit, 'unite'), 'nom'),
+      int(line, 'quantite'),
+      optional(line, 'checked', bool) ?? false,
+    );
+  }
+}
