@@ -1,24 +1,12 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import { Produit } from '../models/ProduitModel';
-import { cartBody, commandeBody, commentBody, googleConnect, operations, plain, signIn } from '../test/clients';
-import { hangUp, json, raw, startServer, type Received, type TestServer } from '../test/httpServer';
-import { freshStore } from '../test/store';
+import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
+import { hangUp, json, raw, type Received } from '../test/httpServer';
 import { utf8convert } from '../textStyle';
 import { UseProduitAPI } from './UseProduitAPI';
 
 const token = 'Bearer  abc.def';
-let server: TestServer;
-
-beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  freshStore();
-  await signIn(token, 'refresh-1');
-  server = await startServer();
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+const backend = backendPerTest(token);
 
 // The headers the app chose, in the order sent. Node's fetch writes the host first, then these,
 // then its own defaults, which begin with a lower-case accept or accept-language.
@@ -53,10 +41,10 @@ describe('requests on the wire', () => {
   it.each(operations.map((operation) => [operation.name, operation] as const))(
     '%s sends its method, path, header set and body',
     async (name, operation) => {
-      server.on(operation.method, operation.path, json({}));
-      await operation.call(server.origin, token);
-      expect(server.requests).toHaveLength(1);
-      const [request] = server.requests;
+      backend.server.on(operation.method, operation.path, json({}));
+      await operation.call(backend.server.origin, token);
+      expect(backend.server.requests).toHaveLength(1);
+      const [request] = backend.server.requests;
       expect(`${request.method} ${request.path}`).toBe(`${operation.method} /${operation.path}`);
       expect(chosen(request)).toEqual([['connection', 'close'], ...expected[name].headers]);
       if (expected[name].body === undefined) expect(request.body).toBe('');
@@ -65,24 +53,24 @@ describe('requests on the wire', () => {
   );
 
   it('sends the sign-in exchange without a session, its body as UTF-8 JSON', async () => {
-    server.on('POST', 'social_auth/google/', json({ success: true }));
-    await googleConnect(server.origin);
-    const [request] = server.requests;
+    backend.server.on('POST', 'social_auth/google/', json({ success: true }));
+    await googleConnect(backend.server.origin);
+    const [request] = backend.server.requests;
     expect(chosen(request)).toEqual([['connection', 'close'], ['Accept', '*/*'], ['Content-Type', json8]]);
     expect(request.body).toBe('{"auth_token":"google-id-token","notif_token":"fcm-token"}');
   });
 
   it('keeps a charset the body already names and sends non-ASCII text as UTF-8', async () => {
-    server.on('POST', 'panier', json({}));
-    await new UseProduitAPI(server.origin).addToCart(token, { id: 3, quantite: 1, note: 'crème' } as never);
-    expect(server.requests[0].body).toContain('crème');
+    backend.server.on('POST', 'panier', json({}));
+    await new UseProduitAPI(backend.server.origin).addToCart(token, { id: 3, quantite: 1, note: 'crème' } as never);
+    expect(backend.server.requests[0].body).toContain('crème');
   });
 
   it('opens a connection of its own for every request', async () => {
-    server.on('GET', 'products', json({ data: [] }));
-    const client = new UseProduitAPI(server.origin);
+    backend.server.on('GET', 'products', json({ data: [] }));
+    const client = new UseProduitAPI(backend.server.origin);
     for (let i = 0; i < 3; i += 1) await client.getProduits(token);
-    expect(new Set(server.requests.map((request) => request.clientPort)).size).toBe(3);
+    expect(new Set(backend.server.requests.map((request) => request.clientPort)).size).toBe(3);
   });
 });
 
@@ -100,32 +88,32 @@ describe('answer text', () => {
     ['ISO-8859-1 with its charset', latin1, 'application/json; charset=ISO-8859-1', name],
     ['a charset without a decoder, as ISO-8859-1', latin1, 'application/json; charset=windows-1252', name],
   ])('decodes %s', async (_, body, contentType, expected) => {
-    server.on('GET', 'products', raw(body, 200, contentType));
-    const [product] = plain(await new UseProduitAPI(server.origin).getProduits(token)) as { nom: string }[];
+    backend.server.on('GET', 'products', raw(body, 200, contentType));
+    const [product] = plain(await new UseProduitAPI(backend.server.origin).getProduits(token)) as { nom: string }[];
     expect(product.nom).toBe(expected);
     expect(utf8convert(product.nom)).toBe(name);
   });
 
   it('reads the C1 range one byte per character when no charset is named, not as windows-1252', async () => {
-    server.on('GET', 'products', raw(Uint8Array.from([...'{"data": ["', 0x80, 0x9f, ...'"]}'].map((c) =>
+    backend.server.on('GET', 'products', raw(Uint8Array.from([...'{"data": ["', 0x80, 0x9f, ...'"]}'].map((c) =>
       typeof c === 'number' ? c : c.charCodeAt(0))), 200, 'application/json'));
-    expect(await new UseProduitAPI(server.origin).getProduits(token)).toEqual(['\u0080\u009f']);
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual(['\u0080\u009f']);
   });
 
   it.each([
     ['bytes that are not UTF-8 under charset=utf-8', latin1, 'application/json; charset=utf-8'],
     ['bytes above 127 under charset=us-ascii', utf8, 'application/json; charset=us-ascii'],
   ])('yields the empty result for %s', async (_, body, contentType) => {
-    server.on('GET', 'products', raw(body, 200, contentType));
-    expect(await new UseProduitAPI(server.origin).getProduits(token)).toEqual([]);
+    backend.server.on('GET', 'products', raw(body, 200, contentType));
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual([]);
   });
 
   it('keeps the written form of numbers, so 1500.0 is not taken for an integer', async () => {
-    server.on('GET', 'products', raw(
+    backend.server.on('GET', 'products', raw(
       '{"data": [{"id": 1, "nom": "a", "description": "", "image": "/i", "prix": 1500.0, "unite": "u", "quantite": 1},' +
       ' {"id": 2, "nom": "b", "description": "", "image": "/i", "prix": 1500, "unite": "u", "quantite": 12345678901234}]}',
       200, 'application/json'));
-    const [first, second] = await new UseProduitAPI(server.origin).getProduits(token);
+    const [first, second] = await new UseProduitAPI(backend.server.origin).getProduits(token);
     expect(() => Produit.fromAPI(first)).toThrow('"prix"');
     expect(Produit.fromAPI(second)).toMatchObject({ prix: 1500, quantite: 12345678901234 });
   });
@@ -140,14 +128,14 @@ describe('googleConnect', () => {
     ['a JSON array', json([{ success: true }]), {}],
     ['no answer', hangUp, {}],
   ])('yields the answer object whatever its status: %s', async (_, reply, expected) => {
-    server.on('POST', 'social_auth/google/', reply);
-    expect(plain(await googleConnect(server.origin))).toEqual(expected);
-    expect(server.requests.map((request) => request.path)).toEqual(['/social_auth/google/']);
+    backend.server.on('POST', 'social_auth/google/', reply);
+    expect(plain(await googleConnect(backend.server.origin))).toEqual(expected);
+    expect(backend.server.requests.map((request) => request.path)).toEqual(['/social_auth/google/']);
   });
 
   it('yields an empty object when the backend is unreachable', async () => {
-    const origin = server.origin;
-    await server.close();
+    const origin = backend.server.origin;
+    await backend.server.close();
     expect(await googleConnect(origin)).toEqual({});
   });
 });

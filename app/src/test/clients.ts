@@ -1,9 +1,12 @@
 import { stringify } from 'lossless-json';
 
 import { UseAPI } from '../api/UseAPI';
+import type { DatabaseHelper } from '../db/helpers';
 import { UsePostCommentAPI } from '../api/UsePostCommentAPI';
 import { UseProduitAPI } from '../api/UseProduitAPI';
 import { Account } from '../models/UserModel';
+import { startServer, type TestServer } from './httpServer';
+import { freshStore } from './store';
 
 // Every backend operation of the app, for tests that treat them alike.
 
@@ -86,4 +89,23 @@ export async function signIn(token: string, refresh: string): Promise<void> {
 /** A client's result with its LosslessNumbers as plain numbers, for comparisons. */
 export function plain(value: unknown): unknown {
   return JSON.parse(stringify(value) ?? 'null');
+}
+
+/**
+ * For every test of the file: a fresh store with `token` signed in, a fresh local server, and
+ * the clients' debug lines kept out of the test output.
+ */
+export function backendPerTest(token: string) {
+  const context = {} as { server: TestServer; store: DatabaseHelper };
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    context.store = freshStore().store;
+    await signIn(token, 'refresh-1');
+    context.server = await startServer();
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await context.server.close();
+  });
+  return context;
 }

@@ -1,0 +1,213 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { DatabaseHelper } from '../db/helpers';
+import { Comment } from '../models/CommentModel';
+import { PostM } from '../models/PostModel';
+import { operations, plain, signIn, type ClientOperation } from '../test/clients';
+import { hangUp, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
+import { freshStore } from '../test/store';
+import { UsePostCommentAPI } from './UsePostCommentAPI';
+import { UseProduitAPI } from './UseProduitAPI';
+
+const expired = json({
+  detail: 'Given token not valid for any token type',
+  code: 'token_not_valid',
+  messages: [{ token_class: 'AccessToken', token_type: 'access', message: 'Token is invalid or expired' }],
+}, 401);
+
+const oldToken = 'Bearer old-access';
+const newToken = 'Bearer  new-access';
+
+let server: TestServer;
+let store: DatabaseHelper;
+let logged: string[];
+
+beforeEach(async () => {
+  logged = [];
+  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation((...values: unknown[]) => {
+      logged.push(values.map(String).join(' '));
+    });
+  }
+  ({ store } = freshStore());
+  await signIn(oldToken, 'refresh-1');
+  await store.insertPost(new PostM(undefined, 4, '/p.png', 'Titre', 'Corps', 1, false, 0, '2026-01-01'));
+  await store.insertComment(new Comment(undefined, 1, 'Merci', 4, 7, 'awa', '2026-01-01'));
+  server = await startServer();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const refreshes = () => server.requests.filter((request) => request.path === '/api/token/refresh');
+const session = async () => plain(await store.getAccount());
+const counts = async () => {
+  const db = await store.database;
+  const [row] = await db.getAllAsync<Record<string, number>>(
+    'SELECT (SELECT count(*) FROM account) AS a, (SELECT count(*) FROM post) AS p, (SELECT count(*) FROM comment) AS c', []);
+  return [row.a, row.p, row.c];
+};
+
+/** Answers 401 to the old token and `fresh` to any other. */
+const expiring = (fresh: Reply) => (request: Received) =>
+  server.header(request, 'Authorization') === oldToken ? expired : fresh;
+
+// One shop operation (token from its caller) and one feed operation (token from the record).
+const shopRead = operations.find((o) => o.name === 'getPanier') as ClientOperation;
+const feedFlag = operations.find((o) => o.name === 'likePost') as ClientOperation;
+const good: Record<string, { reply: Reply; result: unknown }> = {
+  getPanier: { reply: json({ data: [{ id: 9 }] }), result: [{ id: 9 }] },
+  likePost: { reply: json({ success: true }), result: true },
+};
+
+describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation] as const))('%s', (name, operation) => {
+  const call = () => operation.call(server.origin, oldToken);
+  const route = (responder: Parameters<TestServer['on']>[2]) => server.on(operation.method, operation.path, responder);
+
+  it.each([
+    ['a new access and refresh token', json({ access: 'new-access', refresh: 'refresh-2' }), 'refresh-2'],
+    ['a new access token only, keeping the stored refresh token', json({ access: 'new-access' }), 'refresh-1'],
+  ])('renews with %s, rewrites the record in place and repeats once', async (_, renewal, refresh) => {
+    route(expiring(good[name].reply));
+    server.on('POST', 'api/token/refresh', renewal);
+    expect(plain(await call())).toEqual(good[name].result);
+    expect(await session()).toEqual({ _id: 1, token: newToken, tel: 'awa@example.org', id: 7, refresh });
+    expect(server.requests.map((r) => server.header(r, 'Authorization') ?? r.path)).toEqual(
+      [oldToken, '/api/token/refresh', newToken]);
+    expect(JSON.parse(refreshes()[0].body)).toEqual({ refresh: 'refresh-1' });
+    expect(logged).toContain('get again ');
+  });
+
+  it.each([
+    ['the expiry mark among its values', json({ detail: 'Token is invalid or expired', code: 'token_not_valid' }, 401)],
+    ['the expiry mark beside a new access token', json({ access: 'a', note: 'Token is invalid or expired' })],
+    ['no "access"', json({ refresh: 'refresh-2' })],
+    ['an "access" that is not a text', json({ access: 12, refresh: 'refresh-2' })],
+  ])('clears the whole store when the answer carries %s', async (_, renewal) => {
+    route(expiring(good[name].reply));
+    server.on('POST', 'api/token/refresh', renewal);
+    expect(await call()).toEqual(operation.empty);
+    expect(await counts()).toEqual([0, 0, 0]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['an HTML page', raw('<html>502 Bad Gateway</html>', 502, 'text/html')],
+    ['a JSON array', json([{ access: 'a' }])],
+    ['a "refresh" that is not a text', json({ access: 'new-access', refresh: null })],
+    ['no answer at all', hangUp],
+  ])('keeps the session as it was when the renewal gets %s', async (_, renewal) => {
+    route(expiring(good[name].reply));
+    server.on('POST', 'api/token/refresh', renewal);
+    expect(await call()).toEqual(operation.empty);
+    expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
+    expect(await counts()).toEqual([1, 1, 1]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['another first message', json({ messages: [{ message: 'User is inactive' }, { message: 'Token is invalid or expired' }] }, 401)],
+    ['an empty "messages"', json({ messages: [] }, 401)],
+    ['no "messages"', json({ detail: 'Token is invalid or expired' }, 401)],
+    ['a first message that is a text', json({ messages: ['Token is invalid or expired'] }, 401)],
+    ['a body that is not JSON', raw('Unauthorized', 401, 'text/plain')],
+  ])('neither renews nor repeats after a 401 with %s', async (_, refusal) => {
+    route(refusal);
+    expect(await call()).toEqual(operation.empty);
+    expect(server.requests).toHaveLength(1);
+    expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
+  });
+
+  it('repeats at most once: a 401 to the repeat ends the operation', async () => {
+    route(expired);
+    server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
+    expect(await call()).toEqual(operation.empty);
+    expect(server.requests.map((r) => r.path)).toEqual([`/${operation.path}`, '/api/token/refresh', `/${operation.path}`]);
+  });
+
+  it('ends with the empty result when the user signs out while the renewal runs', async () => {
+    route(expiring(good[name].reply));
+    server.on('POST', 'api/token/refresh', async () => {
+      await store.cleanUsers();
+      return json({ access: 'new-access', refresh: 'refresh-2' });
+    });
+    expect(await call()).toEqual(operation.empty);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('concurrent operations', () => {
+  it('share one renewal, and each repeats once with the new token', async () => {
+    const paths = ['products', 'panier', 'methode-livraison', 'commandes'];
+    // Every request waits until all ten have come, so the ten 401s meet one renewal under way.
+    let arrived = 0;
+    let release: () => void = () => undefined;
+    const allHere = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const answer = (fresh: Reply) => async (request: Received) => {
+      if (server.header(request, 'Authorization') !== oldToken) return fresh;
+      arrived += 1;
+      if (arrived === 10) release();
+      await allHere;
+      return expired;
+    };
+    for (const path of paths) server.on('GET', path, answer(json({ data: [path] })));
+    server.on('GET', 'post_comment/post/4/like', answer(json({ success: true })));
+    server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
+
+    const shop = new UseProduitAPI(server.origin);
+    const feed = new UsePostCommentAPI(server.origin);
+    const results = await Promise.all([
+      shop.getProduits(oldToken), shop.getProduits(oldToken), shop.getProduits(oldToken), shop.getProduits(oldToken),
+      shop.getPanier(oldToken), shop.getMethodeLivraison(oldToken), shop.getCommandes(oldToken),
+      feed.likePost(4), feed.likePost(4), feed.likePost(4),
+    ]);
+
+    expect(refreshes()).toHaveLength(1);
+    expect(results).toEqual([
+      ['products'], ['products'], ['products'], ['products'], ['panier'], ['methode-livraison'], ['commandes'],
+      true, true, true,
+    ]);
+    const sent = server.requests.filter((request) => request.path !== '/api/token/refresh');
+    expect(sent).toHaveLength(20);
+    expect(sent.filter((request) => server.header(request, 'Authorization') === newToken)).toHaveLength(10);
+    expect(await session()).toMatchObject({ token: newToken, refresh: 'refresh-2' });
+  });
+
+  it('does not renew again for a 401 to a token that a finished renewal has already replaced', async () => {
+    server.on('GET', 'panier', expiring(json({ data: ['ligne'] })));
+    server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
+    const shop = new UseProduitAPI(server.origin);
+    expect(await shop.getPanier(oldToken)).toEqual(['ligne']);
+    // A screen that read the record before the renewal still holds the old token.
+    expect(await shop.getPanier(oldToken)).toEqual(['ligne']);
+    expect(refreshes()).toHaveLength(1);
+  });
+});
+
+describe('debug log', () => {
+  it('carries no token, refresh token or answer value through renewals and failures', async () => {
+    const secrets = ['old-access', 'new-access', 'refresh-1', 'refresh-2', 'other-access'];
+    server.on('GET', 'commandes', expiring(json({ data: [] })));
+    server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
+    const shop = new UseProduitAPI(server.origin);
+    expect(await shop.getCommandes(oldToken)).toEqual([]);
+
+    // Failures whose answers echo the secrets back.
+    server.on('GET', 'commandes', raw(`<html>Bearer  new-access refresh-2</html>`, 500, 'text/html'));
+    await shop.getCommandes(newToken);
+    server.on('GET', 'commandes', json({ data: { token: 'new-access' } }));
+    await shop.getCommandes(newToken);
+    server.on('GET', 'commandes', expired);
+    server.on('POST', 'api/token/refresh', json({ detail: 'Token is invalid or expired', refresh: 'refresh-2' }));
+    await shop.getCommandes('other-access');
+    await new UsePostCommentAPI(server.origin).getAllPost();
+
+    expect(logged).toEqual(expect.arrayContaining([
+      'Response status: 401', 'get again ', 'Response status: 200', 'Response status: 500',
+      'error2 RequestFailure: the body is not JSON', 'error2 ReadError: "data" is not an array',
+    ]));
+    for (const line of logged) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+});
