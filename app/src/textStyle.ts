@@ -6,7 +6,7 @@ import { decodeUtf8 } from './api/charset';
  * whose bytes are not UTF-8, is returned unchanged, so ASCII and already correct texts pass through.
  */
 export function utf8convert(value: string): string {
-  const units: number[] = new Array(value.length);
+  const units = new Uint8Array(value.length);
   let ascii = true;
   for (let i = 0; i < value.length; i += 1) {
     const unit = value.charCodeAt(i);

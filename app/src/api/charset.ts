@@ -1,15 +1,13 @@
 // Answer bodies are decoded here rather than with TextDecoder: Hermes' TextDecoder knows UTF-8
 // only, and the WHATWG one reads "iso-8859-1" as windows-1252, which is not one character per byte.
 
-const chunkSize = 8192;
+// In chunks: Hermes limits how many arguments one call may take.
+const chunkSize = 4096;
 
-type CodeUnits = Uint8Array | Uint16Array | number[];
-
-// In chunks, because an engine limits how many arguments one call may take.
-function fromCodeUnits(units: CodeUnits, length = units.length): string {
+function fromCodeUnits(units: Uint8Array | Uint16Array, length = units.length): string {
   let out = '';
   for (let start = 0; start < length; start += chunkSize) {
-    const chunk = units.slice(start, Math.min(start + chunkSize, length));
+    const chunk = units.subarray(start, Math.min(start + chunkSize, length));
     out += String.fromCharCode.apply(null, chunk as unknown as number[]);
   }
   return out;
@@ -21,10 +19,10 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /**
- * Strict UTF-8: undefined when the bytes are not UTF-8 (a value above 255, a stray or missing
- * continuation byte, an overlong form, an encoded surrogate, a code point above U+10FFFF).
+ * Strict UTF-8: undefined when the bytes are not UTF-8 (a stray or missing continuation byte, an
+ * overlong form, an encoded surrogate, a code point above U+10FFFF).
  */
-export function decodeUtf8(bytes: CodeUnits): string | undefined {
+export function decodeUtf8(bytes: Uint8Array): string | undefined {
   const length = bytes.length;
   const units = new Uint16Array(length);
   let n = 0;
