@@ -3,6 +3,7 @@ import { Produit } from '../models/ProduitModel';
 import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
 import { hangUp, json, raw, type Received } from '../test/httpServer';
 import { utf8convert } from '../textStyle';
+import { wireHeaders } from './http';
 import { UseProduitAPI } from './UseProduitAPI';
 
 const token = 'Bearer  abc.def';
@@ -60,10 +61,20 @@ describe('requests on the wire', () => {
     expect(request.body).toBe('{"auth_token":"google-id-token","notif_token":"fcm-token"}');
   });
 
-  it('keeps a charset the body already names and sends non-ASCII text as UTF-8', async () => {
+  it('sends non-ASCII body text as UTF-8', async () => {
     backend.server.on('POST', 'panier', json({}));
     await new UseProduitAPI(backend.server.origin).addToCart(token, { id: 3, quantite: 1, note: 'crème' } as never);
     expect(backend.server.requests[0].body).toContain('crème');
+  });
+
+  it.each<[string, [string, string][], boolean, [string, string][]]>([
+    ['keeps a charset the content type already names',
+      [['Content-Type', 'application/json;Charset=latin1']], true, [['Content-Type', 'application/json;Charset=latin1']]],
+    ['adds no charset without a body', [['Content-Type', 'application/json']], false, [['Content-Type', 'application/json']]],
+    ['sends a name given twice once, at its first place, with its last value',
+      [['accept', 'a'], ['X', '1'], ['Accept', 'b']], false, [['accept', 'b'], ['X', '1']]],
+  ])('%s', (_, headers, hasBody, expected) => {
+    expect(wireHeaders(headers, hasBody)).toEqual([...expected, ['Connection', 'close']]);
   });
 
   it('opens a connection of its own for every request', async () => {
