@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { accessTokens } from '../src/auth/access-tokens.js';
+import { randomSecret } from '../src/auth/keys.js';
+import { signInGoogleUser } from '../src/db/accounts.js';
+import { openDatabase } from '../src/db/index.js';
+import { placeOrder } from '../src/db/orders.js';
+import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
+import { orderAmount } from '../src/amount.js';
+import { seedDemoData } from '../src/seed.js';
+import { startServerProcess } from '../src/spawn.js';
+
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ORDERS = 200;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-bench-'));
+const secret = randomSecret();
+
+async function prepare() {
+  const store = await openDatabase(path.join(dataDir, 'orvanel.sqlite'));
+  await seedDemoData(store, path.join(dataDir, 'media'));
+  const user = await signInGoogleUser(store.db, { sub: 'bench', email: 'bench@example.org', username: 'bench', notifToken: '' });
+  const products = await listProducts(store.db);
+  for (const p of products) await editProduct(store.db, p.id, { quantite: 1_000_000 });
+  for (let i = 0; i < ORDERS; i++) {
+    const picked = [products[i % products.length]!, products[(i + 2) % products.length]!];
+    const lines = [];
+    for (const p of picked) lines.push({ line: (await setCartQuantity(store.db, user.id, p.id, 1 + (i % 3)))!, prix: p.prix });
+    await placeOrder(store.db, {
+      userId: user.id,
+      lines: lines.map((l) => ({ lineId: l.line.id, qte: l.line.quantite })),
+      methodId: 2,
+      montantPaye: orderAmount(lines.map((l) => ({ prix: l.prix, qte: l.line.quantite })), 1000),
+      adresse: { nom_prenom: 'Banc d’essai', tel: '0700000000', description: 'Rue des Jardins, près de l’école', num_paie: '0700000000', longitude: '-4.0083', latitude: '5.3600' },
+    });
+  }
+  await store.close();
+  return `Bearer ${await accessTokens(secret, 3600).issue(user.id)}`;
+}
+
+interface Figure {
+  name: string;
+  requests: number;
+  p99: number;
+  errors: number;
+  /** Requests per second of the bare route sending the same answer from memory. */
+  sameBody?: number;
+}
+
+async function measure(name: string, url: string, authorization?: string): Promise<Figure> {
+  const headers: Record<string, string> = authorization ? { authorization } : {};
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  return { name, requests: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+}
+
+/** Measures a route of ours, and the bare route sending the very same answer. */
+async function measureRoute(name: string, url: string, authorization: string): Promise<Figure> {
+  const body = Buffer.from(await (await fetch(url, { headers: { authorization } })).arrayBuffer());
+  const copy = path.join(dataDir, `answer-${name.replace(/\W+/g, '-')}.json`);
+  fs.writeFileSync(copy, body);
+  const figure = await measure(`${name} [${(body.length / 1024).toFixed(1)} KiB]`, url, authorization);
+  return { ...figure, sameBody: (await measure('bare, same body', `${bare.url}/copy?file=${encodeURIComponent(copy)}`)).requests };
+}
+
+const token = await prepare();
+const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn' });
+const bare = await startServerProcess({}, path.join(here, 'bare.ts'));
+try {
+  const base = await measure('bare Fastify JSON route', `${bare.url}/`);
+  const figures = [
+    base,
+    await measureRoute('GET products', `${server.url}/products`, token),
+    await measureRoute(`GET commandes, ${ORDERS} orders`, `${server.url}/commandes`, token),
+  ];
+  const cell = (text: string, width: number) => text.padStart(width);
+  console.log(`\nOrvanel backend: ${CONNECTIONS} connections, ${SECONDS} s per route, SQLite, ${os.cpus().length} CPUs, Node ${process.version}`);
+  console.log('ratio: req/s over the bare JSON route; same-body: over a bare route sending the same answer from memory');
+  console.log(['route'.padEnd(40), cell('req/s', 9), cell('p99 ms', 8), cell('ratio', 7), cell('same-body', 10), cell('errors', 7)].join(''));
+  for (const f of figures) {
+    const sameBody = f.sameBody === undefined ? '' : (f.requests / f.sameBody).toFixed(3);
+    console.log([f.name.padEnd(40), cell(f.requests.toFixed(0), 9), cell(String(f.p99), 8), cell((f.requests / base.requests).toFixed(3), 7), cell(sameBody, 10), cell(String(f.errors), 7)].join(''));
+  }
+} finally {
+  await Promise.all([server.stop(), bare.stop()]);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

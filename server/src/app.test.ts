@@ -1,0 +1,156 @@
+import { Writable } from 'node:stream';
+import { SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from './app.js';
+import { openDatabase } from './db/index.js';
+import { TOKEN_NOT_VALID } from './http.js';
+import { testServer, testSettings } from './test-support.js';
+
+const SECRET = 'test-signing-key-'.padEnd(48, 'x');
+
+export const AUTHENTICATED_ROUTES = [
+  { method: 'GET', url: '/products' },
+  { method: 'GET', url: '/panier' },
+  { method: 'POST', url: '/panier', payload: { id: 1, quantite: 1 } },
+  { method: 'GET', url: '/methode-livraison' },
+  { method: 'GET', url: '/commandes' },
+  { method: 'POST', url: '/commandes', payload: {} },
+] as const;
+
+const accessToken = (secret: string, claims: { sub: string; exp: number; typ?: string }) =>
+  new SignJWT({ typ: claims.typ ?? 'access' })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setIssuer('orvanel')
+    .setSubject(claims.sub)
+    .setExpirationTime(claims.exp)
+    .sign(new TextEncoder().encode(secret));
+
+describe('authenticated routes', () => {
+  const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
+
+  it.each<{ name: string; authorization: (s: { token: string; refresh: string; idToken: string }) => Promise<string | undefined> }>([
+    { name: 'no header', authorization: async () => undefined },
+    { name: 'an empty scheme', authorization: async () => 'Bearer' },
+    { name: 'another scheme', authorization: async (s) => s.token.replace('Bearer', 'Basic') },
+    { name: 'the token without its scheme', authorization: async (s) => s.token.slice('Bearer '.length) },
+    { name: 'garbage', authorization: async () => 'Bearer abc.def.ghi' },
+    { name: 'a token signed with another key', authorization: async () => `Bearer ${await accessToken('another-key'.padEnd(40, '!'), { sub: '1', exp: inAnHour() })}` },
+    { name: 'an expired token', authorization: async () => `Bearer ${await accessToken(SECRET, { sub: '1', exp: Math.floor(Date.now() / 1000) - 5 })}` },
+    { name: 'a token of another kind', authorization: async () => `Bearer ${await accessToken(SECRET, { sub: '1', exp: inAnHour(), typ: 'refresh' })}` },
+    { name: 'a token of a user that does not exist', authorization: async () => `Bearer ${await accessToken(SECRET, { sub: '999', exp: inAnHour() })}` },
+    { name: 'the refresh token', authorization: async (s) => `Bearer ${s.refresh}` },
+    { name: 'a Google ID token', authorization: async (s) => `Bearer ${s.idToken}` },
+  ])('refuse $name with the token_not_valid answer', async ({ authorization }) => {
+    const t = await testServer({ ORVANEL_SIGNING_KEY: SECRET });
+    const session = await t.signIn();
+    const idToken = (await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'amelie' } })).json().id_token;
+    const header = await authorization({ ...session, idToken });
+    for (const route of AUTHENTICATED_ROUTES) {
+      const res = await t.app.inject({ ...route, headers: header === undefined ? {} : { authorization: header } });
+      expect(res.statusCode, `${route.method} ${route.url}`).toBe(401);
+      expect(res.json()).toEqual(TOKEN_NOT_VALID);
+    }
+  });
+
+  it('accepts one or more spaces after Bearer', async () => {
+    const t = await testServer();
+    const { token } = await t.signIn();
+    const raw = token.slice('Bearer '.length);
+    for (const header of [`Bearer ${raw}`, `Bearer  ${raw}`, `Bearer    ${raw}`]) {
+      expect((await t.app.inject({ url: '/products', headers: { authorization: header } })).statusCode).toBe(200);
+    }
+  });
+
+  it('lets an access token run out after its lifetime', async () => {
+    const t = await testServer({ ORVANEL_ACCESS_TTL_SECONDS: '1' });
+    const { token } = await t.signIn();
+    expect((await t.app.inject({ url: '/products', headers: { authorization: token } })).statusCode).toBe(200);
+    await new Promise((r) => setTimeout(r, 2100));
+    expect((await t.app.inject({ url: '/products', headers: { authorization: token } })).json()).toEqual(TOKEN_NOT_VALID);
+  });
+});
+
+describe('malformed requests', () => {
+  it.each([
+    { name: 'a body that is not JSON', payload: '{"id": 1,', type: 'application/json', status: 400 },
+    { name: 'an empty JSON body', payload: '', type: 'application/json', status: 400 },
+    { name: 'a form body', payload: 'id=1&quantite=2', type: 'application/x-www-form-urlencoded', status: 415 },
+    { name: 'a body over the size limit', payload: JSON.stringify({ id: 1, quantite: 1, pad: 'x'.repeat(70_000) }), type: 'application/json', status: 413 },
+    { name: 'a text with a NUL character', payload: '{"id": 1, "quantite": 1, "note": "a\\u0000b"}', type: 'application/json', status: 400 },
+    { name: 'a prototype-polluting body', payload: '{"id": 1, "quantite": 1, "__proto__": {"admin": true}}', type: 'application/json', status: 400 },
+  ])('$name answers $status JSON without internals', async ({ payload, type, status }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, { method: 'POST', url: '/panier', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(res.body).not.toMatch(/stack|\.ts:|node_modules|FST_/);
+  });
+
+  it('answers unknown paths with a JSON 404', async () => {
+    const t = await testServer();
+    const res = await t.app.inject({ url: '/nothing/here' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/products',
+    headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+  });
+
+  it('lets the development web app call every route', async () => {
+    const t = await testServer();
+    const res = await t.app.inject(preflight('http://localhost:8081'));
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const get = await t.app.inject({ url: '/dev/accounts', headers: { origin: 'http://localhost:8081' } });
+    expect(get.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+
+  it.each<{ name: string; env: Record<string, string>; origin: string }>([
+    { name: 'another origin in development', env: {}, origin: 'https://evil.example' },
+    { name: 'the development origin in production', env: { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: SECRET, ORVANEL_GOOGLE_CLIENT_IDS: 'c' }, origin: 'http://localhost:8081' },
+  ])('allows no $name', async ({ env, origin }) => {
+    const t = await testServer(env, { seed: false });
+    const res = await t.app.inject(preflight(origin));
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('logs', () => {
+  it('never carry a token, even on failures', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const settings = testSettings({ ORVANEL_LOG_LEVEL: 'trace' });
+    const store = await openDatabase(settings.databaseUrl);
+    const app = await buildServer(settings, { database: store, logStream });
+    try {
+      const idToken = (await app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'jerome' } })).json().id_token;
+      const session = (await app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: idToken, notif_token: 'fcm-device-token' } })).json();
+      const renewed = (await app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh: session.refreh_token } })).json();
+      await app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh: session.refreh_token } });
+      await app.inject({ url: '/panier', headers: { authorization: session.token } });
+      await app.inject({ url: '/panier', headers: { authorization: `${session.token}tampered` } });
+      await app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: `${idToken}x`, notif_token: '' } });
+
+      const log = lines.join('');
+      expect(log).toMatch(/"url":"\/panier"/); // the requests were logged at all
+      const secrets = [idToken, session.token.slice(7), session.refreh_token, renewed.access, renewed.refresh, 'fcm-device-token'];
+      for (const secret of secrets) expect(log).not.toContain(secret);
+    } finally {
+      await app.close();
+      await store.close();
+    }
+  });
+});

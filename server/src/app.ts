@@ -1,0 +1,128 @@
+import type { Writable } from 'node:stream';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
+import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
+import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
+import { loadOrCreateSecretFile, randomSecret } from './auth/keys.js';
+import { findUser, type User } from './db/accounts.js';
+import { type Database, openDatabase } from './db/index.js';
+import { installErrorHandlers } from './errors.js';
+import { TOKEN_NOT_VALID } from './http.js';
+import { authRoutes } from './plugins/auth.js';
+import { devSignInRoutes } from './plugins/dev-signin.js';
+import { mediaRoutes } from './plugins/media.js';
+import { orderRoutes } from './plugins/orders.js';
+import { shopRoutes } from './plugins/shop.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User;
+  }
+  interface FastifyInstance {
+    store: Database;
+  }
+}
+
+/** What the route plugins share. */
+export interface Services {
+  settings: Settings;
+  store: Database;
+  access: AccessTokens;
+  idTokens: IdTokenVerifier;
+  devIssuer: DevIssuer | null;
+  /** onRequest hook that admits only a valid access token and sets request.user. */
+  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+export interface BuildOptions {
+  /** An already open database; otherwise the one of settings.databaseUrl is opened (and closed with the server). */
+  database?: Database;
+  logStream?: Writable;
+}
+
+// "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
+const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
+
+// Never log what could let someone act as a user.
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+
+// Neither engine stores U+0000 the same way (PostgreSQL refuses it): refuse it at the door.
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNul);
+  return false;
+}
+
+function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !origins.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const store = options.database ?? (await openDatabase(settings.databaseUrl));
+  const dev = settings.mode === 'development';
+  const signingKey = settings.signingKey ?? (await loadOrCreateSecretFile(settings.dataDir, 'dev-signing-key', randomSecret));
+  const devIssuer = dev ? await loadDevIssuer(settings.dataDir) : null;
+  const access = accessTokens(signingKey, settings.accessTtlSeconds);
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Types are checked, not coerced: "3" is not a quantity.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  app.decorate('store', store);
+  app.decorateRequest('user', null as unknown as User);
+  if (!options.database) app.addHook('onClose', () => store.close());
+
+  installErrorHandlers(app);
+  cors(app, new Set(settings.corsOrigins));
+  await app.register(rateLimit, { global: false });
+  app.addHook('preValidation', async (request, reply) => {
+    if (hasNul(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+  });
+
+  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const userId = match ? await access.verify(match[1]!) : null;
+    const user = userId === null ? undefined : await findUser(store.db, userId);
+    if (user === undefined) {
+      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
+    }
+    request.user = user;
+  };
+
+  const services: Services = { settings, store, access, idTokens: idTokenVerifier({
+    jwksUrl: settings.googleJwksUrl,
+    issuers: settings.googleIssuers,
+    audiences: settings.googleClientIds,
+    devIssuer,
+  }), devIssuer, authenticate };
+
+  await app.register(authRoutes, services);
+  await app.register(shopRoutes, services);
+  await app.register(orderRoutes, services);
+  await app.register(mediaRoutes, services);
+  await app.register(devSignInRoutes, services);
+  return app;
+}

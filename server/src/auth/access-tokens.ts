@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+
+const ISSUER = 'orvanel';
+const TYPE = 'access';
+
+/**
+ * Our access tokens are HS256 JWTs that only this server makes and reads, so
+ * the header is fixed: comparing it byte for byte rules out any algorithm
+ * switch. node:crypto's HMAC is used directly because every authenticated
+ * request pays for this check, and it is some twenty times cheaper than the
+ * WebCrypto path of a general JWT library.
+ */
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url');
+
+export interface AccessTokens {
+  issue(userId: number): Promise<string>;
+  /** The user id the token was issued to, or null when it is not valid now. */
+  verify(token: string): Promise<number | null>;
+}
+
+export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
+  const key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
+  const sign = (data: string) => crypto.createHmac('sha256', key).update(data).digest();
+
+  return {
+    async issue(userId) {
+      const iat = Math.floor(Date.now() / 1000);
+      const payload = Buffer.from(JSON.stringify({ typ: TYPE, iss: ISSUER, sub: String(userId), iat, exp: iat + ttlSeconds })).toString('base64url');
+      return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`).toString('base64url')}`;
+    },
+    async verify(token) {
+      const [header, payload, signature, extra] = token.split('.');
+      if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) return null;
+      const given = Buffer.from(signature);
+      const expected = Buffer.from(sign(`${header}.${payload}`).toString('base64url'));
+      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+      let claims: Record<string, unknown>;
+      try {
+        claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+      } catch {
+        return null;
+      }
+      const { typ, iss, sub, exp } = claims;
+      if (typ !== TYPE || iss !== ISSUER || typeof exp !== 'number' || exp <= Date.now() / 1000) return null;
+      if (typeof sub !== 'string' || !/^[1-9]\d{0,9}$/.test(sub)) return null;
+      return Number(sub);
+    },
+  };
+}

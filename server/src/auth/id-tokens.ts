@@ -1,0 +1,61 @@
+import { createLocalJWKSet, createRemoteJWKSet, decodeJwt, errors, jwtVerify, type JWTPayload } from 'jose';
+import { DEV_ISSUER, type DevIssuer } from './dev-issuer.js';
+
+export interface GoogleIdentity {
+  sub: string;
+  email: string;
+  name: string | null;
+}
+
+export type IdTokenResult =
+  | { ok: true; identity: GoogleIdentity }
+  | { ok: false; reason: 'invalid' | 'expired' | 'unverified_email' | 'issuer_unreachable' };
+
+export interface IdTokenVerifier {
+  verify(idToken: string): Promise<IdTokenResult>;
+}
+
+export interface IdTokenOptions {
+  jwksUrl: string;
+  issuers: string[];
+  audiences: string[];
+  /** Trusted in development mode only. */
+  devIssuer: DevIssuer | null;
+}
+
+function identityOf(payload: JWTPayload): IdTokenResult {
+  const { sub, email, email_verified: verified, name } = payload;
+  if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '') return { ok: false, reason: 'invalid' };
+  // Google has sent email_verified both as a boolean and as a text.
+  if (verified !== true && verified !== 'true') return { ok: false, reason: 'unverified_email' };
+  return { ok: true, identity: { sub, email, name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null } };
+}
+
+export function idTokenVerifier(options: IdTokenOptions): IdTokenVerifier {
+  const remote = createRemoteJWKSet(new URL(options.jwksUrl));
+  const local = options.devIssuer ? createLocalJWKSet(options.devIssuer.jwks) : null;
+  return {
+    async verify(idToken) {
+      let claimedIssuer: unknown;
+      try {
+        claimedIssuer = decodeJwt(idToken).iss;
+      } catch {
+        return { ok: false, reason: 'invalid' };
+      }
+      const useDev = local !== null && claimedIssuer === DEV_ISSUER;
+      try {
+        const { payload } = await jwtVerify(idToken, useDev ? local : remote, {
+          issuer: useDev ? DEV_ISSUER : options.issuers,
+          audience: options.audiences,
+          algorithms: ['RS256'],
+        });
+        return identityOf(payload);
+      } catch (err) {
+        if (err instanceof errors.JWTExpired) return { ok: false, reason: 'expired' };
+        if (err instanceof errors.JWKSTimeout || (err instanceof TypeError && !useDev)) return { ok: false, reason: 'issuer_unreachable' };
+        if (err instanceof errors.JOSEError) return { ok: false, reason: 'invalid' };
+        throw err;
+      }
+    },
+  };
+}

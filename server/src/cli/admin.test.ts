@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { logoPng } from '../images.js';
+import { listProducts } from '../db/shop.js';
+import { tempDir, testServer, type TestServer } from '../test-support.js';
+import { admin, CliError } from './admin.js';
+
+async function run(t: TestServer, ...argv: string[]) {
+  const lines: string[] = [];
+  await admin(argv, { store: t.store, mediaDir: t.settings.mediaDir, print: (l) => lines.push(l) });
+  return lines;
+}
+
+describe('operator command line', () => {
+  it('adds a product with its picture, which the catalogue then serves', async () => {
+    const t = await testServer();
+    const picture = path.join(tempDir(), 'Crème Visage.PNG');
+    fs.writeFileSync(picture, logoPng(16));
+    await run(t, 'unit', 'add', 'tube');
+    const unit = (await run(t, 'unit', 'list')).find((l) => l.endsWith('\ttube'))!.split('\t')[0]!;
+    expect(await run(t, 'product', 'add', '--nom', 'Crème « douce »', '--description', 'Pour tous', '--prix', '4200', '--unite', unit, '--quantite', '7', '--image', picture)).toEqual([
+      expect.stringMatching(/^Produit \d+ ajouté\.$/),
+    ]);
+    const added = (await listProducts(t.store.db)).at(-1)!;
+    expect(added).toMatchObject({ nom: 'Crème « douce »', prix: 4200, quantite: 7, unite: { nom: 'tube' } });
+    expect(added.image).toMatch(/^\/media\/products\/[\w-]+\.png$/);
+    expect((await t.app.inject({ url: added.image })).statusCode).toBe(200);
+
+    await run(t, 'product', 'edit', String(added.id), '--prix', '3900', '--quantite', '0');
+    expect((await listProducts(t.store.db)).at(-1)).toMatchObject({ prix: 3900, quantite: 0 });
+  });
+
+  it('edits delivery methods', async () => {
+    const t = await testServer();
+    await run(t, 'delivery', 'edit', '2', '--prix', '1500', '--moov', '70999999');
+    expect((await run(t, 'delivery', 'list'))[1]).toBe('2\tLivraison à domicile\t1500 F CFA\tMoov 70999999\tOrange 07445566');
+  });
+
+  it('moves an order on and confirms its payment, as the app then shows', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const line = (await t.as(s, { method: 'POST', url: '/panier', payload: { id: 3, quantite: 1 } })).json().data;
+    const body = { produits: [{ id: line.id, qte: 1 }], tel: '1', num_paie: '1', description: 'd', longitude: '0', latitude: '0', nom_prenom: 'n', montant_paye: '1515', methode_livraison: 1 };
+    const { id } = (await t.as(s, { method: 'POST', url: '/commandes', payload: body })).json().data;
+    expect(await run(t, 'order', 'confirm', String(id))).toEqual([`Commande ${id} : En attente, paiement confirmé.`]);
+    expect(await run(t, 'order', 'state', String(id), 'En', 'cours')).toEqual([`Commande ${id} : En cours, paiement confirmé.`]);
+    const [order] = (await t.as(s, { url: '/commandes' })).json().data;
+    expect(order).toMatchObject({ etat: 'En cours', confirmer: true });
+    expect((await run(t, 'order', 'list', '--etat', 'En cours'))[0]).toMatch(new RegExp(`^${id}\\t.*1 × Test de grossesse rapide$`));
+  });
+
+  it.each([
+    { argv: [], error: /Usage/ },
+    { argv: ['product', 'add', '--nom', 'x'], error: /--description manque/ },
+    { argv: ['product', 'edit', '1', '--prix', '12.5'], error: /nombre entier/ },
+    { argv: ['product', 'edit', '1', '--unite', '99'], error: /Pas d'unité 99/ },
+    { argv: ['product', 'edit', '1', '--image', '/etc/passwd'], error: /Image non prise en charge/ },
+    { argv: ['product', 'edit', '1', '--couleur', 'rouge'], error: /couleur/ },
+    { argv: ['order', 'state', '1', 'Perdue'], error: /État attendu/ },
+    { argv: ['order', 'confirm', '42'], error: /Pas de commande 42/ },
+  ])('refuses $argv with a message', async ({ argv, error }) => {
+    const t = await testServer();
+    await expect(run(t, ...argv)).rejects.toThrow(CliError);
+    await expect(run(t, ...argv)).rejects.toThrow(error);
+  });
+});

@@ -1,0 +1,255 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { listUsers, revokeUserSessions } from '../db/accounts.js';
+import { type Database, openDatabase } from '../db/index.js';
+import { confirmPayment, listAllOrders, moveOrder, ORDER_STATES, type OrderState, type StateChange } from '../db/orders.js';
+import {
+  addDeliveryMethod,
+  addProduct,
+  addUnit,
+  editDeliveryMethod,
+  editProduct,
+  listDeliveryMethods,
+  listProducts,
+  listUnits,
+  renameUnit,
+} from '../db/shop.js';
+import { writeMedia } from '../seed.js';
+import { loadSettings } from '../settings.js';
+import { isMain } from './run.js';
+
+export const USAGE = `Usage : npm run admin -- <commande>
+
+  unit list
+  unit add <nom>
+  unit rename <id> <nom>
+  product list
+  product add --nom N --description D --prix P --unite ID --quantite Q --image FICHIER
+  product edit <id> [--nom N] [--description D] [--prix P] [--unite ID] [--quantite Q] [--image FICHIER]
+  delivery list
+  delivery add --nom N --prix P --moov NUMERO --orange NUMERO
+  delivery edit <id> [--nom N] [--prix P] [--moov NUMERO] [--orange NUMERO]
+  order list [--etat ETAT]
+  order state <id> <En cours|Livree|Annulee>
+  order confirm <id>
+  user list
+  user revoke <id>          met fin à toutes les sessions de l'utilisateur`;
+
+export class CliError extends Error {}
+
+export interface AdminContext {
+  store: Database;
+  mediaDir: string;
+  print: (line: string) => void;
+}
+
+const IMAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
+
+function wholeNumber(text: string | undefined, what: string, min = 0): number {
+  if (text === undefined || !/^\d{1,10}$/.test(text) || Number(text) < min || Number(text) > 2_147_483_647) {
+    throw new CliError(`${what} doit être un nombre entier${min > 0 ? ` d'au moins ${min}` : ' positif'}.`);
+  }
+  return Number(text);
+}
+
+function required(text: string | undefined, what: string): string {
+  if (text === undefined || text.trim() === '') throw new CliError(`${what} manque.`);
+  return text;
+}
+
+/** Copies a picture into the media folder and gives the path the app will load. */
+export function importPicture(mediaDir: string, folder: string, file: string): string {
+  const ext = path.extname(file).toLowerCase();
+  if (!IMAGE_TYPES.has(ext)) throw new CliError(`Image non prise en charge : ${[...IMAGE_TYPES].join(', ')} seulement.`);
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch {
+    throw new CliError(`Impossible de lire l'image ${file}.`);
+  }
+  const base = path.basename(file, path.extname(file)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '') || 'image';
+  return writeMedia(mediaDir, `${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
+}
+
+function options(args: string[], names: string[]) {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    strict: true,
+    options: Object.fromEntries(names.map((n) => [n, { type: 'string' as const }])),
+  });
+  return { values: values as Record<string, string | undefined>, positionals };
+}
+
+function defined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+function reportChange(ctx: AdminContext, id: number, change: StateChange) {
+  if (change.ok) return ctx.print(`Commande ${id} : ${change.order.etat}${change.order.confirmer ? ', paiement confirmé' : ''}.`);
+  if (change.reason === 'unknown_order') throw new CliError(`Pas de commande ${id}.`);
+  throw new CliError(`La commande ${id} est « ${change.from} » : ce changement n'est pas permis.`);
+}
+
+async function units(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  switch (action) {
+    case 'list':
+      for (const u of await listUnits(db)) ctx.print(`${u.id}\t${u.nom}`);
+      return;
+    case 'add': {
+      const u = await addUnit(db, required(args[0], "Le nom de l'unité"));
+      return ctx.print(`Unité ${u.id} ajoutée.`);
+    }
+    case 'rename': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      if (!(await renameUnit(db, id, required(args[1], 'Le nouveau nom')))) throw new CliError(`Pas d'unité ${id}.`);
+      return ctx.print(`Unité ${id} renommée.`);
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+async function products(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  const { values: v, positionals } = options(args, ['nom', 'description', 'prix', 'unite', 'quantite', 'image']);
+  const fields = {
+    nom: v.nom,
+    description: v.description,
+    prix: v.prix === undefined ? undefined : wholeNumber(v.prix, 'Le prix'),
+    unite_id: v.unite === undefined ? undefined : wholeNumber(v.unite, "L'unité", 1),
+    quantite: v.quantite === undefined ? undefined : wholeNumber(v.quantite, 'La quantité en stock'),
+  };
+  if (fields.unite_id !== undefined && !(await listUnits(db)).some((u) => u.id === fields.unite_id)) {
+    throw new CliError(`Pas d'unité ${fields.unite_id} (voir « unit list »).`);
+  }
+  switch (action) {
+    case 'list':
+      for (const p of await listProducts(db)) ctx.print(`${p.id}\t${p.nom}\t${p.prix} F CFA / ${p.unite.nom}\tstock ${p.quantite}\t${p.image}`);
+      return;
+    case 'add': {
+      const id = await addProduct(db, {
+        nom: required(fields.nom, '--nom'),
+        description: required(fields.description, '--description'),
+        prix: fields.prix ?? wholeNumber(undefined, 'Le prix (--prix)'),
+        unite_id: fields.unite_id ?? wholeNumber(undefined, "L'unité (--unite)", 1),
+        quantite: fields.quantite ?? wholeNumber(undefined, 'La quantité en stock (--quantite)'),
+        image: importPicture(ctx.mediaDir, 'products', required(v.image, '--image')),
+      });
+      return ctx.print(`Produit ${id} ajouté.`);
+    }
+    case 'edit': {
+      const id = wholeNumber(positionals[0], "L'id", 1);
+      const changes = defined({ ...fields, image: v.image === undefined ? undefined : importPicture(ctx.mediaDir, 'products', v.image) });
+      if (Object.keys(changes).length === 0) throw new CliError('Rien à changer.');
+      if (!(await editProduct(db, id, changes))) throw new CliError(`Pas de produit ${id}.`);
+      return ctx.print(`Produit ${id} modifié.`);
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+async function deliveries(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  const { values: v, positionals } = options(args, ['nom', 'prix', 'moov', 'orange']);
+  const fields = { nom: v.nom, prix: v.prix === undefined ? undefined : wholeNumber(v.prix, 'Le prix'), moov: v.moov, orange: v.orange };
+  switch (action) {
+    case 'list':
+      for (const m of await listDeliveryMethods(db)) ctx.print(`${m.id}\t${m.nom}\t${m.prix} F CFA\tMoov ${m.moov}\tOrange ${m.orange}`);
+      return;
+    case 'add': {
+      const id = await addDeliveryMethod(db, {
+        nom: required(fields.nom, '--nom'),
+        prix: fields.prix ?? wholeNumber(undefined, 'Le prix (--prix)'),
+        moov: required(fields.moov, '--moov'),
+        orange: required(fields.orange, '--orange'),
+      });
+      return ctx.print(`Méthode de livraison ${id} ajoutée.`);
+    }
+    case 'edit': {
+      const id = wholeNumber(positionals[0], "L'id", 1);
+      const changes = defined(fields);
+      if (Object.keys(changes).length === 0) throw new CliError('Rien à changer.');
+      if (!(await editDeliveryMethod(db, id, changes))) throw new CliError(`Pas de méthode de livraison ${id}.`);
+      return ctx.print(`Méthode de livraison ${id} modifiée.`);
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+async function orders(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  switch (action) {
+    case 'list': {
+      const { values } = options(args, ['etat']);
+      for (const o of await listAllOrders(db, values.etat)) {
+        const lines = o.articles.map((a) => `${a.quantite} × ${a.produit.nom}`).join(', ');
+        ctx.print(`${o.id}\t${o.created_at}\t${o.etat}${o.confirmer ? ' (payée)' : ''}\t${o.montant_paye} F CFA\t${o.email}\t${lines}`);
+      }
+      return;
+    }
+    case 'state': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      const to = args.slice(1).join(' ');
+      if (!(ORDER_STATES as readonly string[]).includes(to) || to === 'En attente') {
+        throw new CliError('État attendu : En cours, Livree ou Annulee.');
+      }
+      return reportChange(ctx, id, await moveOrder(db, id, to as OrderState));
+    }
+    case 'confirm': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      return reportChange(ctx, id, await confirmPayment(db, id));
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+async function users(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  switch (action) {
+    case 'list':
+      for (const u of await listUsers(db)) ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}`);
+      return;
+    case 'revoke': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      return ctx.print(`${await revokeUserSessions(db, id)} session(s) fermée(s).`);
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, args: string[]) => Promise<void>> = {
+  unit: units,
+  product: products,
+  delivery: deliveries,
+  order: orders,
+  user: users,
+};
+
+export async function admin(argv: string[], ctx: AdminContext): Promise<void> {
+  const [group, action, ...rest] = argv;
+  const run = group === undefined ? undefined : GROUPS[group];
+  if (run === undefined) throw new CliError(USAGE);
+  try {
+    await run(ctx, action, rest);
+  } catch (err) {
+    // parseArgs reports unknown or malformed options with a TypeError of its own.
+    if (err instanceof TypeError && 'code' in err && String(err.code).startsWith('ERR_PARSE_ARGS')) throw new CliError(err.message);
+    throw err;
+  }
+}
+
+if (isMain(import.meta.url)) {
+  const settings = loadSettings();
+  const store = await openDatabase(settings.databaseUrl);
+  try {
+    await admin(process.argv.slice(2), { store, mediaDir: settings.mediaDir, print: (l) => process.stdout.write(`${l}\n`) });
+  } catch (err) {
+    if (!(err instanceof CliError)) throw err;
+    process.stderr.write(`${err.message}\n`);
+    process.exitCode = 1;
+  } finally {
+    await store.close();
+  }
+}

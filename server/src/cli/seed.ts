@@ -1,0 +1,12 @@
+import { openDatabase } from '../db/index.js';
+import { seedDemoData } from '../seed.js';
+import { loadSettings } from '../settings.js';
+
+const settings = loadSettings();
+const store = await openDatabase(settings.databaseUrl);
+try {
+  const added = await seedDemoData(store, settings.mediaDir);
+  process.stdout.write(added ? 'Données de démonstration ajoutées.\n' : 'Les données de démonstration sont déjà là.\n');
+} finally {
+  await store.close();
+}

@@ -1,0 +1,104 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './schema.js';
+
+export interface User {
+  id: number;
+  email: string;
+  username: string;
+  orders_version: number;
+}
+
+const USER_COLUMNS = ['id', 'email', 'username', 'orders_version'] as const;
+
+export interface GoogleUserInput {
+  sub: string;
+  email: string;
+  username: string;
+  notifToken: string;
+}
+
+const now = () => new Date().toISOString();
+
+/** Finds the user of a Google account, creating it on first sign-in. */
+export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User> {
+  const at = now();
+  // An empty messaging token means the device has none: keep the one we know.
+  const notif = input.notifToken === '' ? {} : { notif_token: input.notifToken };
+  return db
+    .insertInto('users')
+    .values({ google_sub: input.sub, email: input.email, username: input.username, created_at: at, updated_at: at, ...notif })
+    .onConflict((oc) => oc.column('google_sub').doUpdateSet({ email: input.email, username: input.username, updated_at: at, ...notif }))
+    .returning(USER_COLUMNS)
+    .executeTakeFirstOrThrow();
+}
+
+export async function findUser(db: Kysely<DB>, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function listUsers(db: Kysely<DB>) {
+  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at']).orderBy('id').execute();
+}
+
+export async function storeRefreshToken(
+  db: Kysely<DB>,
+  token: { userId: number; hash: string; family: string; ttlSeconds: number },
+): Promise<void> {
+  const at = new Date();
+  // Expired tokens can never be spent again; dropping them keeps the table small.
+  await db.deleteFrom('refresh_tokens').where('user_id', '=', token.userId).where('expires_at', '<', at.toISOString()).execute();
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      user_id: token.userId,
+      token_hash: token.hash,
+      family: token.family,
+      created_at: at.toISOString(),
+      expires_at: new Date(at.getTime() + token.ttlSeconds * 1000).toISOString(),
+    })
+    .execute();
+}
+
+/**
+ * Spends a refresh token and stores its successor in the same family. A token
+ * presented a second time means it leaked: the whole family is revoked.
+ * Yields the user id, or null when the token is refused.
+ */
+export async function rotateRefreshToken(
+  db: Kysely<DB>,
+  presentedHash: string,
+  next: { hash: string; ttlSeconds: number },
+): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const spent = await trx
+      .updateTable('refresh_tokens')
+      .set({ used_at: at })
+      .where('token_hash', '=', presentedHash)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', at)
+      .returning(['user_id', 'family'])
+      .executeTakeFirst();
+    if (spent === undefined) {
+      const known = await trx.selectFrom('refresh_tokens').select('family').where('token_hash', '=', presentedHash).executeTakeFirst();
+      if (known !== undefined) {
+        await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
+      }
+      return null;
+    }
+    await storeRefreshToken(trx, { userId: spent.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds });
+    return spent.user_id;
+  });
+}
+
+/** Ends every session of a user (the access tokens still run out on their own). */
+export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<number> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now() })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { orderAmount } from '../amount.js';
+import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import type { Database } from './index.js';
+import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
+import { addDeliveryMethod, addProduct, addUnit, listCart, setCartQuantity } from './shop.js';
+
+const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
+
+/** Two users, a product with 3 in stock, one at 1500, a method with a 500 fee. */
+async function shop(store: Database) {
+  const { db } = store;
+  const user = (sub: string) => signInGoogleUser(db, { sub, email: `${sub}@example.org`, username: sub, notifToken: '' });
+  const [a, b] = [await user('a'), await user('b')];
+  const unit = await addUnit(db, 'boîte');
+  const scarce = await addProduct(db, { nom: 'Rare', description: 'd', image: '/media/r.png', prix: 1000, unite_id: unit.id, quantite: 3 });
+  const common = await addProduct(db, { nom: 'Commun', description: 'd', image: '/media/c.png', prix: 1500, unite_id: unit.id, quantite: 100 });
+  const method = await addDeliveryMethod(db, { nom: 'Livraison', prix: 500, moov: '1', orange: '2' });
+  const order = async (userId: number, productId: number, qte: number, pay?: number) => {
+    const line = (await setCartQuantity(db, userId, productId, qte))!;
+    const prix = productId === scarce ? 1000 : 1500;
+    return placeOrder(db, { userId, lines: [{ lineId: line.id, qte }], methodId: method, montantPaye: pay ?? orderAmount([{ prix, qte }], 500), adresse: ADRESSE });
+  };
+  const stock = async (id: number) => (await db.selectFrom('products').select('quantite').where('id', '=', id).executeTakeFirstOrThrow()).quantite;
+  return { db, a, b, scarce, common, method, order, stock };
+}
+
+for (const engine of ['sqlite', 'postgres'] as Engine[]) {
+  describe.skipIf(engine === 'postgres' && TEST_PG_URL === undefined)(`data layer on ${engine}`, () => {
+    it('keeps one user per Google account and only replaces a messaging token with a new one', async () => {
+      const { db } = await testDatabase(engine);
+      const first = await signInGoogleUser(db, { sub: 's', email: 'old@example.org', username: 'Zoé', notifToken: 'fcm' });
+      const again = await signInGoogleUser(db, { sub: 's', email: 'new@example.org', username: 'Zoé N.', notifToken: '' });
+      expect(again).toMatchObject({ id: first.id, email: 'new@example.org', username: 'Zoé N.' });
+      const row = await db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+      expect(row.notif_token).toBe('fcm');
+    });
+
+    it('spends a refresh token once and revokes its family when it comes back', async () => {
+      const { db } = await testDatabase(engine);
+      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
+      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
+      expect(await rotateRefreshToken(db, 'h1', { hash: 'h2', ttlSeconds: 60 })).toBe(id);
+      expect(await rotateRefreshToken(db, 'h1', { hash: 'h3', ttlSeconds: 60 })).toBeNull();
+      expect(await rotateRefreshToken(db, 'h2', { hash: 'h4', ttlSeconds: 60 })).toBeNull();
+    });
+
+    it('lets two simultaneous renewals with one token succeed only once', async () => {
+      const { db } = await testDatabase(engine);
+      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
+      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
+      const results = await Promise.all(['x', 'y', 'z'].map((h) => rotateRefreshToken(db, 'h1', { hash: h, ttlSeconds: 60 })));
+      expect(results.filter((r) => r === id)).toHaveLength(1);
+    });
+
+    it('sets cart quantities and refuses unknown products', async () => {
+      const { db, a, common } = await shop(await testDatabase(engine));
+      await setCartQuantity(db, a.id, common, 2);
+      await setCartQuantity(db, a.id, common, 7);
+      expect(await setCartQuantity(db, a.id, 12345, 1)).toBeNull();
+      const cart = await listCart(db, a.id);
+      expect(cart.map((l) => [l.produit.id, l.quantite, l.produit.unite.nom])).toEqual([[common, 7, 'boîte']]);
+    });
+
+    it('takes an order in one piece, or not at all', async () => {
+      const s = await shop(await testDatabase(engine));
+      const refused = await s.order(s.a.id, s.common, 2, 1);
+      expect(refused).toEqual({ ok: false, reason: 'amount_mismatch', expected: orderAmount([{ prix: 1500, qte: 2 }], 500) });
+      expect(await listCart(s.db, s.a.id)).toHaveLength(1);
+      expect(await s.stock(s.common)).toBe(100);
+
+      const taken = await s.order(s.a.id, s.common, 2);
+      expect(taken.ok).toBe(true);
+      expect(await listCart(s.db, s.a.id)).toEqual([]);
+      expect(await s.stock(s.common)).toBe(98);
+      const listed = await listOrders(s.db, s.a.id);
+      expect(listed).toEqual([taken.ok && taken.order]);
+      const [stored] = listed;
+      expect(stored).toMatchObject({ etat: 'En attente', confirmer: false, prix: 3000, montant_paye: 3535, adresse: ADRESSE });
+      expect(stored!.articles[0]!.produit).toMatchObject({ id: s.common, prix: 1500, unite: { nom: 'boîte' } });
+      expect(await listOrders(s.db, s.b.id)).toEqual([]);
+    });
+
+    it('never sells more than the stock, however many order at once', async () => {
+      const s = await shop(await testDatabase(engine));
+      const users = await Promise.all(
+        ['c', 'd', 'e', 'f', 'g'].map((sub) => signInGoogleUser(s.db, { sub, email: `${sub}@example.org`, username: sub, notifToken: '' })),
+      );
+      const results = await Promise.all(users.map((u) => s.order(u.id, s.scarce, 1)));
+      expect(results.filter((r) => r.ok)).toHaveLength(3);
+      expect(results.filter((r) => !r.ok).every((r) => !r.ok && r.reason === 'out_of_stock')).toBe(true);
+      expect(await s.stock(s.scarce)).toBe(0);
+    });
+
+    it('moves orders through their states and gives cancelled articles back to the stock', async () => {
+      const s = await shop(await testDatabase(engine));
+      const placed = await s.order(s.a.id, s.scarce, 2);
+      if (!placed.ok) throw new Error('order refused');
+      const id = placed.order.id;
+      expect(await moveOrder(s.db, id, 'Livree')).toEqual({ ok: false, reason: 'not_allowed', from: 'En attente' });
+      expect((await confirmPayment(s.db, id)).ok).toBe(true);
+      const moved = await moveOrder(s.db, id, 'En cours');
+      expect(moved).toMatchObject({ ok: true, order: { etat: 'En cours', confirmer: true } });
+      expect(await listOrders(s.db, s.a.id)).toEqual([moved.ok && moved.order]);
+      expect(await s.stock(s.scarce)).toBe(1);
+      expect((await moveOrder(s.db, id, 'Annulee')).ok).toBe(true);
+      expect(await s.stock(s.scarce)).toBe(3);
+      // Final: a second cancellation must not give the stock back twice.
+      expect((await moveOrder(s.db, id, 'Annulee')).ok).toBe(false);
+      expect(await s.stock(s.scarce)).toBe(3);
+      expect(await confirmPayment(s.db, id)).toEqual({ ok: false, reason: 'not_allowed', from: 'Annulee' });
+      expect(await moveOrder(s.db, 999, 'En cours')).toEqual({ ok: false, reason: 'unknown_order' });
+    });
+
+    it('stores hostile texts as sent', async () => {
+      const { db, a } = await shop(await testDatabase(engine));
+      const nasty = `'; DELETE FROM users; -- "😀" \\ ${'é'.repeat(3)}`;
+      const unit = await addUnit(db, nasty);
+      const id = await addProduct(db, { nom: nasty, description: nasty, image: '/media/x.png', prix: 1, unite_id: unit.id, quantite: 1 });
+      const line = await setCartQuantity(db, a.id, id, 1);
+      expect(line!.produit).toMatchObject({ nom: nasty, unite: { nom: nasty } });
+      expect(await db.selectFrom('users').select('id').execute()).toHaveLength(2);
+    });
+  });
+}

@@ -1,0 +1,101 @@
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { Engine } from './index.js';
+
+// Migrations run on both engines; only the auto-increment id differs.
+function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine) {
+  return engine === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+
+function migrations(engine: Engine): Record<string, Migration> {
+  return {
+    '001_shop': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('users'), engine)
+          .addColumn('google_sub', 'text', (c) => c.notNull().unique())
+          .addColumn('email', 'text', notNull)
+          .addColumn('username', 'text', notNull)
+          .addColumn('notif_token', 'text')
+          .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .execute();
+
+        await withId(db.schema.createTable('refresh_tokens'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('family', 'text', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('expires_at', 'text', notNull)
+          .addColumn('used_at', 'text')
+          .addColumn('revoked_at', 'text')
+          .execute();
+        await db.schema.createIndex('refresh_tokens_family').on('refresh_tokens').column('family').execute();
+        await db.schema.createIndex('refresh_tokens_user').on('refresh_tokens').column('user_id').execute();
+
+        await withId(db.schema.createTable('units'), engine)
+          .addColumn('nom', 'text', (c) => c.notNull().unique())
+          .execute();
+
+        await withId(db.schema.createTable('products'), engine)
+          .addColumn('nom', 'text', notNull)
+          .addColumn('description', 'text', notNull)
+          .addColumn('image', 'text', notNull)
+          .addColumn('prix', 'integer', notNull)
+          .addColumn('unite_id', 'integer', (c) => c.notNull().references('units.id'))
+          .addColumn('quantite', 'integer', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .addCheckConstraint('products_prix_positive', sql`prix >= 0`)
+          .addCheckConstraint('products_stock_positive', sql`quantite >= 0`)
+          .execute();
+
+        await withId(db.schema.createTable('cart_lines'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+          .addColumn('quantite', 'integer', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .addUniqueConstraint('cart_lines_user_product', ['user_id', 'product_id'])
+          .execute();
+
+        await withId(db.schema.createTable('delivery_methods'), engine)
+          .addColumn('nom', 'text', notNull)
+          .addColumn('prix', 'integer', notNull)
+          .addColumn('moov', 'text', notNull)
+          .addColumn('orange', 'text', notNull)
+          .addCheckConstraint('delivery_methods_prix_positive', sql`prix >= 0`)
+          .execute();
+
+        await withId(db.schema.createTable('orders'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('articles', 'text', notNull)
+          .addColumn('adresse', 'text', notNull)
+          .addColumn('methode_livraison', 'text', notNull)
+          .addColumn('prix', 'integer', notNull)
+          .addColumn('montant_paye', 'integer', notNull)
+          .addColumn('etat', 'text', notNull)
+          .addColumn('confirmer', 'integer', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .execute();
+        await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', notNull)
+          .execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,252 @@
+import type { Kysely, Selectable } from 'kysely';
+import { orderAmount } from '../amount.js';
+import type { DB, OrdersTable } from './schema.js';
+import type { Unit } from './shop.js';
+
+export const ORDER_STATES = ['En attente', 'En cours', 'Livree', 'Annulee'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
+// Where an order may go next; delivered and cancelled orders are final.
+const NEXT_STATES: Record<OrderState, readonly OrderState[]> = {
+  'En attente': ['En cours', 'Annulee'],
+  'En cours': ['Livree', 'Annulee'],
+  Livree: [],
+  Annulee: [],
+};
+
+/** One ordered line, frozen as the cart line looked when the order was taken. */
+export interface ArticleSnapshot {
+  id: number;
+  produit: { id: number; nom: string; description: string; image: string; prix: number; unite: Unit };
+  quantite: number;
+  checked: false;
+}
+
+export interface Adresse {
+  nom_prenom: string;
+  tel: string;
+  description: string;
+  num_paie: string;
+  longitude: string;
+  latitude: string;
+}
+
+export interface MethodSnapshot {
+  id: number;
+  nom: string;
+  prix: number;
+  moov: string;
+  orange: string;
+}
+
+export interface Order {
+  id: number;
+  numCommande: string;
+  articles: ArticleSnapshot[];
+  adresse: Adresse;
+  prix: number;
+  etat: string;
+  created_at: string;
+  updated_at: string;
+  confirmer: boolean;
+  montant_paye: number;
+  methode_livraison: MethodSnapshot;
+  checked: false;
+}
+
+export interface OrderRequest {
+  userId: number;
+  lines: ReadonlyArray<{ lineId: number; qte: number }>;
+  methodId: number;
+  montantPaye: number;
+  adresse: Adresse;
+}
+
+export type OrderRefusal =
+  | { reason: 'unknown_method' }
+  | { reason: 'unknown_line' }
+  | { reason: 'out_of_stock'; product: string }
+  | { reason: 'amount_mismatch'; expected: number };
+
+export type PlaceOrderResult = { ok: true; order: Order } | ({ ok: false } & OrderRefusal);
+
+class Refused extends Error {
+  constructor(readonly refusal: OrderRefusal) {
+    super(refusal.reason);
+  }
+}
+
+const now = () => new Date().toISOString();
+
+async function ordersChanged(db: Kysely<DB>, userId: number) {
+  await db.updateTable('users').set((eb) => ({ orders_version: eb('orders_version', '+', 1) })).where('id', '=', userId).execute();
+}
+
+type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
+
+const orderNumber = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
+
+function toOrder(r: OrderRow): Order {
+  return {
+    id: r.id,
+    numCommande: orderNumber(r.id),
+    articles: JSON.parse(r.articles) as ArticleSnapshot[],
+    adresse: JSON.parse(r.adresse) as Adresse,
+    prix: r.prix,
+    etat: r.etat,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    confirmer: r.confirmer === 1,
+    montant_paye: r.montant_paye,
+    methode_livraison: JSON.parse(r.methode_livraison) as MethodSnapshot,
+    checked: false,
+  };
+}
+
+const ORDER_COLUMNS = ['id', 'articles', 'adresse', 'methode_livraison', 'prix', 'montant_paye', 'etat', 'confirmer', 'created_at', 'updated_at'] as const;
+
+/**
+ * Takes an order from lines of the user's own cart, at the server's prices.
+ * Everything happens in one transaction: the cart lines are claimed by
+ * deleting them and the stock is taken with a conditional update, so two
+ * concurrent orders can never take the same line or the same last item.
+ */
+export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<PlaceOrderResult> {
+  try {
+    const order = await db.transaction().execute(async (trx) => {
+      const method = await trx.selectFrom('delivery_methods').selectAll().where('id', '=', req.methodId).executeTakeFirst();
+      if (method === undefined) throw new Refused({ reason: 'unknown_method' });
+
+      const ids = req.lines.map((l) => l.lineId);
+      const claimed = await trx
+        .deleteFrom('cart_lines')
+        .where('user_id', '=', req.userId)
+        .where('id', 'in', ids)
+        .returning(['id', 'product_id'])
+        .execute();
+      if (claimed.length !== ids.length) throw new Refused({ reason: 'unknown_line' });
+      const productOf = new Map(claimed.map((c) => [c.id, c.product_id]));
+
+      const at = now();
+      const taken = [];
+      for (const line of req.lines) {
+        const productId = productOf.get(line.lineId)!;
+        const product = await trx
+          .updateTable('products')
+          .set((eb) => ({ quantite: eb('quantite', '-', line.qte), updated_at: at }))
+          .where('id', '=', productId)
+          .where('quantite', '>=', line.qte)
+          .returning(['id', 'nom', 'description', 'image', 'prix', 'unite_id'])
+          .executeTakeFirst();
+        if (product === undefined) {
+          const { nom } = await trx.selectFrom('products').select('nom').where('id', '=', productId).executeTakeFirstOrThrow();
+          throw new Refused({ reason: 'out_of_stock', product: nom });
+        }
+        taken.push({ line, product });
+      }
+
+      const expected = orderAmount(taken.map((t) => ({ prix: t.product.prix, qte: t.line.qte })), method.prix);
+      if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
+
+      const units = new Map(
+        (await trx.selectFrom('units').select(['id', 'nom']).where('id', 'in', taken.map((t) => t.product.unite_id)).execute()).map((u) => [u.id, u]),
+      );
+      const articles: ArticleSnapshot[] = taken.map(({ line, product: { unite_id, ...p } }) => ({
+        id: line.lineId,
+        produit: { ...p, unite: units.get(unite_id)! },
+        quantite: line.qte,
+        checked: false,
+      }));
+      await ordersChanged(trx, req.userId);
+      return trx
+        .insertInto('orders')
+        .values({
+          user_id: req.userId,
+          articles: JSON.stringify(articles),
+          adresse: JSON.stringify(req.adresse),
+          methode_livraison: JSON.stringify({ id: method.id, nom: method.nom, prix: method.prix, moov: method.moov, orange: method.orange }),
+          prix: taken.reduce((s, t) => s + t.product.prix * t.line.qte, 0),
+          montant_paye: expected,
+          etat: 'En attente',
+          confirmer: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning(ORDER_COLUMNS)
+        .executeTakeFirstOrThrow();
+    });
+    return { ok: true, order: toOrder(order) };
+  } catch (err) {
+    if (err instanceof Refused) return { ok: false, ...err.refusal };
+    throw err;
+  }
+}
+
+export async function listOrders(db: Kysely<DB>, userId: number): Promise<Order[]> {
+  const rows = await db.selectFrom('orders').select(ORDER_COLUMNS).where('user_id', '=', userId).orderBy('id', 'desc').execute();
+  return rows.map(toOrder);
+}
+
+// Operator side.
+
+export async function listAllOrders(db: Kysely<DB>, etat?: string) {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
+    .select('u.email')
+    .$if(etat !== undefined, (q) => q.where('o.etat', '=', etat!))
+    .orderBy('o.id', 'desc')
+    .execute();
+  return rows.map((r) => ({ ...toOrder(r), email: r.email }));
+}
+
+export type StateChange = { ok: true; order: Order } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
+
+/** Moves an order on; a cancelled order gives its articles back to the stock. */
+export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Promise<StateChange> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id']).where('id', '=', id).executeTakeFirst();
+    if (current === undefined) return { ok: false, reason: 'unknown_order' };
+    const allowed = NEXT_STATES[current.etat as OrderState] ?? [];
+    if (!allowed.includes(to)) return { ok: false, reason: 'not_allowed', from: current.etat };
+    const at = now();
+    // The state in the where-clause keeps a concurrent change from being applied twice.
+    const moved = await trx
+      .updateTable('orders')
+      .set({ etat: to, updated_at: at })
+      .where('id', '=', id)
+      .where('etat', '=', current.etat)
+      .returning(ORDER_COLUMNS)
+      .executeTakeFirst();
+    if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
+    await ordersChanged(trx, current.user_id);
+    if (to === 'Annulee') {
+      for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
+        await trx
+          .updateTable('products')
+          .set((eb) => ({ quantite: eb('quantite', '+', a.quantite), updated_at: at }))
+          .where('id', '=', a.produit.id)
+          .execute();
+      }
+    }
+    return { ok: true, order: toOrder(moved) };
+  });
+}
+
+export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
+  const row = await db.transaction().execute(async (trx) => {
+    const confirmed = await trx
+      .updateTable('orders')
+      .set({ confirmer: 1, updated_at: now() })
+      .where('id', '=', id)
+      .where('etat', '!=', 'Annulee')
+      .returning([...ORDER_COLUMNS, 'user_id'])
+      .executeTakeFirst();
+    if (confirmed !== undefined) await ordersChanged(trx, confirmed.user_id);
+    return confirmed;
+  });
+  if (row !== undefined) return { ok: true, order: toOrder(row) };
+  const exists = await db.selectFrom('orders').select('etat').where('id', '=', id).executeTakeFirst();
+  return exists === undefined ? { ok: false, reason: 'unknown_order' } : { ok: false, reason: 'not_allowed', from: exists.etat };
+}

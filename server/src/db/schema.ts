@@ -1,0 +1,94 @@
+import type { Generated } from 'kysely';
+
+// Flags are integers (0/1) and times ISO 8601 UTC texts in both engines, so one
+// set of queries reads the same values from SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  google_sub: string;
+  email: string;
+  username: string;
+  notif_token: string | null;
+  /** Goes up with every change to the user's orders, so a copy of the list can tell it is current. */
+  orders_version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  family: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  revoked_at: string | null;
+}
+
+export interface UnitsTable {
+  id: Generated<number>;
+  nom: string;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  nom: string;
+  description: string;
+  image: string;
+  prix: number;
+  unite_id: number;
+  quantite: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  quantite: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DeliveryMethodsTable {
+  id: Generated<number>;
+  nom: string;
+  prix: number;
+  moov: string;
+  orange: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** JSON array of cart-line snapshots taken when the order was placed. */
+  articles: string;
+  /** JSON object: nom_prenom, tel, description, num_paie, longitude, latitude. */
+  adresse: string;
+  /** JSON snapshot of the delivery method as it was when ordered. */
+  methode_livraison: string;
+  prix: number;
+  montant_paye: number;
+  etat: string;
+  confirmer: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  units: UnitsTable;
+  products: ProductsTable;
+  cart_lines: CartLinesTable;
+  delivery_methods: DeliveryMethodsTable;
+  orders: OrdersTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,123 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
+
+export interface Unit {
+  id: number;
+  nom: string;
+}
+
+export interface Product {
+  id: number;
+  nom: string;
+  description: string;
+  image: string;
+  prix: number;
+  unite: Unit;
+  /** Stock. */
+  quantite: number;
+}
+
+export interface CartLine {
+  id: number;
+  produit: Product;
+  quantite: number;
+}
+
+export type DeliveryMethod = Selectable<DeliveryMethodsTable>;
+
+const now = () => new Date().toISOString();
+
+const PRODUCT_COLUMNS = ['p.id', 'p.nom', 'p.description', 'p.image', 'p.prix', 'p.quantite', 'u.id as unite_id', 'u.nom as unite_nom'] as const;
+
+function productQuery(db: Kysely<DB>) {
+  return db.selectFrom('products as p').innerJoin('units as u', 'u.id', 'p.unite_id').select(PRODUCT_COLUMNS);
+}
+
+type ProductRow = Awaited<ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>>;
+
+function toProduct(r: ProductRow): Product {
+  return { id: r.id, nom: r.nom, description: r.description, image: r.image, prix: r.prix, quantite: r.quantite, unite: { id: r.unite_id, nom: r.unite_nom } };
+}
+
+export async function listProducts(db: Kysely<DB>): Promise<Product[]> {
+  return (await productQuery(db).orderBy('p.id').execute()).map(toProduct);
+}
+
+export async function getProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {
+  const row = await productQuery(db).where('p.id', '=', id).executeTakeFirst();
+  return row && toProduct(row);
+}
+
+export async function listCart(db: Kysely<DB>, userId: number): Promise<CartLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as c')
+    .innerJoin('products as p', 'p.id', 'c.product_id')
+    .innerJoin('units as u', 'u.id', 'p.unite_id')
+    .select(['c.id as line_id', 'c.quantite as line_quantite', ...PRODUCT_COLUMNS])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ id: r.line_id, quantite: r.line_quantite, produit: toProduct(r) }));
+}
+
+/** Sets how many of a product the user's cart holds; null when there is no such product. */
+export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
+  const product = await getProduct(db, productId);
+  if (product === undefined) return null;
+  const at = now();
+  const line = await db
+    .insertInto('cart_lines')
+    .values({ user_id: userId, product_id: productId, quantite, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantite, updated_at: at }))
+    .returning(['id', 'quantite'])
+    .executeTakeFirstOrThrow();
+  return { id: line.id, quantite: line.quantite, produit: product };
+}
+
+export async function listDeliveryMethods(db: Kysely<DB>): Promise<DeliveryMethod[]> {
+  return db.selectFrom('delivery_methods').selectAll().orderBy('id').execute();
+}
+
+// Operator side.
+
+export async function listUnits(db: Kysely<DB>): Promise<Unit[]> {
+  return db.selectFrom('units').select(['id', 'nom']).orderBy('id').execute();
+}
+
+export async function addUnit(db: Kysely<DB>, nom: string): Promise<Unit> {
+  return db.insertInto('units').values({ nom }).returning(['id', 'nom']).executeTakeFirstOrThrow();
+}
+
+export async function renameUnit(db: Kysely<DB>, id: number, nom: string): Promise<boolean> {
+  const r = await db.updateTable('units').set({ nom }).where('id', '=', id).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export type ProductFields = Omit<Insertable<ProductsTable>, 'id' | 'created_at' | 'updated_at'>;
+
+export async function addProduct(db: Kysely<DB>, fields: ProductFields): Promise<number> {
+  const at = now();
+  const row = await db
+    .insertInto('products')
+    .values({ ...fields, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function editProduct(db: Kysely<DB>, id: number, fields: Partial<ProductFields>): Promise<boolean> {
+  const r = await db.updateTable('products').set({ ...fields, updated_at: now() }).where('id', '=', id).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export type DeliveryMethodFields = Omit<DeliveryMethod, 'id'>;
+
+export async function addDeliveryMethod(db: Kysely<DB>, fields: DeliveryMethodFields): Promise<number> {
+  const row = await db.insertInto('delivery_methods').values(fields).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function editDeliveryMethod(db: Kysely<DB>, id: number, fields: Partial<DeliveryMethodFields>): Promise<boolean> {
+  const r = await db.updateTable('delivery_methods').set(fields).where('id', '=', id).executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db/index.js';
+import { editProduct } from './db/shop.js';
+import { seedDemoData } from './seed.js';
+import { startServerProcess } from './spawn.js';
+import { tempDir } from './test-support.js';
+
+const PRODUCT = 2; // demo product at 2000
+const AMOUNT = '2020'; // 2000 plus one per cent, with the free delivery method 1
+const STOCK = 100_000;
+
+async function json(url: string, init: RequestInit & { token?: string } = {}) {
+  const res = await fetch(url, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init.token ? { authorization: init.token } : {}) },
+  });
+  return res.json();
+}
+
+describe('durability', () => {
+  it('keeps every order answered as taken when the process is killed mid-burst', async () => {
+    const dataDir = tempDir();
+    const env = { ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_AUTH_RATE_LIMIT: '1000' };
+    const store = await openDatabase(`${dataDir}/orvanel.sqlite`);
+    await seedDemoData(store, `${dataDir}/media`);
+    await editProduct(store.db, PRODUCT, { quantite: STOCK });
+    await store.close();
+
+    const first = await startServerProcess(env);
+    const sessions = [];
+    for (const account of ['amelie', 'jerome', 'helene']) {
+      const { id_token } = await json(`${first.url}/dev/id-token`, { method: 'POST', body: JSON.stringify({ account }) });
+      sessions.push(await json(`${first.url}/social_auth/google/`, { method: 'POST', body: JSON.stringify({ auth_token: id_token, notif_token: '' }) }));
+    }
+
+    const taken = new Map<string, number[]>(sessions.map((s) => [s.token, []]));
+    let killed = false;
+    const orderLoop = async (token: string) => {
+      // Each client orders one item after another until the server dies under it.
+      while (!killed) {
+        try {
+          const line = await json(`${first.url}/panier`, { method: 'POST', token, body: JSON.stringify({ id: PRODUCT, quantite: 1 }) });
+          const answer = await json(`${first.url}/commandes`, {
+            method: 'POST',
+            token,
+            body: JSON.stringify({
+              produits: [{ id: line.data.id, qte: 1 }],
+              tel: '07',
+              num_paie: '07',
+              description: 'burst',
+              longitude: '0',
+              latitude: '0',
+              nom_prenom: 'Test',
+              montant_paye: AMOUNT,
+              methode_livraison: 1,
+            }),
+          });
+          if (answer.success === true) taken.get(token)!.push(answer.data.id);
+        } catch {
+          return; // connection cut by the kill
+        }
+      }
+    };
+    const loops = sessions.flatMap((s) => [orderLoop(s.token), orderLoop(s.token)]);
+    while ([...taken.values()].flat().length < 60 && first.child.exitCode === null) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    await first.stop('SIGKILL');
+    await Promise.all(loops);
+
+    const second = await startServerProcess(env);
+    try {
+      let total = 0;
+      for (const s of sessions) {
+        const { data } = await json(`${second.url}/commandes`, { token: s.token });
+        const stored = new Set(data.map((o: { id: number }) => o.id));
+        for (const id of taken.get(s.token)!) expect(stored.has(id), `order ${id}`).toBe(true);
+        total += data.length;
+      }
+      expect(total).toBeGreaterThanOrEqual(60);
+      // No half-taken order either: the stock went down by exactly what is stored.
+      const [product] = (await json(`${second.url}/products`, { token: sessions[0].token })).data.filter((p: { id: number }) => p.id === PRODUCT);
+      expect(product.quantite).toBe(STOCK - total);
+    } finally {
+      await second.stop();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,33 @@
+import { buildServer } from './app.js';
+import { seedDemoData } from './seed.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main() {
+  const settings = loadSettings();
+  const app = await buildServer(settings);
+  if (settings.mode === 'development' && (await seedDemoData(app.store, settings.mediaDir))) {
+    app.log.info('demo data added');
+  }
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  // Tools that start the server read this line to find it.
+  process.stdout.write(`Orvanel backend listening on http://${settings.host}:${port}\n`);
+
+  let closing = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`Orvanel backend could not start: ${err instanceof SettingsError ? err.message : String(err instanceof Error ? (err.stack ?? err) : err)}\n`);
+  process.exit(1);
+});

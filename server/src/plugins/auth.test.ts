@@ -1,0 +1,199 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin } from '../cli/admin.js';
+import { testServer } from '../test-support.js';
+
+const ISSUER = 'https://accounts.google.com';
+
+// A stand-in for Google's key endpoint, so the real remote-JWKS path is exercised.
+let jwksUrl: string;
+let googleKey: CryptoKey;
+let otherKey: CryptoKey;
+let jwksServer: http.Server;
+
+beforeAll(async () => {
+  const pair = await generateKeyPair('RS256');
+  googleKey = pair.privateKey;
+  otherKey = (await generateKeyPair('RS256')).privateKey;
+  const keys = [{ ...(await exportJWK(pair.publicKey)), kid: 'google-1', alg: 'RS256', use: 'sig' }];
+  jwksServer = http.createServer((_req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ keys })));
+  await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
+  jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/oauth2/v3/certs`;
+});
+afterAll(() => new Promise((resolve) => jwksServer.close(resolve)));
+
+interface TokenShape {
+  claims?: JWTPayload;
+  key?: CryptoKey;
+  expiresIn?: string | number;
+}
+
+function googleToken({ claims = {}, key = googleKey, expiresIn = '1h' }: TokenShape = {}) {
+  return new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
+    .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
+    .setIssuer((claims.iss as string | undefined) ?? ISSUER)
+    .setSubject('google-sub-1')
+    .setAudience((claims.aud as string | undefined) ?? 'client-a')
+    .setIssuedAt()
+    .setExpirationTime(expiresIn)
+    .sign(key);
+}
+
+const googleEnv = () => ({ ORVANEL_GOOGLE_JWKS_URL: jwksUrl, ORVANEL_GOOGLE_CLIENT_IDS: 'client-a,client-b' });
+
+async function signInWith(t: Awaited<ReturnType<typeof testServer>>, authToken: string, notifToken = '') {
+  return t.app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: authToken, notif_token: notifToken } });
+}
+
+describe('Google sign-in', () => {
+  it('answers the session in the shape the app stores', async () => {
+    const t = await testServer(googleEnv());
+    const res = await signInWith(t, await googleToken());
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = res.json();
+    expect(Object.keys(body).sort()).toEqual(['email', 'id', 'refreh_token', 'success', 'token']);
+    expect(body).toMatchObject({ success: true, email: 'fatou.diallo@example.org' });
+    expect(body.token).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(res.body).toMatch(/"id":\d+[,}]/);
+
+    // The stored token is the whole Authorization value.
+    const products = await t.app.inject({ url: '/products', headers: { authorization: body.token } });
+    expect(products.statusCode).toBe(200);
+  });
+
+  it.each<{ name: string; token: () => Promise<string>; message: RegExp }>([
+    { name: 'a signature by another key', token: () => googleToken({ key: otherKey }), message: /invalide/ },
+    { name: 'another issuer', token: () => googleToken({ claims: { iss: 'https://accounts.example.com' } }), message: /invalide/ },
+    { name: 'an audience that is not ours', token: () => googleToken({ claims: { aud: 'client-z' } }), message: /invalide/ },
+    { name: 'an expired token', token: () => googleToken({ expiresIn: Math.floor(Date.now() / 1000) - 60 }), message: /expiré/ },
+    { name: 'an unverified e-mail', token: () => googleToken({ claims: { email_verified: false } }), message: /vérifiée/ },
+    { name: 'text that is no JWT', token: async () => 'not-a-token', message: /invalide/ },
+    {
+      name: 'an HS256 token',
+      token: () => new SignJWT({ email: 'x@example.org', email_verified: true }).setProtectedHeader({ alg: 'HS256' }).setIssuer(ISSUER).setAudience('client-a').setSubject('s').setExpirationTime('1h').sign(new TextEncoder().encode('k'.repeat(32))),
+      message: /invalide/,
+    },
+  ])('refuses $name with a French message', async ({ token, message }) => {
+    const t = await testServer(googleEnv());
+    const res = await signInWith(t, await token());
+    expect(res.statusCode).toBe(401);
+    const body = res.json();
+    expect(body.success).toBe(false);
+    expect(body.message).toMatch(message);
+    expect(await t.store.db.selectFrom('users').selectAll().execute()).toEqual([]);
+  });
+
+  it('accepts every configured client id and keeps one user per Google account', async () => {
+    const t = await testServer(googleEnv());
+    const first = (await signInWith(t, await googleToken({ claims: { aud: 'client-a' } }), 'fcm-1')).json();
+    const second = (await signInWith(t, await googleToken({ claims: { aud: 'client-b', email: 'fatou@example.org' } }))).json();
+    expect(second.success).toBe(true);
+    expect(second.id).toBe(first.id);
+    const user = await t.store.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    // The new address is taken, the empty messaging token does not erase the known one.
+    expect(user).toMatchObject({ email: 'fatou@example.org', notif_token: 'fcm-1', username: 'Fatou Diallo' });
+  });
+
+  it('names a user by the e-mail address when the token has no name', async () => {
+    const t = await testServer(googleEnv());
+    await signInWith(t, await googleToken({ claims: { name: undefined } }));
+    const user = await t.store.db.selectFrom('users').select('username').executeTakeFirstOrThrow();
+    expect(user.username).toBe('fatou.diallo');
+  });
+
+  it('answers 503 when Google keys cannot be fetched', async () => {
+    const t = await testServer({ ORVANEL_GOOGLE_JWKS_URL: 'http://127.0.0.1:1/certs', ORVANEL_GOOGLE_CLIENT_IDS: 'client-a' });
+    const res = await signInWith(t, await googleToken());
+    expect(res.statusCode).toBe(503);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('rate-limits sign-in attempts per address', async () => {
+    const t = await testServer({ ...googleEnv(), ORVANEL_AUTH_RATE_LIMIT: '3' });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await signInWith(t, 'not-a-token')).statusCode);
+    expect(codes).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('development sign-in', () => {
+  it('lists the demo accounts and issues ID tokens that sign in', async () => {
+    const t = await testServer();
+    const accounts = (await t.app.inject({ url: '/dev/accounts' })).json();
+    expect(accounts.length).toBeGreaterThanOrEqual(2);
+    for (const a of accounts) expect(Object.keys(a).sort()).toEqual(['email', 'id', 'name']);
+    const session = await t.signIn(accounts[1].id);
+    expect(session.email).toBe(accounts[1].email);
+    const unknown = await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'nobody' } });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  it('does not exist in production, where its tokens are refused', async () => {
+    const dev = await testServer();
+    const devToken = (await dev.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'amelie' } })).json().id_token;
+    const prod = await testServer({ ...googleEnv(), ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: 's'.repeat(40), ORVANEL_DATA_DIR: dev.settings.dataDir });
+    for (const url of ['/dev/accounts', '/dev/jwks']) expect((await prod.app.inject({ url })).statusCode).toBe(404);
+    expect((await prod.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'amelie' } })).statusCode).toBe(404);
+    expect((await signInWith(prod, devToken)).json().success).toBe(false);
+  });
+});
+
+describe('token refresh', () => {
+  const refresh = (t: Awaited<ReturnType<typeof testServer>>, token: string) =>
+    t.app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh: token } });
+  const REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' };
+
+  it('rotates: the new pair works, the spent token is refused and takes its successors with it', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const first = await refresh(t, session.refresh);
+    expect(first.statusCode).toBe(200);
+    const pair = first.json();
+    expect(Object.keys(pair).sort()).toEqual(['access', 'refresh']);
+    expect(pair.refresh).not.toBe(session.refresh);
+    // The app stores "Bearer" with two spaces after a renewal.
+    expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer  ${pair.access}` } })).statusCode).toBe(200);
+
+    const reused = await refresh(t, session.refresh);
+    expect(reused.statusCode).toBe(401);
+    expect(reused.json()).toEqual(REFUSED);
+    // A reuse means the token leaked: the whole chain is revoked.
+    expect((await refresh(t, pair.refresh)).json()).toEqual(REFUSED);
+  });
+
+  it.each([
+    { name: 'an unknown token', spoil: async () => 'x'.repeat(43) },
+    {
+      name: 'an expired token',
+      spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string) => {
+        await t.store.db.updateTable('refresh_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).execute();
+        return token;
+      },
+    },
+    {
+      name: 'a token of a user whose sessions were revoked',
+      spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string) => {
+        await admin(['user', 'revoke', '1'], { store: t.store, mediaDir: t.settings.mediaDir, print: () => {} });
+        return token;
+      },
+    },
+  ])('refuses $name', async ({ spoil }) => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const res = await refresh(t, await spoil(t, session.refresh));
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual(REFUSED);
+  });
+
+  it('stores refresh tokens only as hashes', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const rows = await t.store.db.selectFrom('refresh_tokens').select('token_hash').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]!.token_hash).not.toContain(session.refresh);
+    expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+});

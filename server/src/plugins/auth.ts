@@ -1,0 +1,119 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import { hashRefreshToken, newRefreshToken } from '../auth/refresh-tokens.js';
+import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
+import { failureSchema } from '../http.js';
+
+const REFUSALS = {
+  invalid: { status: 401, message: 'Jeton Google invalide, veuillez vous reconnecter.' },
+  expired: { status: 401, message: 'Jeton Google expiré, veuillez vous reconnecter.' },
+  unverified_email: { status: 401, message: "L'adresse e-mail de ce compte Google n'est pas vérifiée." },
+  issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
+} as const;
+
+const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
+
+interface SignInBody {
+  auth_token: string;
+  notif_token?: string;
+}
+
+/** Display name: the Google name, else what comes before the at sign. */
+export function displayName(name: string | null, email: string): string {
+  if (name !== null) return name;
+  const at = email.indexOf('@');
+  return at > 0 ? email.slice(0, at) : email;
+}
+
+export async function authRoutes(app: FastifyInstance, services: Services) {
+  const { store, access, idTokens, settings } = services;
+  const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
+
+  async function openSession(userId: number) {
+    const refresh = newRefreshToken();
+    await storeRefreshToken(store.db, { userId, hash: refresh.hash, family: crypto.randomUUID(), ttlSeconds: settings.refreshTtlSeconds });
+    return { access: await access.issue(userId), refresh: refresh.token };
+  }
+
+  app.post<{ Body: SignInBody }>(
+    '/social_auth/google/',
+    {
+      config: { rateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['auth_token'],
+          properties: {
+            auth_token: { type: 'string', minLength: 1, maxLength: 8192 },
+            notif_token: { type: 'string', maxLength: 4096 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['success', 'token', 'refreh_token', 'id', 'email'],
+            properties: {
+              success: { type: 'boolean' },
+              token: { type: 'string' },
+              refreh_token: { type: 'string' },
+              id: { type: 'integer' },
+              email: { type: 'string' },
+            },
+          },
+          '4xx': failureSchema,
+          503: failureSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const checked = await idTokens.verify(request.body.auth_token);
+      if (!checked.ok) {
+        const refusal = REFUSALS[checked.reason];
+        request.log.info({ reason: checked.reason }, 'google sign-in refused');
+        return reply.code(refusal.status).send({ success: false, message: refusal.message });
+      }
+      const { sub, email, name } = checked.identity;
+      const user = await signInGoogleUser(store.db, {
+        sub,
+        email,
+        username: displayName(name, email),
+        notifToken: request.body.notif_token ?? '',
+      });
+      const session = await openSession(user.id);
+      return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/api/token/refresh',
+    {
+      config: { rateLimit },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['refresh'],
+          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['access', 'refresh'],
+            properties: { access: { type: 'string' }, refresh: { type: 'string' } },
+          },
+          401: { type: 'object', properties: { detail: { type: 'string' }, code: { type: 'string' } } },
+          '4xx': failureSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const next = newRefreshToken();
+      const userId = await rotateRefreshToken(store.db, hashRefreshToken(request.body.refresh), {
+        hash: next.hash,
+        ttlSeconds: settings.refreshTtlSeconds,
+      });
+      if (userId === null) return reply.code(401).send(REFRESH_REFUSED);
+      return { access: await access.issue(userId), refresh: next.token };
+    },
+  );
+}

@@ -1,0 +1,187 @@
+import { describe, expect, it } from 'vitest';
+import { orderAmount } from '../amount.js';
+import { confirmPayment, moveOrder } from '../db/orders.js';
+import { editProduct } from '../db/shop.js';
+import { type Session, testServer, type TestServer } from '../test-support.js';
+
+interface Line {
+  id: number;
+  quantite: number;
+  produit: { id: number; prix: number };
+}
+
+async function fillCart(t: TestServer, s: Session, items: Array<[productId: number, quantite: number]>): Promise<Line[]> {
+  for (const [id, quantite] of items) await t.as(s, { method: 'POST', url: '/panier', payload: { id, quantite } });
+  return (await t.as(s, { url: '/panier' })).json().data;
+}
+
+const DELIVERY = { id: 2, fee: 1000 }; // the demo home delivery
+
+function orderBody(lines: Line[], overrides: Record<string, unknown> = {}) {
+  const amount = orderAmount(lines.map((l) => ({ prix: l.produit.prix, qte: l.quantite })), DELIVERY.fee);
+  return {
+    produits: lines.map((l) => ({ id: l.id, qte: l.quantite })),
+    tel: '+225 07 00 00 00',
+    num_paie: '0700000000',
+    description: 'Près de la pharmacie du marché',
+    longitude: '-4.0083',
+    latitude: '5.36',
+    nom_prenom: 'Amélie Kouassi',
+    montant_paye: String(amount),
+    methode_livraison: DELIVERY.id,
+    ...overrides,
+  };
+}
+
+const order = (t: TestServer, s: Session, payload: object) => t.as(s, { method: 'POST', url: '/commandes', payload });
+const cartOf = async (t: TestServer, s: Session) => (await t.as(s, { url: '/panier' })).json().data as Line[];
+const stockOf = async (t: TestServer, id: number) =>
+  (await t.store.db.selectFrom('products').select('quantite').where('id', '=', id).executeTakeFirstOrThrow()).quantite;
+
+describe('placing an order', () => {
+  it('takes the ordered lines out of the cart, snapshots them and reports the order with every key', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const lines = await fillCart(t, s, [[1, 2], [3, 1], [6, 4]]);
+    const ordered = [lines[2]!, lines[0]!]; // the app sends them in the order they were ticked
+
+    const res = await order(t, s, orderBody(ordered));
+    expect(res.json()).toMatchObject({ success: true });
+    expect((await cartOf(t, s)).map((l) => l.id)).toEqual([lines[1]!.id]);
+    expect(await stockOf(t, 1)).toBe(38);
+
+    const list = await t.as(s, { url: '/commandes' });
+    const [placed] = list.json().data;
+    expect(Object.keys(placed).sort()).toEqual(
+      ['adresse', 'articles', 'checked', 'confirmer', 'created_at', 'etat', 'id', 'methode_livraison', 'montant_paye', 'numCommande', 'prix', 'updated_at'].sort(),
+    );
+    expect(placed).toMatchObject({
+      etat: 'En attente',
+      confirmer: false,
+      checked: false,
+      prix: 4 * 3000 + 2 * 3500,
+      montant_paye: orderAmount([{ prix: 3000, qte: 4 }, { prix: 3500, qte: 2 }], DELIVERY.fee),
+      numCommande: expect.any(String),
+      adresse: { nom_prenom: 'Amélie Kouassi', tel: '+225 07 00 00 00', description: 'Près de la pharmacie du marché' },
+      methode_livraison: { id: 2, nom: 'Livraison à domicile' },
+    });
+    expect(placed.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/);
+    expect(placed.articles.map((a: Line) => [a.id, a.produit.id, a.quantite])).toEqual([
+      [lines[2]!.id, 6, 4],
+      [lines[0]!.id, 1, 2],
+    ]);
+    expect(placed.articles[0].produit).toMatchObject({ nom: "Lubrifiant à base d'eau", prix: 3000, unite: { nom: 'flacon' }, image: expect.any(String) });
+    expect(list.body).not.toMatch(/"(prix|montant_paye|id|quantite)":\d+\./);
+  });
+
+  it('lists only the caller’s orders, newest first, with articles frozen at order time', async () => {
+    const t = await testServer();
+    const amelie = await t.signIn('amelie');
+    const jerome = await t.signIn('jerome');
+    for (const qty of [1, 2]) await order(t, amelie, orderBody(await fillCart(t, amelie, [[2, qty]])));
+    await order(t, jerome, orderBody(await fillCart(t, jerome, [[3, 1]])));
+    await editProduct(t.store.db, 2, { prix: 9999, nom: 'Nouveau nom' });
+
+    const mine = (await t.as(amelie, { url: '/commandes' })).json().data;
+    expect(mine.map((o: { articles: Line[] }) => o.articles[0]!.quantite)).toEqual([2, 1]);
+    expect(mine[0].articles[0].produit).toMatchObject({ prix: 2000, nom: 'Préservatifs *extra-fins*' });
+    expect((await t.as(jerome, { url: '/commandes' })).json().data).toHaveLength(1);
+  });
+
+  it.each([{ cache: '32' }, { cache: '0' }])('keeps the order list current as orders come and change (cache $cache MiB)', async ({ cache }) => {
+    const t = await testServer({ ORVANEL_ORDERS_CACHE_MB: cache });
+    const s = await t.signIn();
+    const states = async () => (await t.as(s, { url: '/commandes' })).json().data.map((o: { etat: string; confirmer: boolean }) => [o.etat, o.confirmer]);
+    const { data } = (await order(t, s, orderBody(await fillCart(t, s, [[1, 1]])))).json();
+    expect(await states()).toEqual([['En attente', false]]);
+    await confirmPayment(t.store.db, data.id);
+    expect(await states()).toEqual([['En attente', true]]);
+    await moveOrder(t.store.db, data.id, 'En cours');
+    expect(await states()).toEqual([['En cours', true]]);
+    await order(t, s, orderBody(await fillCart(t, s, [[2, 1]])));
+    expect(await states()).toEqual([['En attente', false], ['En cours', true]]);
+  });
+
+  it.each<{ name: string; tamper: (t: TestServer, body: ReturnType<typeof orderBody>) => Promise<object> }>([
+    { name: 'an underpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) - 1) }) },
+    { name: 'an overpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) + 1) }) },
+    { name: 'the amount without the one per cent', tamper: async (_t, b) => ({ ...b, montant_paye: String(2 * 3500 + DELIVERY.fee) }) },
+    { name: 'a quantity raised after the amount was computed', tamper: async (_t, b) => ({ ...b, produits: [{ ...b.produits[0]!, qte: 3 }] }) },
+    {
+      name: 'a price changed since the cart was read',
+      tamper: async (t, b) => {
+        await editProduct(t.store.db, 1, { prix: 3600 });
+        return b;
+      },
+    },
+  ])('refuses $name and leaves cart and stock as they were', async ({ tamper }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const lines = await fillCart(t, s, [[1, 2]]);
+    const res = await order(t, s, await tamper(t, orderBody(lines)));
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/montant/) });
+    expect(await cartOf(t, s)).toHaveLength(1);
+    expect(await stockOf(t, 1)).toBe(40);
+    expect((await t.as(s, { url: '/commandes' })).json().data).toEqual([]);
+  });
+
+  it("cannot order another user's cart line", async () => {
+    const t = await testServer();
+    const amelie = await t.signIn('amelie');
+    const jerome = await t.signIn('jerome');
+    const [theirs] = await fillCart(t, amelie, [[4, 1]]);
+    const [mine] = await fillCart(t, jerome, [[1, 1]]);
+    for (const lines of [[theirs!], [mine!, theirs!]]) {
+      const res = await order(t, jerome, orderBody(lines));
+      expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/panier/) });
+    }
+    expect(await cartOf(t, amelie)).toHaveLength(1);
+    expect(await cartOf(t, jerome)).toHaveLength(1);
+  });
+
+  it.each<{ name: string; items: Array<[number, number]>; body?: (lines: Line[]) => Record<string, unknown>; message: RegExp }>([
+    { name: 'an out-of-stock product', items: [[5, 1]], message: /Stock insuffisant/ },
+    { name: 'more than the stock', items: [[4, 16]], message: /Stock insuffisant/ },
+    { name: 'an unknown delivery method', items: [[1, 1]], body: () => ({ methode_livraison: 77 }), message: /livraison/ },
+    { name: 'the same line twice', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: 1 }, { id: l[0]!.id, qte: 1 }] }), message: /deux fois/ },
+    { name: 'a delivery point off the globe', items: [[1, 1]], body: () => ({ latitude: '95.0' }), message: /point de livraison/ },
+    { name: 'the amount as a number', items: [[1, 1]], body: () => ({ montant_paye: 3545 }), message: /montant_paye/ },
+    { name: 'no line', items: [[1, 1]], body: () => ({ produits: [] }), message: /produits/ },
+    { name: 'a quantity of 0', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: 0 }] }), message: /qte/ },
+    { name: 'a quantity as text', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: '1' }] }), message: /qte/ },
+    { name: 'an empty name', items: [[1, 1]], body: () => ({ nom_prenom: '' }), message: /nom_prenom/ },
+    { name: 'a longitude that is no number', items: [[1, 1]], body: () => ({ longitude: 'est' }), message: /longitude/ },
+    { name: 'a method id as text', items: [[1, 1]], body: () => ({ methode_livraison: '2' }), message: /methode_livraison/ },
+  ])('refuses $name with a French message', async ({ items, body, message }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const lines = await fillCart(t, s, items);
+    const res = await order(t, s, orderBody(lines, body?.(lines)));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toEqual({ success: false, message: expect.stringMatching(message) });
+    expect(await cartOf(t, s)).toHaveLength(1);
+  });
+
+  it('stores hostile texts exactly as sent', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const hostile = {
+      nom_prenom: `Robert'); DROP TABLE orders; -- "O'Brien"`,
+      description: 'Entre 🏥 et la 👩🏾‍⚕️ pharmacie\n<script>alert(1)</script> \\ %s %d ${x}',
+      tel: "' OR '1'='1",
+      num_paie: '０７ 00',
+    };
+    await order(t, s, orderBody(await fillCart(t, s, [[1, 1]]), hostile));
+    const [placed] = (await t.as(s, { url: '/commandes' })).json().data;
+    expect(placed.adresse).toMatchObject(hostile);
+  });
+
+  it('lets only one of two simultaneous orders take the same line', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const body = orderBody(await fillCart(t, s, [[1, 1]]));
+    const answers = await Promise.all([order(t, s, body), order(t, s, body)]);
+    expect(answers.map((r) => r.json().success).sort()).toEqual([false, true]);
+    expect(await stockOf(t, 1)).toBe(39);
+  });
+});

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
+import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
+import { VersionedCache } from '../lru.js';
+import { cartLineSchema, MAX_QUANTITY } from './shop.js';
+
+interface OrderBody {
+  produits: { id: number; qte: number }[];
+  tel: string;
+  num_paie: string;
+  description: string;
+  longitude: string;
+  latitude: string;
+  nom_prenom: string;
+  montant_paye: string;
+  methode_livraison: number;
+}
+
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+// Shortest round-trip decimal text of a double, which may use an exponent.
+const coordinate = { type: 'string', maxLength: 40, pattern: '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$' } as const;
+const texts = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }]));
+
+const orderSchema = {
+  type: 'object',
+  required: ['id', 'numCommande', 'articles', 'adresse', 'prix', 'etat', 'created_at', 'updated_at', 'confirmer', 'montant_paye', 'methode_livraison', 'checked'],
+  properties: {
+    id: { type: 'integer' },
+    numCommande: { type: 'string' },
+    articles: { type: 'array', items: cartLineSchema },
+    adresse: { type: 'object', properties: texts('nom_prenom', 'tel', 'description', 'num_paie', 'longitude', 'latitude') },
+    prix: { type: 'integer' },
+    etat: { type: 'string' },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+    confirmer: { type: 'boolean' },
+    montant_paye: { type: 'integer' },
+    methode_livraison: {
+      type: 'object',
+      properties: { id: { type: 'integer' }, nom: { type: 'string' }, prix: { type: 'integer' }, moov: { type: 'string' }, orange: { type: 'string' } },
+    },
+    checked: { type: 'boolean' },
+  },
+} as const;
+
+function refusalMessage(refusal: OrderRefusal): { status: number; message: string } {
+  switch (refusal.reason) {
+    case 'unknown_method':
+      return { status: 400, message: 'Méthode de livraison inconnue.' };
+    case 'unknown_line':
+      return { status: 400, message: "Un des articles commandés n'est pas dans votre panier." };
+    case 'out_of_stock':
+      return { status: 409, message: `Stock insuffisant pour « ${refusal.product} ».` };
+    case 'amount_mismatch':
+      return { status: 400, message: `Le montant payé ne correspond pas au montant de la commande (${refusal.expected} F CFA).` };
+  }
+}
+
+function withinRange(value: string, limit: number): boolean {
+  const n = Number(value);
+  return Number.isFinite(n) && Math.abs(n) <= limit;
+}
+
+export async function orderRoutes(app: FastifyInstance, { store, authenticate, settings }: Services) {
+  // A user's order list is read far more often than it changes, and building it
+  // is costly for a long list. The user's orders version (read with the access
+  // check) tells whether a kept copy is current, whichever process wrote.
+  const lists = new VersionedCache<number>(settings.ordersCacheBytes);
+
+  app.post<{ Body: OrderBody }>(
+    '/commandes',
+    {
+      onRequest: authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['produits', 'tel', 'num_paie', 'description', 'longitude', 'latitude', 'nom_prenom', 'montant_paye', 'methode_livraison'],
+          properties: {
+            produits: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 100,
+              items: {
+                type: 'object',
+                required: ['id', 'qte'],
+                properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID }, qte: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } },
+              },
+            },
+            tel: text(40),
+            num_paie: text(40),
+            description: text(2000),
+            longitude: coordinate,
+            latitude: coordinate,
+            nom_prenom: text(200),
+            montant_paye: { type: 'string', pattern: '^[0-9]{1,15}$' },
+            methode_livraison: { type: 'integer', minimum: 1, maximum: MAX_ID },
+          },
+        },
+        response: {
+          200: successWith(orderSchema),
+          ...authedFailures,
+          409: failureSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const lineIds = body.produits.map((p) => p.id);
+      if (new Set(lineIds).size !== lineIds.length) return fail(reply, 400, 'Un même article figure deux fois dans la commande.');
+      if (!withinRange(body.longitude, 180) || !withinRange(body.latitude, 90)) return fail(reply, 400, 'Le point de livraison est invalide.');
+
+      const result = await placeOrder(store.db, {
+        userId: request.user.id,
+        lines: body.produits.map((p) => ({ lineId: p.id, qte: p.qte })),
+        methodId: body.methode_livraison,
+        montantPaye: Number(body.montant_paye),
+        adresse: {
+          nom_prenom: body.nom_prenom,
+          tel: body.tel,
+          description: body.description,
+          num_paie: body.num_paie,
+          longitude: body.longitude,
+          latitude: body.latitude,
+        },
+      });
+      if (!result.ok) {
+        const { status, message } = refusalMessage(result);
+        return fail(reply, status, message);
+      }
+      return { success: true, message: 'Commande enregistrée.', data: result.order };
+    },
+  );
+
+  app.get(
+    '/commandes',
+    {
+      onRequest: authenticate,
+      schema: {
+        response: {
+          200: dataOf(orderSchema),
+          ...authedFailures,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { id, orders_version: version } = request.user;
+      let body = lists.get(id, version);
+      if (body === undefined) {
+        body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) }) as string);
+        lists.set(id, version, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+  );
+}

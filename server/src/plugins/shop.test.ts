@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../test-support.js';
+
+describe('catalogue', () => {
+  it('lists the products with the unit as a text and integer amounts', async () => {
+    const t = await testServer();
+    const res = await t.as(await t.signIn(), { url: '/products' });
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const { data } = res.json();
+    expect(data.length).toBeGreaterThan(3);
+    for (const p of data) {
+      expect(Object.keys(p).sort()).toEqual(['description', 'id', 'image', 'nom', 'prix', 'quantite', 'unite']);
+      expect(typeof p.unite).toBe('string');
+      expect(Number.isInteger(p.prix) && Number.isInteger(p.quantite)).toBe(true);
+      expect(p.image).toMatch(/^\/media\//);
+    }
+    expect(res.body).not.toMatch(/"(prix|quantite|id)":\d+\./);
+    expect(data.some((p: { quantite: number }) => p.quantite === 0)).toBe(true);
+    expect(res.body).toContain('Préservatifs');
+  });
+
+  it('lists the delivery methods with both payee numbers', async () => {
+    const t = await testServer();
+    const { data } = (await t.as(await t.signIn(), { url: '/methode-livraison' })).json();
+    expect(data).toHaveLength(2);
+    for (const m of data) expect(m).toEqual({ id: expect.any(Number), nom: expect.any(String), prix: expect.any(Number), moov: expect.any(String), orange: expect.any(String) });
+  });
+});
+
+describe('cart', () => {
+  it('sets the quantity of a line, creating it when needed, and nests the product with its unit', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const put = (id: number, quantite: number) => t.as(s, { method: 'POST', url: '/panier', payload: { id, quantite } });
+
+    expect((await put(1, 2)).json().success).toBe(true);
+    await put(3, 1);
+    await put(1, 5); // "this many in my cart", not five more
+    const { data } = (await t.as(s, { url: '/panier' })).json();
+    expect(data.map((l: { produit: { id: number }; quantite: number }) => [l.produit.id, l.quantite])).toEqual([
+      [1, 5],
+      [3, 1],
+    ]);
+    expect(data[0]).toEqual({
+      id: expect.any(Number),
+      quantite: 5,
+      checked: false,
+      produit: { id: 1, nom: 'Gel intime apaisant', description: expect.any(String), image: expect.stringMatching(/^\/media\//), prix: 3500, unite: { id: expect.any(Number), nom: 'flacon' }, quantite: 40 },
+    });
+  });
+
+  it("keeps each user's cart to that user", async () => {
+    const t = await testServer();
+    const amelie = await t.signIn('amelie');
+    const jerome = await t.signIn('jerome');
+    await t.as(amelie, { method: 'POST', url: '/panier', payload: { id: 2, quantite: 3 } });
+    await t.as(jerome, { method: 'POST', url: '/panier', payload: { id: 2, quantite: 1 } });
+    expect((await t.as(jerome, { url: '/panier' })).json().data.map((l: { quantite: number }) => l.quantite)).toEqual([1]);
+    expect((await t.as(amelie, { url: '/panier' })).json().data.map((l: { quantite: number }) => l.quantite)).toEqual([3]);
+  });
+
+  it('accepts a product that is out of stock, as the app offers it', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    expect((await t.as(s, { method: 'POST', url: '/panier', payload: { id: 5, quantite: 1 } })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: 'an unknown product', payload: { id: 999, quantite: 1 } },
+    { name: 'a quantity of 0', payload: { id: 1, quantite: 0 } },
+    { name: 'a negative quantity', payload: { id: 1, quantite: -2 } },
+    { name: 'a fractional quantity', payload: { id: 1, quantite: 1.5 } },
+    { name: 'a quantity as text', payload: { id: 1, quantite: '3' } },
+    { name: 'a product id as text', payload: { id: '1', quantite: 1 } },
+    { name: 'a null quantity', payload: { id: 1, quantite: null } },
+    { name: 'no quantity', payload: { id: 1 } },
+    { name: 'an array', payload: [{ id: 1, quantite: 1 }] },
+  ])('refuses $name with a 400 JSON object and changes nothing', async ({ payload }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, { method: 'POST', url: '/panier', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String) });
+    expect((await t.as(s, { url: '/panier' })).json().data).toEqual([]);
+  });
+});

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
+import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
+
+export const MAX_QUANTITY = 10_000;
+
+const unitSchema = {
+  type: 'object',
+  required: ['id', 'nom'],
+  properties: { id: { type: 'integer' }, nom: { type: 'string' } },
+} as const;
+
+const productProperties = {
+  id: { type: 'integer' },
+  nom: { type: 'string' },
+  description: { type: 'string' },
+  image: { type: 'string' },
+  prix: { type: 'integer' },
+} as const;
+
+/** A cart line; an ordered article has the same shape without the stock. */
+export const cartLineSchema = {
+  type: 'object',
+  required: ['id', 'produit', 'quantite', 'checked'],
+  properties: {
+    id: { type: 'integer' },
+    produit: {
+      type: 'object',
+      required: ['id', 'nom', 'description', 'image', 'prix', 'unite'],
+      properties: { ...productProperties, unite: unitSchema, quantite: { type: 'integer' } },
+    },
+    quantite: { type: 'integer' },
+    checked: { type: 'boolean' },
+  },
+} as const;
+
+export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+  app.get(
+    '/products',
+    {
+      onRequest: authenticate,
+      schema: {
+        response: {
+          200: dataOf({
+            type: 'object',
+            required: ['id', 'nom', 'description', 'image', 'prix', 'unite', 'quantite'],
+            // The catalogue gives the unit by its name; the cart gives the whole unit.
+            properties: { ...productProperties, unite: { type: 'string' }, quantite: { type: 'integer' } },
+          }),
+          ...authedFailures,
+        },
+      },
+    },
+    async () => ({ data: (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom })) }),
+  );
+
+  app.get(
+    '/panier',
+    { onRequest: authenticate, schema: { response: { 200: dataOf(cartLineSchema), ...authedFailures } } },
+    async (request) => ({ data: (await listCart(store.db, request.user.id)).map((line) => ({ ...line, checked: false })) }),
+  );
+
+  app.post<{ Body: { id: number; quantite: number } }>(
+    '/panier',
+    {
+      onRequest: authenticate,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'quantite'],
+          properties: {
+            id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+            quantite: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
+          },
+        },
+        response: {
+          200: successWith(cartLineSchema),
+          ...authedFailures,
+        },
+      },
+    },
+    async (request, reply) => {
+      // Both callers mean "this many in my cart", so the quantity is set, not added.
+      const line = await setCartQuantity(store.db, request.user.id, request.body.id, request.body.quantite);
+      if (line === null) return fail(reply, 400, 'Produit inconnu.');
+      return { success: true, message: 'Panier mis à jour.', data: { ...line, checked: false } };
+    },
+  );
+
+  app.get(
+    '/methode-livraison',
+    {
+      onRequest: authenticate,
+      schema: {
+        response: {
+          200: dataOf({
+            type: 'object',
+            required: ['id', 'nom', 'prix', 'moov', 'orange'],
+            properties: { id: { type: 'integer' }, nom: { type: 'string' }, prix: { type: 'integer' }, moov: { type: 'string' }, orange: { type: 'string' } },
+          }),
+          ...authedFailures,
+        },
+      },
+    },
+    async () => ({ data: await listDeliveryMethods(store.db) }),
+  );
+}

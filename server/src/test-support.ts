@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { buildServer } from './app.js';
+import { type Database, openDatabase } from './db/index.js';
+import { seedDemoData } from './seed.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-test-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({ ORVANEL_DATA_DIR: tempDir(), DATABASE_URL: ':memory:', ORVANEL_LOG_LEVEL: 'silent', ...env });
+}
+
+export interface Session {
+  id: number;
+  email: string;
+  /** The complete Authorization value. */
+  token: string;
+  refresh: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  store: Database;
+  settings: Settings;
+  signIn(account?: string): Promise<Session>;
+  /** inject with the session's Authorization header. */
+  as(session: Session, options: InjectOptions): Promise<LightMyRequestResponse>;
+}
+
+/** A development-mode server on an in-memory database with the demo shop, closed when the test ends. */
+export async function testServer(env: Record<string, string> = {}, { seed = true } = {}): Promise<TestServer> {
+  const settings = testSettings(env);
+  const store = await openDatabase(settings.databaseUrl);
+  const app = await buildServer(settings, { database: store });
+  onTestFinished(async () => {
+    await app.close();
+    await store.close();
+  });
+  if (seed) await seedDemoData(store, settings.mediaDir);
+
+  async function signIn(account = 'amelie'): Promise<Session> {
+    const idToken = (await app.inject({ method: 'POST', url: '/dev/id-token', payload: { account } })).json().id_token;
+    const res = await app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: idToken, notif_token: '' } });
+    if (res.statusCode !== 200) throw new Error(`sign-in failed with ${res.statusCode}`);
+    const body = res.json();
+    return { id: body.id, email: body.email, token: body.token, refresh: body.refreh_token };
+  }
+
+  return {
+    app,
+    store,
+    settings,
+    signIn,
+    as: (session, options) => app.inject({ ...options, headers: { ...options.headers, authorization: session.token } }),
+  };
+}
+
+export type Engine = Database['engine'];
+
+/** The PostgreSQL server for the data-layer tests; they are skipped without it. */
+export const TEST_PG_URL = process.env.ORVANEL_TEST_PG_URL;
+
+/** A fresh, migrated database: in memory for SQLite, a throwaway schema on PostgreSQL. */
+export async function testDatabase(engine: Engine): Promise<Database> {
+  if (engine === 'sqlite') {
+    const store = await openDatabase(':memory:');
+    onTestFinished(() => store.close());
+    return store;
+  }
+  if (TEST_PG_URL === undefined) throw new Error('ORVANEL_TEST_PG_URL is not set');
+  const pg = (await import('pg')).default;
+  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: TEST_PG_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const store = await openDatabase(TEST_PG_URL, { pgSchema: schema });
+  onTestFinished(async () => {
+    await store.close();
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  });
+  return store;
+}
