@@ -8,17 +8,21 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { reportedRouteNames, type RootStackParamList } from './navigation/routes';
 import { ServicesProvider } from './services/ServicesContext';
 import type { AnalyticsService, Services } from './services/types';
+import { MessageArea } from './ui/MessageArea';
 
 export interface MyAppProps {
   services: Services;
   /** The analytics screen observer; absent when Firebase could not start. */
   observer?: AnalyticsService;
+  /** The first screen; the splash screen unless a test starts elsewhere. */
+  initialRouteName?: keyof RootStackParamList;
 }
 
 /** The application object: app-wide settings, the services, the navigation stack. */
-export function MyApp({ services, observer }: MyAppProps) {
+export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const lastReported = useRef<string | undefined>(undefined);
+  const { Overlay } = services.googleAccounts;
 
   // Portrait only, asked again on every build and not waited for.
   useEffect(() => {
@@ -36,15 +40,18 @@ export function MyApp({ services, observer }: MyAppProps) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
-          <NavigationContainer
-            ref={navigation}
-            theme={DefaultTheme}
-            documentTitle={{ formatter: () => 'Orvanel' }}
-            onReady={reportRoute}
-            onStateChange={reportRoute}
-          >
-            <AppNavigator />
-          </NavigationContainer>
+          <MessageArea>
+            <NavigationContainer
+              ref={navigation}
+              theme={DefaultTheme}
+              documentTitle={{ formatter: () => 'Orvanel' }}
+              onReady={reportRoute}
+              onStateChange={reportRoute}
+            >
+              <AppNavigator initialRouteName={initialRouteName} />
+            </NavigationContainer>
+            {Overlay && <Overlay />}
+          </MessageArea>
         </ServicesProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

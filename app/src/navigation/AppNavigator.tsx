@@ -8,9 +8,10 @@ import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-export function AppNavigator() {
+/** The app's one stack; it starts on the splash screen unless told otherwise. */
+export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: keyof RootStackParamList }) {
   return (
-    <Stack.Navigator initialRouteName="/" screenOptions={pageTransition}>
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pageTransition}>
       <Stack.Screen name="/" component={App} />
       <Stack.Screen name="LogIn" component={LogIn} />
       <Stack.Screen name="Root" component={Root} />

@@ -7,6 +7,7 @@ import {
 } from '@react-native-firebase/analytics';
 import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
 
+import { DefaultFirebaseOptions } from '../firebaseOptions';
 import type { FirebaseOptionSet } from '../settings';
 import type { AnalyticsService, FirebaseCoreService, MessagingService, NotificationPermission } from './types';
 
@@ -64,6 +65,8 @@ export const nativeMessaging: MessagingService = {
     return permissions[status] ?? 'not-determined';
   },
   async registrationToken() {
+    // Sign-in may come after a start-up whose Firebase initialisation failed: try once more.
+    await nativeFirebase.initialize(DefaultFirebaseOptions.currentPlatform);
     const token = await getToken(getMessaging());
     return token || null;
   },

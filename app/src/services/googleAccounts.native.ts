@@ -20,6 +20,8 @@ export const nativeGoogleAccounts: GoogleAccountService = {
     await client().revokeAccess();
   },
   async chooseAccount() {
+    // On Android the chooser needs Google Play services; this offers their update when too old.
+    await client().hasPlayServices({ showPlayServicesUpdateDialog: true });
     const response = await client().signIn();
     if (!isSuccessResponse(response)) return null;
     const tokens = await client().getTokens();

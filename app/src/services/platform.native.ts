@@ -1,4 +1,6 @@
 import { openExpoDatabase } from '../db/connection/expo';
+import { settings } from '../settings';
+import { developmentGoogleAccounts } from './developmentAccounts';
 import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.native';
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
@@ -9,8 +11,12 @@ export function platformServices(): Services {
     firebase: nativeFirebase,
     analytics: nativeAnalytics,
     messaging: nativeMessaging,
-    googleAccounts: nativeGoogleAccounts,
+    // A development build may sign in against the local backend instead of Google.
+    googleAccounts: settings.googleSignIn.useDevelopmentAccounts
+      ? developmentGoogleAccounts(settings.backendOrigin)
+      : nativeGoogleAccounts,
     location: expoLocation,
     openDatabase: openExpoDatabase,
+    backendOrigin: settings.backendOrigin,
   };
 }

@@ -1,19 +1,27 @@
 import { openExpoDatabase } from '../db/connection/expo';
+import { settings } from '../settings';
+import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
-import type { Services } from './types';
+import type { GoogleAccountService, Services } from './types';
 
 // The web build is for development and browser tests. Without a web Firebase option set the
 // default Firebase app cannot start, so analytics and messaging stay silent here, as they do on
 // a phone whose Firebase start failed.
 const unavailable = () => Promise.reject(new Error('Not available in the web build'));
 
+// Google Sign-In has no web client here: outside development, the chooser always comes back empty.
+const noGoogleAccounts: GoogleAccountService = { disconnect: async () => undefined, chooseAccount: async () => null };
+
 export function platformServices(): Services {
   return {
     firebase: { initialize: unavailable },
     analytics: { enableCollection: () => undefined, logScreen: () => undefined, logEvent: () => undefined },
     messaging: { requestPermission: unavailable, registrationToken: async () => null },
-    googleAccounts: { disconnect: async () => undefined, chooseAccount: async () => null },
+    googleAccounts: settings.googleSignIn.useDevelopmentAccounts
+      ? developmentGoogleAccounts(settings.backendOrigin)
+      : noGoogleAccounts,
     location: expoLocation,
     openDatabase: openExpoDatabase,
+    backendOrigin: settings.backendOrigin,
   };
 }

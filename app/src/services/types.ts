@@ -1,3 +1,5 @@
+import type { ComponentType } from 'react';
+
 import type { SqlOpener } from '../db/connection/types';
 import type { FirebaseOptionSet } from '../settings';
 
@@ -25,7 +27,10 @@ export type NotificationPermission = 'granted' | 'denied' | 'provisional' | 'not
 export interface MessagingService {
   /** Asks for alerts, badges and sounds; resolves with the user's answer. */
   requestPermission(): Promise<NotificationPermission>;
-  /** The device's registration token, or null when the service gives none. */
+  /**
+   * The device's registration token, or null when the service gives none; initialises the
+   * default Firebase app first when it is not running. Throws when Firebase cannot start.
+   */
   registrationToken(): Promise<string | null>;
 }
 
@@ -34,6 +39,8 @@ export interface GoogleAccountService {
   disconnect(): Promise<void>;
   /** Shows the account chooser; null when the user cancels. */
   chooseAccount(): Promise<{ idToken: string | null } | null>;
+  /** UI of the service's own that must sit above every screen (the development account chooser). */
+  Overlay?: ComponentType;
 }
 
 export type LocationPermission = 'granted' | 'denied' | 'undetermined';
@@ -57,4 +64,6 @@ export interface Services {
   googleAccounts: GoogleAccountService;
   location: LocationService;
   openDatabase: SqlOpener;
+  /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
+  backendOrigin: string;
 }

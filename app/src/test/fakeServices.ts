@@ -1,6 +1,13 @@
+import { createElement } from 'react';
+import { render } from '@testing-library/react-native';
+
 import { nodeOpener } from '../db/connection/node';
+import { DatabaseHelper } from '../db/helpers';
+import { MyApp } from '../MyApp';
+import type { RootStackParamList } from '../navigation/routes';
 import type {
   AnalyticsParams,
+  GoogleAccountService,
   LocationPermission,
   NotificationPermission,
   Position,
@@ -13,7 +20,13 @@ export interface FakeOptions {
   firebaseFails?: boolean;
   permission?: NotificationPermission;
   registrationToken?: string | null;
+  /** The registration token request throws, as it does when Firebase cannot start. */
+  registrationTokenFails?: boolean;
   googleIdToken?: string | null;
+  /** Replaces the recording Google chooser, e.g. by the development one. */
+  googleAccounts?: GoogleAccountService;
+  /** Defaults to a port nothing listens on: a test that reaches the backend starts its own server. */
+  backendOrigin?: string;
   location?: { enabled: boolean; permission: LocationPermission; position: Position };
 }
 
@@ -44,10 +57,11 @@ export function fakeServices(options: FakeOptions = {}) {
         return options.permission ?? 'granted';
       },
       async registrationToken() {
+        if (options.registrationTokenFails) throw new Error('messaging unavailable');
         return options.registrationToken === undefined ? 'registration-token' : options.registrationToken;
       },
     },
-    googleAccounts: {
+    googleAccounts: options.googleAccounts ?? {
       async disconnect() {
         calls.push('google.disconnect');
       },
@@ -64,6 +78,15 @@ export function fakeServices(options: FakeOptions = {}) {
       currentPosition: async () => location.position,
     },
     openDatabase: nodeOpener(':memory:'),
+    backendOrigin: options.backendOrigin ?? 'http://127.0.0.1:9/',
   };
   return { services, calls, reports };
+}
+
+export type Fake = ReturnType<typeof fakeServices>;
+
+/** Renders the app on the fakes' store, starting on `initialRouteName` rather than the splash. */
+export function renderApp(fake: Fake, initialRouteName: keyof RootStackParamList) {
+  DatabaseHelper.provideOpener(fake.services.openDatabase);
+  return render(createElement(MyApp, { services: fake.services, observer: fake.services.analytics, initialRouteName }));
 }

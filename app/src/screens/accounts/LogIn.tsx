@@ -1,21 +1,95 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
 
-import { colors } from '../../colors';
 import { fonts } from '../../fonts';
+import type { ScreenProps } from '../../navigation/routes';
+import { useServices } from '../../services/ServicesContext';
+import { useMessages } from '../../ui/MessageArea';
+import { useScreenReport } from '../../ui/useScreenReport';
+import { signInWithGoogle } from './signIn';
 
-// Placeholder until the sign-in screen is built: it only shows where the sign-in button goes.
-export function LogIn() {
+const background = require('../../../assets/images/login2.jpg');
+const logo = require('../../../assets/logo_cercle.png');
+
+const label = 'Se connecter en utilisant Google';
+
+/** The login screen: the Google sign-in button over the photograph. */
+export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
+  useScreenReport('Login');
+  const services = useServices();
+  const messages = useMessages();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The ref guards against a second run before the state has rebuilt the screen.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const signIn = async () => {
+    services.analytics.logEvent('select_content', { content_type: 'Sign with google', item_id: 1 });
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const outcome = await signInWithGoogle(services);
+    running.current = false;
+    setBusy(false);
+    if (outcome.signedIn) navigation.replace('Root');
+    else messages.show({ text: outcome.message, tone: 'alert' });
+  };
+
   return (
-    <View style={styles.page}>
-      <Pressable accessibilityRole="button" style={styles.button}>
-        <Text style={styles.label}>Se connecter en utilisant Google</Text>
-      </Pressable>
-    </View>
+    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+      <LinearGradient
+        colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.85)']}
+        locations={[0, 0.55, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom + 32 }]}>
+        <View style={styles.hero}>
+          <Image source={logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
+          <Text style={styles.heading} accessibilityRole="header">
+            Quivora
+          </Text>
+          <Text style={[styles.tagline, { maxWidth: (width * 2) / 3 }]}>
+            Profitez de notre espace de conseils et de boutique en ligne en un click
+          </Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ busy }}
+          onPress={() => void signIn()}
+          style={[styles.button, busy ? styles.busy : styles.idle]}
+          testID="google-sign-in"
+        >
+          <Ionicons name="logo-google" size={22} color="#FFFFFF" />
+          <Text style={styles.label}>{label}</Text>
+          {busy && <ActivityIndicator size="small" color="#FFFFFF" style={styles.progress} testID="sign-in-progress" />}
+        </Pressable>
+      </View>
+    </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background, justifyContent: 'flex-end', padding: 24 },
-  button: { backgroundColor: 'red', borderRadius: 8, padding: 14, alignItems: 'center' },
-  label: { color: 'white', fontFamily: fonts.semiBold, fontSize: 16 },
+  page: { flex: 1, backgroundColor: '#000000' },
+  column: { flex: 1 },
+  hero: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  heading: { fontFamily: fonts.bold, fontSize: 36, color: '#FFFFFF', marginTop: 16 },
+  tagline: { fontFamily: fonts.regular, fontSize: 16, color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 16,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
+  idle: { backgroundColor: 'red' },
+  busy: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, color: '#FFFFFF', marginLeft: 10 },
+  progress: { marginLeft: 10 },
 });

@@ -1,17 +1,83 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 
-import { fonts } from '../../fonts';
+import type { ScreenProps } from '../../navigation/routes';
+import { useSessionRouting } from '../../navigation/useSessionRouting';
+import { useServices } from '../../services/ServicesContext';
+import { easeInOut } from '../../ui/motion';
+import { NavigationBar, type NavigationItem } from '../../ui/NavigationBar';
+import { PageController, PagedView } from '../../ui/PagedView';
+import { useContainerScreenReport } from '../../ui/useScreenReport';
+import { CommandePage } from './CommandePage';
+import { Home } from './Home';
+import { PanierPage } from './PanierPage';
+import { Post } from './post/Post';
 
-// Placeholder until the tab shell is built.
-export function Root() {
+const iconSize = 26;
+const pageBackground = '#FDE1D7';
+
+interface ShellPage extends NavigationItem {
+  /** Reported with a tap on its item. */
+  name: string;
+  Page: ComponentType;
+}
+
+const pages: readonly ShellPage[] = [
+  { name: 'Post', label: 'Accueil', Page: Post, icon: (color) => <Ionicons name="home" size={iconSize} color={color} /> },
+  { name: 'Home', label: 'Boutique', Page: Home, icon: (color) => <Ionicons name="storefront" size={iconSize} color={color} /> },
+  {
+    name: 'Panier',
+    label: 'Panier',
+    Page: PanierPage,
+    icon: (color) => <MaterialIcons name="shopping-bag" size={iconSize} color={color} />,
+  },
+  { name: 'Commande', label: 'Commandes', Page: CommandePage, icon: (color) => <Ionicons name="ticket" size={iconSize} color={color} /> },
+];
+
+/** The name a tap on item `index` reports. */
+export function pageName(index: number): string {
+  return (Number.isInteger(index) && pages[index]?.name) || 'Inconnue';
+}
+
+/** The main tab shell: the four pages side by side, and the bar that picks one. */
+export function Root({ navigation }: ScreenProps<'Root'>) {
+  useContainerScreenReport('Root');
+  const { analytics } = useServices();
+  const insets = useSafeAreaInsets();
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const controller = useMemo(() => new PageController(0), []);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  // The session watch: a shell without a session gives way to the login screen.
+  useSessionRouting(navigation, { signedOut: 'LogIn' });
+
+  const tap = (index: number) => {
+    analytics.logEvent('screen_view', { screen_name: 'Accueil' });
+    analytics.logEvent('select_content', { content_type: pageName(index), item_id: index });
+    void controller.animateToPage(index, 400, easeInOut).then((arrived) => {
+      if (arrived) setSelectedIndex(index);
+    });
+  };
+
   return (
-    <View style={styles.page} testID="root">
-      <Text style={styles.title}>Espace conseil</Text>
+    <View style={[styles.shell, { paddingTop: insets.top }]} testID="root">
+      <PagedView
+        controller={controller}
+        pageCount={pages.length}
+        onPageChanged={setSelectedIndex}
+        testID="root-pages"
+        renderPage={(index) => {
+          const { Page } = pages[index];
+          return <Page />;
+        }}
+      />
+      <NavigationBar items={pages} selectedIndex={selectedIndex} onTap={tap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FDE1D7', alignItems: 'center', justifyContent: 'center' },
-  title: { fontFamily: fonts.semiBold, fontSize: 18 },
+  shell: { flex: 1, backgroundColor: pageBackground },
 });

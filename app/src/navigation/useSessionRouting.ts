@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import { DatabaseHelper } from '../db/helpers';
+import type { RootStackParamList } from './routes';
+
+type Route = keyof RootStackParamList;
+
+const delayMs = 3000;
+
+/**
+ * Reads the session record once, when the screen is created, and 3 seconds after the read
+ * replaces the screen by the route given for what it found (none: the screen stays). The
+ * decision is taken on the record as read; a later change is not seen.
+ */
+export function useSessionRouting(
+  navigation: StackNavigationProp<RootStackParamList>,
+  routes: { signedIn?: Route; signedOut?: Route },
+): void {
+  const { signedIn, signedOut } = routes;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+
+    async function getActive() {
+      let active = false;
+      try {
+        active = Object.keys(await DatabaseHelper.instance.getAccount()).length > 0;
+      } catch {
+        // Without a readable store nobody can be signed in.
+        console.log('Session store unreadable');
+      }
+      const route = active ? signedIn : signedOut;
+      if (gone || !route) return;
+      timer = setTimeout(() => navigation.replace(route), delayMs);
+    }
+
+    void getActive();
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
+  }, [navigation, signedIn, signedOut]);
+}

@@ -1,0 +1,156 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { DatabaseHelper } from '../../db/helpers';
+import { Account } from '../../models/UserModel';
+import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
+import { pageName } from './Root';
+
+const titles = ['Espace conseil', 'Boutique', 'Panier', 'Commandes'];
+
+// Frame by frame, so that React renders what each frame of an animation shows.
+async function advance(ms: number) {
+  for (let left = ms; left > 0; left -= 16) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(16, left));
+    });
+  }
+}
+
+async function showShell({ signedIn = true } = {}) {
+  const fake = fakeServices();
+  if (signedIn) {
+    DatabaseHelper.provideOpener(fake.services.openDatabase);
+    await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+  }
+  renderApp(fake, 'Root');
+  await screen.findByText('Espace conseil');
+  return fake;
+}
+
+const shownPages = () => titles.filter((title) => screen.queryByText(title, { includeHiddenElements: true }));
+const selectedTab = () => screen.getAllByRole('tab').findIndex((tab) => tab.props.accessibilityState?.selected);
+const tap = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+const events = (reports: Report[]) => reports.filter((report) => 'event' in report);
+const screens = (reports: Report[]) => reports.filter((report) => 'screen' in report);
+
+function swipe(translationX: number, velocityX: number) {
+  act(() => {
+    fireGestureHandler(getByGestureTestId('root-pages'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: translationX / 2 },
+      { state: State.ACTIVE, translationX },
+      { state: State.END, translationX, velocityX },
+    ]);
+  });
+}
+
+describe('the tab shell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('starts on the feed with its item selected, on the peach background, and reports "Root"', async () => {
+    const { reports } = await showShell();
+    expect(shownPages()).toEqual(['Espace conseil']);
+    expect(selectedTab()).toBe(0);
+    expect(screen.getByTestId('root')).toHaveStyle({ backgroundColor: '#FDE1D7' });
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Accueil',
+      'Boutique',
+      'Panier',
+      'Commandes',
+    ]);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }]);
+  });
+
+  it('slides through the catalogue to the cart in 400 ms when the cart item is tapped', async () => {
+    const { reports } = await showShell();
+    tap('Panier');
+    expect(events(reports)).toEqual([
+      { event: 'screen_view', params: { screen_name: 'Accueil' } },
+      { event: 'select_content', params: { content_type: 'Panier', item_id: 2 } },
+    ]);
+    await advance(200);
+    expect(shownPages()).toContain('Boutique');
+    await advance(150);
+    expect(shownPages()).toEqual(['Boutique', 'Panier']);
+    await advance(60);
+    expect(shownPages()).toEqual(['Panier']);
+    expect(selectedTab()).toBe(2);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Panier' }]);
+  });
+
+  it('logs both events again when the selected item is tapped, and stays on its page', async () => {
+    const { reports } = await showShell();
+    tap('Accueil');
+    await advance(500);
+    expect(events(reports)).toEqual([
+      { event: 'screen_view', params: { screen_name: 'Accueil' } },
+      { event: 'select_content', params: { content_type: 'Post', item_id: 0 } },
+    ]);
+    expect(shownPages()).toEqual(['Espace conseil']);
+    expect(selectedTab()).toBe(0);
+    // Still the same page: it was not built again.
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }]);
+  });
+
+  it.each([
+    ['a long drag', -400, 0, 1],
+    ['a short fling', -100, -800, 1],
+    ['a short drag, which springs back', -100, 0, 0],
+    ['a drag past the first page', 300, 900, 0],
+  ])('follows %s and selects where it settles, without analytics', async (_case, translationX, velocityX, page) => {
+    const { reports } = await showShell();
+    swipe(translationX, velocityX);
+    await advance(400);
+    expect(shownPages()).toEqual([titles[page]]);
+    expect(selectedTab()).toBe(page);
+    expect(events(reports)).toEqual([]);
+  });
+
+  it('builds a page anew when it comes back into view', async () => {
+    const { reports } = await showShell();
+    tap('Commandes');
+    await advance(400);
+    tap('Accueil');
+    await advance(400);
+    expect(shownPages()).toEqual(['Espace conseil']);
+    expect(screens(reports)).toEqual([
+      { screen: 'Root' },
+      { screen: 'Post' },
+      { screen: 'Panier' },
+      { screen: 'Commande' },
+      { screen: 'Panier' },
+      { screen: 'Post' },
+    ]);
+  });
+
+  it('gives way to the login screen 3 seconds after finding no session', async () => {
+    await showShell({ signedIn: false });
+    await advance(2900);
+    expect(screen.queryByRole('button', { name: 'Se connecter en utilisant Google' })).toBeNull();
+    await advance(400);
+    expect(screen.getByRole('button', { name: 'Se connecter en utilisant Google' })).toBeTruthy();
+    expect(screen.queryByTestId('root')).toBeNull();
+  });
+
+  it('stays when a session is stored', async () => {
+    await showShell();
+    await advance(5000);
+    expect(screen.getByTestId('root')).toBeTruthy();
+  });
+});
+
+describe('pageName', () => {
+  it.each([
+    [0, 'Post'],
+    [1, 'Home'],
+    [2, 'Panier'],
+    [3, 'Commande'],
+    [4, 'Inconnue'],
+    [-1, 'Inconnue'],
+  ])('names item %d "%s"', (index, name) => {
+    expect(pageName(index)).toBe(name);
+  });
+});

@@ -1,0 +1,103 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts } from '../fonts';
+
+/** How long a message stays when it names no duration of its own (the toolkit's usual 4 s). */
+export const defaultMessageDurationMs = 4000;
+
+export interface Message {
+  text: string;
+  /** "alert": bold red text, for failures. */
+  tone?: 'plain' | 'alert';
+  durationMs?: number;
+}
+
+interface MessageAreaValue {
+  show(message: Message): void;
+  /** Keeps messages above a bar of this height at the bottom of the current screen. */
+  setBottomInset(height: number): void;
+}
+
+const MessageAreaContext = createContext<MessageAreaValue | null>(null);
+
+type Queued = Message & { id: number };
+
+/**
+ * The app-wide message area: message bars at the bottom of the screen, one at a time in the order
+ * asked for, each for its own duration. It sits above the navigation stack, so a message outlives
+ * the screen that showed it.
+ */
+export function MessageArea({ children }: { children: ReactNode }) {
+  const [queue, setQueue] = useState<Queued[]>([]);
+  const [bottomInset, setBottomInset] = useState(0);
+  const nextId = useRef(0);
+
+  const show = useCallback((message: Message) => {
+    const id = nextId.current++;
+    setQueue((current) => [...current, { ...message, id }]);
+  }, []);
+  const value = useMemo(() => ({ show, setBottomInset }), [show]);
+
+  const current = queue[0];
+  const dismiss = useCallback((id: number) => setQueue((items) => items.filter((item) => item.id !== id)), []);
+
+  return (
+    <MessageAreaContext.Provider value={value}>
+      {children}
+      <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.area]}>
+        {current && <MessageBar key={current.id} message={current} bottom={bottomInset} onDone={dismiss} />}
+      </View>
+    </MessageAreaContext.Provider>
+  );
+}
+
+function MessageBar({ message, bottom, onDone }: { message: Queued; bottom: number; onDone: (id: number) => void }) {
+  const insets = useSafeAreaInsets();
+  const [appear] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(appear, { toValue: 1, duration: 250, easing: Easing.out(Easing.quad), useNativeDriver: false }).start();
+    const timer = setTimeout(() => onDone(message.id), message.durationMs ?? defaultMessageDurationMs);
+    return () => clearTimeout(timer);
+  }, [appear, message, onDone]);
+
+  const translateY = appear.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="message-bar"
+      style={[
+        styles.bar,
+        { paddingBottom: 14 + (bottom > 0 ? 0 : insets.bottom), marginBottom: bottom, opacity: appear },
+        { transform: [{ translateY }] },
+      ]}
+    >
+      <Text style={message.tone === 'alert' ? styles.alert : styles.plain}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+export function useMessages(): Pick<MessageAreaValue, 'show'> {
+  const area = useContext(MessageAreaContext);
+  if (!area) throw new Error('useMessages needs a MessageArea above it');
+  return area;
+}
+
+/** While the calling screen is shown, messages appear above its bottom bar of `height`. */
+export function useMessageInset(height: number): void {
+  const area = useContext(MessageAreaContext);
+  useEffect(() => {
+    area?.setBottomInset(height);
+    return () => area?.setBottomInset(0);
+  }, [area, height]);
+}
+
+const styles = StyleSheet.create({
+  area: { justifyContent: 'flex-end' },
+  bar: { backgroundColor: '#323232', paddingTop: 14, paddingHorizontal: 16 },
+  plain: { color: '#FFFFFF', fontFamily: fonts.regular, fontSize: 14 },
+  alert: { color: 'red', fontFamily: fonts.bold, fontSize: 14 },
+});

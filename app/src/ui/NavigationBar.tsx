@@ -1,0 +1,86 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../colors';
+import { useMessageInset } from './MessageArea';
+import { easeInOut } from './motion';
+
+export interface NavigationItem {
+  /** Read by screen readers: the bar shows icons only. */
+  label: string;
+  icon(color: string): ReactNode;
+}
+
+const circle = 48;
+const barHeight = 64;
+const selectedColor = '#FFFFFF';
+const mutedColor = '#8C7F84';
+
+/**
+ * A bottom navigation bar without labels: a filled circle behind the selected icon slides to a
+ * newly selected item in 200 ms.
+ */
+export function NavigationBar({
+  items,
+  selectedIndex,
+  onTap,
+}: {
+  items: readonly NavigationItem[];
+  selectedIndex: number;
+  onTap(index: number): void;
+}) {
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [mark] = useState(() => new Animated.Value(selectedIndex));
+  useMessageInset(barHeight + insets.bottom);
+
+  useEffect(() => {
+    const slide = Animated.timing(mark, { toValue: selectedIndex, duration: 200, easing: easeInOut, useNativeDriver: false });
+    slide.start();
+    return () => slide.stop();
+  }, [mark, selectedIndex]);
+
+  const itemWidth = width / items.length;
+  const translateX = useMemo(() => Animated.add(Animated.multiply(mark, itemWidth), (itemWidth - circle) / 2), [mark, itemWidth]);
+
+  return (
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      <Animated.View testID="selection-circle" style={[styles.circle, { transform: [{ translateX }] }]} />
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            onPress={() => onTap(index)}
+            style={styles.item}
+          >
+            {item.icon(selected ? selectedColor : mutedColor)}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', elevation: 8, shadowOpacity: 0.08, shadowRadius: 6 },
+  circle: {
+    position: 'absolute',
+    top: (barHeight - circle) / 2,
+    left: 0,
+    width: circle,
+    height: circle,
+    borderRadius: circle / 2,
+    backgroundColor: colors.primary,
+  },
+  item: { flex: 1, height: barHeight, alignItems: 'center', justifyContent: 'center' },
+});
