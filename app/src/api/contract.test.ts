@@ -1,0 +1,105 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { DatabaseHelper } from '../db/helpers';
+import { CommandeModel } from '../models/CommandeModel';
+import { text } from '../models/json';
+import { MethodeLivraison } from '../models/MethodeLivraison';
+import { PanierItem } from '../models/PanierItem';
+import { Produit } from '../models/ProduitModel';
+import { Account } from '../models/UserModel';
+import { startBackend, type Backend } from '../test/backend';
+import { freshStore } from '../test/store';
+import { DevAccountsApi } from './devAccounts';
+import { UseAPI } from './UseAPI';
+import { UseProduitAPI } from './UseProduitAPI';
+
+// The clients against the reference backend itself. Access tokens live 3 s, so the renewal tests
+// wait for one to expire; refresh tokens rotate, so two renewals with one token would end the session.
+const accessSeconds = 3;
+let backend: Backend;
+let store: DatabaseHelper;
+
+beforeAll(async () => {
+  backend = await startBackend({ ORVANEL_ACCESS_TTL_SECONDS: String(accessSeconds) });
+}, 90_000);
+afterAll(() => backend?.stop());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  ({ store } = freshStore());
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Signs in as a demo account the way the sign-in flow does, and yields the stored session. */
+async function signIn(account: string): Promise<Account> {
+  const idToken = await new DevAccountsApi(backend.origin).idToken(account);
+  const answer = await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' });
+  expect(answer.success).toBe(true);
+  await new Account(undefined, Number(String(answer.id)), text(answer, 'token'), text(answer, 'refreh_token'),
+    text(answer, 'email')).save();
+  return Account.fromJson(await store.getAccount());
+}
+
+const currentToken = async () => Account.fromJson(await store.getAccount()).token;
+const expiry = () => new Promise((resolve) => setTimeout(resolve, (accessSeconds + 1) * 1000));
+
+describe('against the reference backend', () => {
+  it('refuses the sign-in exchange for an ID token it cannot verify, with a message', async () => {
+    const answer = await new UseAPI(backend.origin).googleConnect({ auth_token: 'not-a-token', notif_token: '' });
+    expect(answer).toMatchObject({ success: false, message: expect.any(String) });
+  });
+
+  it('reads the catalogue, fills the cart and places an order that the orders list shows', async () => {
+    await signIn('amelie');
+    const shop = new UseProduitAPI(backend.origin);
+
+    const produits = (await shop.getProduits(await currentToken())).map(Produit.fromAPI);
+    const produit = produits.find((p) => p.quantite >= 2) as Produit;
+    expect(produit).toBeDefined();
+    expect(await shop.addToCart(await currentToken(), { id: produit.id, quantite: 2 })).not.toEqual({});
+
+    const lignes = (await shop.getPanier(await currentToken())).map(PanierItem.fromAPI);
+    const ligne = lignes.find((l) => l.produitId === produit.id) as PanierItem;
+    expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix, nom: produit.nom });
+    const [methode] = (await shop.getMethodeLivraison(await currentToken())).map(MethodeLivraison.fromAPI);
+
+    const base = ligne.prix * ligne.quantite + methode.prix;
+    const placed = await shop.create_commande(await currentToken(), {
+      produits: [{ id: ligne.id, qte: ligne.quantite }],
+      tel: '70000000',
+      num_paie: '76000000',
+      description: 'Près du marché',
+      longitude: '-1.5197',
+      latitude: '12.3714',
+      nom_prenom: 'Amélie Kouassi',
+      montant_paye: String(base + Math.floor((base + 50) / 100)),
+      methode_livraison: methode.id,
+    });
+    expect(placed.success).toBe(true);
+
+    const commandes = (await shop.getCommandes(await currentToken())).map(CommandeModel.fromAPI);
+    expect(commandes[0]).toMatchObject({ etat: 'En attente', montant_paye: base + Math.floor((base + 50) / 100) });
+    expect(PanierItem.fromAPI(commandes[0].articles[0]).produitId).toBe(produit.id);
+  });
+
+  it('renews an expired session once for ten concurrent operations and stays signed in', async () => {
+    const session = await signIn('jerome');
+    await expiry();
+    const shop = new UseProduitAPI(backend.origin);
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) =>
+      (i % 2 === 0 ? shop.getProduits(session.token) : shop.getMethodeLivraison(session.token))));
+    for (const result of results) expect(result.length).toBeGreaterThan(0);
+
+    const renewed = Account.fromJson(await store.getAccount());
+    expect(renewed.token.startsWith('Bearer  ')).toBe(true);
+    expect(renewed.refresh).not.toBe(session.refresh);
+    // A second renewal with the spent refresh token would have made the backend revoke the session.
+    expect(await shop.getProduits(renewed.token)).not.toEqual([]);
+  }, 30_000);
+
+  it('clears the store when the backend refuses the refresh token', async () => {
+    const session = await signIn('helene');
+    await session.with({ refresh: 'spent-or-unknown' }).update();
+    await expiry();
+    expect(await new UseProduitAPI(backend.origin).getProduits(session.token)).toEqual([]);
+    expect(await store.getAccount()).toEqual({});
+  }, 30_000);
+});
