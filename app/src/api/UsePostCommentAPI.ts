@@ -12,17 +12,6 @@ export interface CommentBody {
   id: number;
 }
 
-// Synchronisations run one after another: each is one store transaction, and SQLite does not
-// nest them on one connection.
-let lastSync: Promise<unknown> = Promise.resolve();
-
-function synchronise(answer: unknown): Promise<void> {
-  const posts = answerArray(answer);
-  const run = lastSync.then(() => mirror(posts));
-  lastSync = run.catch(() => undefined);
-  return run;
-}
-
 /**
  * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
  * what was written before it is committed, and no cached post is deleted.
@@ -63,7 +52,7 @@ export class UsePostCommentAPI {
   /** Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. */
   getAllPost(): Promise<number> {
     const read = async (json: unknown, status: number) => {
-      await synchronise(json);
+      await mirror(answerArray(json));
       return status;
     };
     return withSession(

@@ -183,3 +183,34 @@ describe('comment cache', () => {
     await expect(freshStore().store.insertComment(comment(undefined, 1))).rejects.toThrow();
   });
 });
+
+describe('transactions', () => {
+  it('runs overlapping transactions one after another instead of nesting them', async () => {
+    const { store } = freshStore();
+    const account = new Account(undefined, 1, 'Bearer a', 'r', 't');
+    let releaseFirst!: () => void;
+    const first = store.transaction(async () => {
+      await store.insertPost(post(1, 'a'));
+      await new Promise<void>((resolve) => (releaseFirst = resolve));
+    });
+    const second = store.replaceAccount(account);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(await store.selectPosts()).toHaveLength(1);
+    expect(Account.fromJson(await store.getAccount()).userId).toBe(1);
+  });
+
+  it('rolls a failing transaction back and lets the next one run', async () => {
+    const { store } = freshStore();
+    const failing = store.transaction(async () => {
+      await store.insertPost(post(1, 'a'));
+      throw new Error('boom');
+    });
+    await expect(failing).rejects.toThrow('boom');
+    await store.transaction(async () => {
+      await store.insertPost(post(2, 'b'));
+    });
+    expect((await store.selectPosts()).map((r) => r.online_id)).toEqual([2]);
+  });
+});

@@ -63,10 +63,20 @@ export class DatabaseHelper {
     return db;
   }
 
-  /** Runs `task` in one transaction: all its writes are committed together or not at all. */
-  async transaction(task: () => Promise<void>): Promise<void> {
-    const db = await this.database;
-    await db.withTransactionAsync(task);
+  private lastTransaction: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Runs `task` in one transaction: all its writes are committed together or not at all.
+   * SQLite cannot nest transactions on one connection, so transactions run one after another;
+   * `task` must not start another one.
+   */
+  transaction(task: () => Promise<void>): Promise<void> {
+    const run = this.lastTransaction.then(async () => {
+      const db = await this.database;
+      await db.withTransactionAsync(task);
+    });
+    this.lastTransaction = run.catch(() => undefined);
+    return run;
   }
 
   private async insert(table: string, map: Record<string, Bindable>): Promise<number> {
