@@ -59,7 +59,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}
-          accessibilityState={{ busy }}
+          aria-busy={busy}
           onPress={() => void signIn()}
           style={[styles.button, busy ? styles.busy : styles.idle]}
           testID="google-sign-in"

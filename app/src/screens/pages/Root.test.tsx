@@ -30,7 +30,7 @@ async function showShell({ signedIn = true } = {}) {
 }
 
 const shownPages = () => titles.filter((title) => screen.queryByText(title, { includeHiddenElements: true }));
-const selectedTab = () => screen.getAllByRole('tab').findIndex((tab) => tab.props.accessibilityState?.selected);
+const selectedTab = () => screen.getAllByRole('tab').indexOf(screen.getByRole('tab', { selected: true }));
 const tap = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
 const events = (reports: Report[]) => reports.filter((report) => 'event' in report);
 const screens = (reports: Report[]) => reports.filter((report) => 'screen' in report);

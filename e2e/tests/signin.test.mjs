@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser } from '../support/browser.mjs';
+import { startStack, webOrigin } from '../support/stack.mjs';
+
+const signInButton = 'Se connecter en utilisant Google';
+
+let stack;
+let browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  stack?.stop();
+});
+
+/** A page in a browser profile of its own: its SQLite store starts empty. */
+async function freshPage() {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+async function openChooser(page) {
+  await page.goto(webOrigin);
+  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: signInButton }).click({ timeout: 15_000 });
+  await page.getByText('Compte de démonstration').waitFor();
+}
+
+test('signs in with a demo account, lands on the feed, and stays signed in across a reload', async () => {
+  const { context, page, errors } = await freshPage();
+  await openChooser(page);
+
+  const account = page.getByRole('button', { name: /^Amélie Kouassi, / });
+  await account.click({ timeout: 10_000 });
+  await page.getByText('Espace conseil').waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
+  assert.equal(await page.getByRole('button', { name: signInButton }).count(), 0);
+
+  // The session is in the browser's SQLite: the splash routes straight to the shell.
+  await page.reload();
+  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByText('Espace conseil').waitFor();
+  assert.equal(await page.getByRole('button', { name: signInButton }).count(), 0);
+
+  // The tab bar and a drag both move the pages.
+  await page.getByRole('tab', { name: 'Panier' }).click();
+  await page.getByRole('tab', { name: 'Panier', selected: true }).waitFor();
+  await page.getByText('Panier', { exact: true }).and(page.getByRole('heading')).waitFor();
+  await page.mouse.move(100, 400);
+  await page.mouse.down();
+  await page.mouse.move(250, 400, { steps: 8 });
+  await page.mouse.move(380, 400, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('tab', { name: 'Boutique', selected: true }).waitFor();
+  await page.getByRole('heading', { name: 'Boutique' }).waitFor();
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a cancelled chooser shows "Echec d\'authentification" and leaves the button ready', async () => {
+  const { context, page, errors } = await freshPage();
+  await openChooser(page);
+
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByText("Echec d'authentification").waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByText('Compte de démonstration').count(), 0);
+  await page.getByRole('button', { name: signInButton }).click();
+  await page.getByText('Compte de démonstration').waitFor();
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
