@@ -7,21 +7,11 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
+import { backendOrigin, backendPort, buildWeb } from './build-web.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webPort = Number(process.env.ORVANEL_WEB_PORT ?? 8081);
-const backendPort = Number(process.env.PORT ?? 8000);
-const backendOrigin = process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? `http://localhost:${backendPort}/`;
-
-function run(command, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)),
-    );
-  });
-}
 
 /** Starts the backend and resolves once it prints the address it listens on. */
 async function startBackend() {
@@ -42,14 +32,8 @@ async function startBackend() {
   return backend;
 }
 
-const building =
-  process.env.ORVANEL_SKIP_WEB_BUILD === '1'
-    ? Promise.resolve()
-    : run('npm', ['run', 'build:web', '--workspace', 'app'], {
-        CI: '1',
-        EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
-        EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
-      });
+// ORVANEL_SKIP_WEB_BUILD=1 serves the app/dist of an earlier build (the browser tests build once).
+const building = process.env.ORVANEL_SKIP_WEB_BUILD === '1' ? Promise.resolve() : buildWeb();
 
 const backend = await startBackend();
 const stop = () => {

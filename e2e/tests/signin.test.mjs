@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from '../support/browser.mjs';
-import { startStack, webOrigin } from '../support/stack.mjs';
+import { webOrigin } from '../support/stack.mjs';
+import { useStackAndBrowser } from '../support/suite.mjs';
 
 const signInButton = 'Se connecter en utilisant Google';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  stack?.stop();
-});
+const browser = useStackAndBrowser();
 
 /** A page in a browser profile of its own: its SQLite store starts empty. */
 async function freshPage() {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await browser().newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser } from '../support/browser.mjs';
-import { startStack, webOrigin } from '../support/stack.mjs';
+import { webOrigin } from '../support/stack.mjs';
+import { useStackAndBrowser } from '../support/suite.mjs';
 
-let stack;
-let browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  stack?.stop();
-});
+const browser = useStackAndBrowser();
 
 test('the splash shows the logo on white, then the login screen follows', async () => {
-  const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+  const page = await browser().newPage({ viewport: { width: 400, height: 800 } });
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // The browser's SQLite must really open: an unreadable store would also end on the login screen.
