@@ -11,11 +11,18 @@ import { placeOrder } from '../src/db/orders.js';
 import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
 import { orderAmount } from '../src/amount.js';
 import { seedDemoData } from '../src/seed.js';
+import { addPost } from '../src/db/feed.js';
+import type { DB } from '../src/db/schema.js';
+import type { Kysely } from 'kysely';
 import { startServerProcess } from '../src/spawn.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ORDERS = 200;
+const POSTS = 2000;
+const LIKES = 20_000;
+const COMMENTS = 20_000;
+const READERS = 60;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-bench-'));
@@ -39,8 +46,45 @@ async function prepare() {
       adresse: { nom_prenom: 'Banc d’essai', tel: '0700000000', description: 'Rue des Jardins, près de l’école', num_paie: '0700000000', longitude: '-4.0083', latitude: '5.3600' },
     });
   }
+  await fillFeed(store.db, user.id);
   await store.close();
   return `Bearer ${await accessTokens(secret, 3600).issue(user.id)}`;
+}
+
+/** POSTS posts over some months, LIKES likes and COMMENTS comments from READERS readers and the bench user. */
+async function fillFeed(db: Kysely<DB>, benchUser: number) {
+  const readers = [benchUser];
+  for (let i = 0; i < READERS; i++) {
+    readers.push((await signInGoogleUser(db, { sub: `reader-${i}`, email: `reader${i}@example.org`, username: `Lectrice ${i}`, notifToken: '' })).id);
+  }
+  const body = 'Conseil du jour : *buvez de l’eau*, préférez le _coton_ et consultez en cas de doute. ';
+  const day = 86_400_000;
+  const start = Date.UTC(2025, 0, 1);
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < POSTS; i++) {
+      await addPost(trx, { titre: `Publication n° ${i + 1}`, description: body.repeat(1 + (i % 4)), image: i % 5 === 0 ? null : `/media/posts/demo-${1 + (i % 6)}.png` }, new Date(start + i * day / 8).toISOString());
+    }
+  });
+  const firstPost = (await db.selectFrom('posts').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  const batches = async <T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) => {
+    for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+  };
+  // Each reader likes every post whose number falls on their stride: distinct pairs, spread evenly.
+  const likes = Array.from({ length: LIKES }, (_, k) => ({
+    post_id: firstPost + (k % POSTS),
+    user_id: readers[Math.floor(k / POSTS)]!,
+    created_at: new Date(start).toISOString(),
+  }));
+  const comments = Array.from({ length: COMMENTS }, (_, k) => ({
+    post_id: firstPost + ((k * 7) % POSTS),
+    user_id: readers[k % readers.length]!,
+    description: `Merci pour ce conseil ${k} !`,
+    created_at: new Date(start + k * 1000).toISOString(),
+  }));
+  await db.transaction().execute(async (trx) => {
+    await batches(likes, (b) => trx.insertInto('post_likes').values(b).execute());
+    await batches(comments, (b) => trx.insertInto('comments').values(b).execute());
+  });
 }
 
 interface Figure {
@@ -77,14 +121,16 @@ try {
     base,
     await measureRoute('GET products', `${server.url}/products`, token),
     await measureRoute(`GET commandes, ${ORDERS} orders`, `${server.url}/commandes`, token),
+    await measureRoute(`GET post_comment/post, ${POSTS} posts`, `${server.url}/post_comment/post`, token),
   ];
   const cell = (text: string, width: number) => text.padStart(width);
   console.log(`\nOrvanel backend: ${CONNECTIONS} connections, ${SECONDS} s per route, SQLite, ${os.cpus().length} CPUs, Node ${process.version}`);
   console.log('ratio: req/s over the bare JSON route; same-body: over a bare route sending the same answer from memory');
-  console.log(['route'.padEnd(40), cell('req/s', 9), cell('p99 ms', 8), cell('ratio', 7), cell('same-body', 10), cell('errors', 7)].join(''));
+  console.log(`feed: ${POSTS} posts, ${LIKES} likes, ${COMMENTS} comments`);
+  console.log(['route'.padEnd(48), cell('req/s', 9), cell('p99 ms', 8), cell('ratio', 7), cell('same-body', 10), cell('errors', 7)].join(''));
   for (const f of figures) {
     const sameBody = f.sameBody === undefined ? '' : (f.requests / f.sameBody).toFixed(3);
-    console.log([f.name.padEnd(40), cell(f.requests.toFixed(0), 9), cell(String(f.p99), 8), cell((f.requests / base.requests).toFixed(3), 7), cell(sameBody, 10), cell(String(f.errors), 7)].join(''));
+    console.log([f.name.padEnd(48), cell(f.requests.toFixed(0), 9), cell(String(f.p99), 8), cell((f.requests / base.requests).toFixed(3), 7), cell(sameBody, 10), cell(String(f.errors), 7)].join(''));
   }
 } finally {
   await Promise.all([server.stop(), bare.stop()]);

@@ -8,13 +8,19 @@ import { testServer, testSettings } from './test-support.js';
 
 const SECRET = 'test-signing-key-'.padEnd(48, 'x');
 
-export const AUTHENTICATED_ROUTES = [
+const AUTHENTICATED_ROUTES = [
   { method: 'GET', url: '/products' },
   { method: 'GET', url: '/panier' },
   { method: 'POST', url: '/panier', payload: { id: 1, quantite: 1 } },
   { method: 'GET', url: '/methode-livraison' },
   { method: 'GET', url: '/commandes' },
   { method: 'POST', url: '/commandes', payload: {} },
+  { method: 'GET', url: '/post_comment/post' },
+  { method: 'GET', url: '/post_comment/post/1/like' },
+  { method: 'GET', url: '/post_comment/post/1/unlike' },
+  { method: 'POST', url: '/post_comment/comment', payload: { message: 'x', id: 1 } },
+  { method: 'GET', url: '/post_comment/comment/1' },
+  { method: 'DELETE', url: '/post_comment/comment/1' },
 ] as const;
 
 const accessToken = (secret: string, claims: { sub: string; exp: number; typ?: string }) =>

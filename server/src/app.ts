@@ -11,9 +11,11 @@ import { installErrorHandlers } from './errors.js';
 import { TOKEN_NOT_VALID } from './http.js';
 import { authRoutes } from './plugins/auth.js';
 import { devSignInRoutes } from './plugins/dev-signin.js';
+import { feedRoutes } from './plugins/feed.js';
 import { mediaRoutes } from './plugins/media.js';
 import { orderRoutes } from './plugins/orders.js';
 import { shopRoutes } from './plugins/shop.js';
+import { tileRoutes } from './plugins/tiles.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -122,7 +124,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(authRoutes, services);
   await app.register(shopRoutes, services);
   await app.register(orderRoutes, services);
+  await app.register(feedRoutes, services);
   await app.register(mediaRoutes, services);
+  await app.register(tileRoutes, services);
   await app.register(devSignInRoutes, services);
   return app;
 }

@@ -27,7 +27,7 @@ export function encodePng(width: number, height: number, paint: (x: number, y: n
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 6; // colour type: RGBA
-  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([SIGNATURE, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
 export function rgb(r: number, g: number, b: number, a = 255): Rgba {
@@ -89,5 +89,32 @@ export function postPng(hue: number, width = 640, height = 360): Buffer {
     if (circles.some((c) => Math.hypot(x - c.x, y - c.y) < c.r)) return rgb(cr, cg, cb);
     const t = y / height;
     return rgb(mix(ar, 255, t * 0.6), mix(ag, 255, t * 0.6), mix(ab, 255, t * 0.6));
+  });
+}
+
+const TILE = 256;
+const LAND = rgb(0xee, 0xe9, 0xe0);
+const BLOCK_EDGE = rgb(0xe2, 0xdc, 0xd1);
+const STREET = rgb(0xff, 0xff, 0xff);
+const AVENUE = rgb(0xf7, 0xd9, 0x8b);
+const WATER = rgb(0xaa, 0xd3, 0xdf);
+
+/**
+ * A plain map tile for offline use: streets and avenues on a grid laid over
+ * the whole world at each zoom, so neighbouring tiles join up, and a river
+ * that winds across. Nothing here is real geography.
+ */
+export function mapTilePng(x: number, y: number): Buffer {
+  const ox = x * TILE;
+  const oy = y * TILE;
+  return encodePng(TILE, TILE, (px, py) => {
+    const gx = ox + px;
+    const gy = oy + py;
+    const river = gy + 90 * Math.sin(gx / 300) - 40 * Math.sin(gx / 97);
+    if (((river % 1400) + 1400) % 1400 < 26) return WATER;
+    if (gx % 512 < 6 || gy % 512 < 6) return AVENUE;
+    if (gx % 128 < 3 || gy % 128 < 3) return STREET;
+    if (gx % 128 === 3 || gy % 128 === 3) return BLOCK_EDGE;
+    return LAND;
   });
 }

@@ -17,6 +17,9 @@ export const DEV_ACCOUNTS: readonly DevAccount[] = [
   { id: 'helene', name: 'Hélène Ouédraogo', email: 'helene.ouedraogo@example.org' },
 ];
 
+/** The Google-style subject of a demo account, so the seeded users are the ones that sign in. */
+export const devSubject = (account: DevAccount) => `dev-${account.id}`;
+
 export interface DevIssuer {
   jwks: { keys: JWK[] };
   /** An ID token of the Google kind for one demo account. */
@@ -38,7 +41,7 @@ export async function loadDevIssuer(dataDir: string): Promise<DevIssuer> {
       new SignJWT({ email: account.email, email_verified: true, name: account.name })
         .setProtectedHeader({ alg: ALG, kid: privateJwk.kid ?? '' })
         .setIssuer(DEV_ISSUER)
-        .setSubject(`dev-${account.id}`)
+        .setSubject(devSubject(account))
         .setAudience(audience)
         .setIssuedAt()
         .setExpirationTime('1h')

@@ -50,8 +50,37 @@ describe('operator command line', () => {
     expect((await run(t, 'order', 'list', '--etat', 'En cours'))[0]).toMatch(new RegExp(`^${id}\\t.*1 × Test de grossesse rapide$`));
   });
 
+  it('publishes, edits and removes a post, which the feed then shows', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'texte.md'), 'Un texte *gras*, _italique_\r\net *_les deux_*.\r\n');
+    fs.writeFileSync(path.join(dir, 'photo.png'), logoPng(16));
+    const [added] = await run(t, 'post', 'add', '--titre', 'Nouveauté', '--description-file', path.join(dir, 'texte.md'), '--image', path.join(dir, 'photo.png'));
+    const id = added!.match(/Publication (\d+)/)![1]!;
+    const feed = async () => (await t.as(s, { url: '/post_comment/post' })).json() as Array<{ id: number; titre: string; description: string | null; image: string | null }>;
+    const [newest] = await feed();
+    expect(newest).toMatchObject({ id: Number(id), titre: 'Nouveauté', description: 'Un texte *gras*, _italique_\net *_les deux_*.' });
+    expect((await t.app.inject({ url: newest!.image! })).statusCode).toBe(200);
+
+    await run(t, 'post', 'edit', id, '--no-image', '--titre', 'Nouveauté (mise à jour)');
+    expect((await feed())[0]).toMatchObject({ titre: 'Nouveauté (mise à jour)', image: null });
+
+    const c = (await t.as(s, { method: 'POST', url: '/post_comment/comment', payload: { message: 'Hors sujet', id: Number(id) } })).json().message;
+    expect(await run(t, 'comment', 'list', id)).toEqual([expect.stringContaining('Hors sujet')]);
+    await run(t, 'comment', 'remove', String(c.id));
+    expect(await run(t, 'comment', 'list', id)).toEqual([]);
+
+    await run(t, 'post', 'remove', id);
+    expect((await feed()).map((p) => p.id)).not.toContain(Number(id));
+  });
+
   it.each([
     { argv: [], error: /Usage/ },
+    { argv: ['post', 'add', '--description', 'x'], error: /--titre manque/ },
+    { argv: ['post', 'edit', '1', '--description', 'x', '--no-description'], error: /Une seule source/ },
+    { argv: ['post', 'remove', '999'], error: /Pas de publication 999/ },
+    { argv: ['comment', 'remove', '999'], error: /Pas de commentaire 999/ },
     { argv: ['product', 'add', '--nom', 'x'], error: /--description manque/ },
     { argv: ['product', 'edit', '1', '--prix', '12.5'], error: /nombre entier/ },
     { argv: ['product', 'edit', '1', '--unite', '99'], error: /Pas d'unité 99/ },

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { listUsers, revokeUserSessions } from '../db/accounts.js';
+import { addPost, deleteComment, editPost, listComments, listPosts, removePost } from '../db/feed.js';
 import { type Database, openDatabase } from '../db/index.js';
 import { confirmPayment, listAllOrders, moveOrder, ORDER_STATES, type OrderState, type StateChange } from '../db/orders.js';
 import {
@@ -33,8 +34,17 @@ export const USAGE = `Usage : npm run admin -- <commande>
   order list [--etat ETAT]
   order state <id> <En cours|Livree|Annulee>
   order confirm <id>
+  post list
+  post add --titre T [--description TEXTE | --description-file FICHIER] [--image FICHIER]
+  post edit <id> [--titre T] [--description TEXTE | --description-file FICHIER | --no-description]
+                 [--image FICHIER | --no-image]
+  post remove <id>          retire la publication, ses likes et ses commentaires
+  comment list <idPublication>
+  comment remove <id>
   user list
-  user revoke <id>          met fin à toutes les sessions de l'utilisateur`;
+  user revoke <id>          met fin à toutes les sessions de l'utilisateur
+
+Dans les textes, *gras*, _italique_ et *_gras italique_*.`;
 
 export class CliError extends Error {}
 
@@ -72,14 +82,17 @@ export function importPicture(mediaDir: string, folder: string, file: string): s
   return writeMedia(mediaDir, `${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
 }
 
-function options(args: string[], names: string[]) {
+function options(args: string[], names: string[], flags: string[] = []) {
   const { values, positionals } = parseArgs({
     args,
     allowPositionals: true,
     strict: true,
-    options: Object.fromEntries(names.map((n) => [n, { type: 'string' as const }])),
+    options: Object.fromEntries([
+      ...names.map((n) => [n, { type: 'string' as const }]),
+      ...flags.map((n) => [n, { type: 'boolean' as const }]),
+    ]),
   });
-  return { values: values as Record<string, string | undefined>, positionals };
+  return { values: values as Record<string, string | undefined>, flags: values as Record<string, boolean | undefined>, positionals };
 }
 
 function defined<T extends object>(o: T): Partial<T> {
@@ -205,6 +218,68 @@ async function orders(ctx: AdminContext, action: string | undefined, args: strin
   throw new CliError(USAGE);
 }
 
+function readText(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8').replace(/\r\n/g, '\n').trimEnd();
+  } catch {
+    throw new CliError(`Impossible de lire ${file}.`);
+  }
+}
+
+async function posts(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  const { values: v, flags, positionals } = options(args, ['titre', 'description', 'description-file', 'image'], ['no-description', 'no-image']);
+  if ([v.description !== undefined, v['description-file'] !== undefined, flags['no-description'] === true].filter(Boolean).length > 1) {
+    throw new CliError('Une seule source pour le texte : --description, --description-file ou --no-description.');
+  }
+  if (v.image !== undefined && flags['no-image']) throw new CliError('--image et --no-image ensemble ?');
+  const text = v['description-file'] === undefined ? v.description : readText(v['description-file']);
+  const description = flags['no-description'] ? null : text === undefined ? undefined : required(text, 'Le texte');
+  const image = flags['no-image'] ? null : v.image === undefined ? undefined : importPicture(ctx.mediaDir, 'posts', v.image);
+  switch (action) {
+    case 'list':
+      for (const p of await listPosts(db)) {
+        ctx.print(`${p.id}\t${p.created_at}\t${p.titre}\t${p.like} like(s)\t${p.comment} commentaire(s)${p.image ? '' : '\tsans image'}${p.description ? '' : '\tsans texte'}`);
+      }
+      return;
+    case 'add': {
+      const id = await addPost(db, { titre: required(v.titre, '--titre'), description: description ?? null, image: image ?? null });
+      return ctx.print(`Publication ${id} ajoutée.`);
+    }
+    case 'edit': {
+      const id = wholeNumber(positionals[0], "L'id", 1);
+      const changes = defined({ titre: v.titre === undefined ? undefined : required(v.titre, 'Le titre'), description, image });
+      if (Object.keys(changes).length === 0) throw new CliError('Rien à changer.');
+      if (!(await editPost(db, id, changes))) throw new CliError(`Pas de publication ${id}.`);
+      return ctx.print(`Publication ${id} modifiée.`);
+    }
+    case 'remove': {
+      const id = wholeNumber(positionals[0], "L'id", 1);
+      if (!(await removePost(db, id))) throw new CliError(`Pas de publication ${id}.`);
+      return ctx.print(`Publication ${id} retirée.`);
+    }
+  }
+  throw new CliError(USAGE);
+}
+
+async function comments(ctx: AdminContext, action: string | undefined, args: string[]) {
+  const { db } = ctx.store;
+  if (action !== 'list' && action !== 'remove') throw new CliError(USAGE);
+  const id = wholeNumber(args[0], "L'id", 1);
+  switch (action) {
+    case 'list': {
+      const list = await listComments(db, id);
+      if (list === undefined) throw new CliError(`Pas de publication ${id}.`);
+      for (const c of list) ctx.print(`${c.id}\t${c.created_at}\t${c.username}\t${c.description}`);
+      return;
+    }
+    case 'remove':
+      // The operator may remove anyone's comment.
+      if ((await deleteComment(db, id, null)) !== 'deleted') throw new CliError(`Pas de commentaire ${id}.`);
+      return ctx.print(`Commentaire ${id} retiré.`);
+  }
+}
+
 async function users(ctx: AdminContext, action: string | undefined, args: string[]) {
   const { db } = ctx.store;
   switch (action) {
@@ -224,6 +299,8 @@ const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, arg
   product: products,
   delivery: deliveries,
   order: orders,
+  post: posts,
+  comment: comments,
   user: users,
 };
 

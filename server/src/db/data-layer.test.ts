@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { orderAmount } from '../amount.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { addComment, addPost, deleteComment, feedVersion, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
 import { addDeliveryMethod, addProduct, addUnit, listCart, setCartQuantity } from './shop.js';
@@ -111,6 +112,69 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(await s.stock(s.scarce)).toBe(3);
       expect(await confirmPayment(s.db, id)).toEqual({ ok: false, reason: 'not_allowed', from: 'Annulee' });
       expect(await moveOrder(s.db, 999, 'En cours')).toEqual({ ok: false, reason: 'unknown_order' });
+    });
+
+    it('counts likes and comments per post in the feed and tells each reader about their own like', async () => {
+      const { db, a, b } = await shop(await testDatabase(engine));
+      const older = await addPost(db, { titre: 'Ancien', description: null, image: null }, '2024-01-01T08:00:00.000Z');
+      const newer = await addPost(db, { titre: 'Récent', description: '*gras*', image: '/media/p.png' }, '2024-01-02T08:00:00.000Z');
+      await setLike(db, newer, a.id, true);
+      await setLike(db, newer, a.id, true);
+      await setLike(db, newer, b.id, true);
+      await setLike(db, older, b.id, true);
+      await setLike(db, older, b.id, false);
+      expect(await setLike(db, 999, a.id, true)).toBe(false);
+      await addComment(db, newer, a.id, 'un');
+      await addComment(db, newer, b.id, 'deux');
+
+      expect((await listPosts(db)).map((p) => [p.titre, p.like, p.comment])).toEqual([
+        ['Récent', 2, 2],
+        ['Ancien', 0, 0],
+      ]);
+      expect(await likedPosts(db, a.id)).toEqual(new Set([newer]));
+      expect(await likedPosts(db, b.id)).toEqual(new Set([newer]));
+    });
+
+    it('moves the feed version on every change the feed shows, and only then', async () => {
+      const { db, a } = await shop(await testDatabase(engine));
+      const versions: number[] = [await feedVersion(db)];
+      const step = async (change: () => Promise<unknown>) => {
+        await change();
+        versions.push(await feedVersion(db));
+      };
+      const post = await addPost(db, { titre: 'P', description: null, image: null });
+      versions.push(await feedVersion(db));
+      await step(() => setLike(db, post, a.id, true));
+      await step(() => setLike(db, post, a.id, true)); // no change
+      await step(() => setLike(db, post, a.id, false));
+      await step(() => setLike(db, post, a.id, false)); // no change
+      const c = (await addComment(db, post, a.id, 'x'))!;
+      versions.push(await feedVersion(db));
+      await step(() => deleteComment(db, c.id, a.id));
+      await step(() => deleteComment(db, c.id, a.id)); // no change
+      await step(() => removePost(db, post));
+      const moves = versions.slice(1).map((v, i) => v > versions[i]!);
+      expect(moves).toEqual([true, true, false, true, false, true, true, false, true]);
+    });
+
+    it('keeps comments to their authors and removes them with their post', async () => {
+      const { db, a, b } = await shop(await testDatabase(engine));
+      const post = await addPost(db, { titre: 'P', description: 'd', image: null });
+      const first = (await addComment(db, post, a.id, 'premier'))!;
+      await addComment(db, post, b.id, 'second');
+      expect(await addComment(db, 999, a.id, 'x')).toBeUndefined();
+      expect((await listComments(db, post))!.map((c) => [c.description, c.username])).toEqual([
+        ['premier', 'a'],
+        ['second', 'b'],
+      ]);
+      expect(await deleteComment(db, first.id, b.id)).toBe('not_author');
+      expect(await deleteComment(db, first.id, a.id)).toBe('deleted');
+      expect(await deleteComment(db, first.id, a.id)).toBe('unknown');
+      await setLike(db, post, a.id, true);
+      expect(await removePost(db, post)).toBe(true);
+      expect(await listComments(db, post)).toBeUndefined();
+      expect(await db.selectFrom('comments').selectAll().execute()).toEqual([]);
+      expect(await db.selectFrom('post_likes').selectAll().execute()).toEqual([]);
     });
 
     it('stores hostile texts as sent', async () => {

@@ -70,6 +70,11 @@ function openPostgres(url: string, schema: string | undefined): Database {
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
+/** Runs fn in a transaction, or within the caller's when it already is one. */
+export function atomically<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
 /** Opens the database named by the URL and brings its schema up to date. */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
   const database = isPostgresUrl(url) ? openPostgres(url, options.pgSchema) : openSqlite(url);

@@ -91,6 +91,42 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '002_feed': {
+      async up(db: Kysely<unknown>) {
+        await withId(db.schema.createTable('posts'), engine)
+          .addColumn('titre', 'text', notNull)
+          .addColumn('description', 'text')
+          .addColumn('image', 'text')
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .execute();
+        await db.schema.createIndex('posts_created').on('posts').columns(['created_at', 'id']).execute();
+
+        await db.schema
+          .createTable('post_likes')
+          .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', 'text', notNull)
+          .addPrimaryKeyConstraint('post_likes_pk', ['post_id', 'user_id'])
+          .execute();
+        await db.schema.createIndex('post_likes_user').on('post_likes').columns(['user_id', 'post_id']).execute();
+
+        await withId(db.schema.createTable('comments'), engine)
+          .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('description', 'text', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .execute();
+        await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'id']).execute();
+
+        await db.schema
+          .createTable('feed_state')
+          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+          .addColumn('version', 'integer', notNull)
+          .execute();
+        await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
+      },
+    },
   };
 }
 

@@ -77,6 +77,37 @@ export interface OrdersTable {
   updated_at: string;
 }
 
+export interface PostsTable {
+  id: Generated<number>;
+  titre: string;
+  /** Body with emphasis marks; a post may have none. */
+  description: string | null;
+  /** Path under /media/; a post may have none. */
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostLikesTable {
+  post_id: number;
+  user_id: number;
+  created_at: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  description: string;
+  created_at: string;
+}
+
+/** One row: goes up with every change to what the feed shows. */
+export interface FeedStateTable {
+  id: number;
+  version: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -90,5 +121,9 @@ export interface DB {
   cart_lines: CartLinesTable;
   delivery_methods: DeliveryMethodsTable;
   orders: OrdersTable;
+  posts: PostsTable;
+  post_likes: PostLikesTable;
+  comments: CommentsTable;
+  feed_state: FeedStateTable;
   meta: MetaTable;
 }

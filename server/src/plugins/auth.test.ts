@@ -83,7 +83,7 @@ describe('Google sign-in', () => {
     const body = res.json();
     expect(body.success).toBe(false);
     expect(body.message).toMatch(message);
-    expect(await t.store.db.selectFrom('users').selectAll().execute()).toEqual([]);
+    expect(await t.store.db.selectFrom('users').selectAll().where('google_sub', '=', 'google-sub-1').execute()).toEqual([]);
   });
 
   it('accepts every configured client id and keeps one user per Google account', async () => {
@@ -92,7 +92,7 @@ describe('Google sign-in', () => {
     const second = (await signInWith(t, await googleToken({ claims: { aud: 'client-b', email: 'fatou@example.org' } }))).json();
     expect(second.success).toBe(true);
     expect(second.id).toBe(first.id);
-    const user = await t.store.db.selectFrom('users').selectAll().executeTakeFirstOrThrow();
+    const user = await t.store.db.selectFrom('users').selectAll().where('google_sub', '=', 'google-sub-1').executeTakeFirstOrThrow();
     // The new address is taken, the empty messaging token does not erase the known one.
     expect(user).toMatchObject({ email: 'fatou@example.org', notif_token: 'fcm-1', username: 'Fatou Diallo' });
   });
@@ -100,7 +100,7 @@ describe('Google sign-in', () => {
   it('names a user by the e-mail address when the token has no name', async () => {
     const t = await testServer(googleEnv());
     await signInWith(t, await googleToken({ claims: { name: undefined } }));
-    const user = await t.store.db.selectFrom('users').select('username').executeTakeFirstOrThrow();
+    const user = await t.store.db.selectFrom('users').select('username').where('google_sub', '=', 'google-sub-1').executeTakeFirstOrThrow();
     expect(user.username).toBe('fatou.diallo');
   });
 
@@ -175,15 +175,15 @@ describe('token refresh', () => {
     },
     {
       name: 'a token of a user whose sessions were revoked',
-      spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string) => {
-        await admin(['user', 'revoke', '1'], { store: t.store, mediaDir: t.settings.mediaDir, print: () => {} });
+      spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string, userId: number) => {
+        await admin(['user', 'revoke', String(userId)], { store: t.store, mediaDir: t.settings.mediaDir, print: () => {} });
         return token;
       },
     },
   ])('refuses $name', async ({ spoil }) => {
     const t = await testServer();
     const session = await t.signIn();
-    const res = await refresh(t, await spoil(t, session.refresh));
+    const res = await refresh(t, await spoil(t, session.refresh, session.id));
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual(REFUSED);
   });

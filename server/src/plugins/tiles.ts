@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Services } from '../app.js';
+import { fail, failureSchema } from '../http.js';
+import { mapTilePng } from '../images.js';
+import { VersionedCache } from '../lru.js';
+
+const MAX_ZOOM = 19;
+const CACHE_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Development only: generated raster tiles, so the checkout map works on a
+ * machine without internet.
+ */
+export async function tileRoutes(app: FastifyInstance, { settings }: Services) {
+  if (settings.mode !== 'development') return;
+  // Tiles never change, so every entry has the same version.
+  const tiles = new VersionedCache<string>(CACHE_BYTES);
+
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/tiles/:z/:x/:y.png',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['z', 'x', 'y'],
+          properties: { z: { type: 'string', pattern: '^[0-9]{1,2}$' }, x: { type: 'string', pattern: '^[0-9]{1,7}$' }, y: { type: 'string', pattern: '^[0-9]{1,7}$' } },
+        },
+        response: { '4xx': failureSchema },
+      },
+    },
+    async (request, reply) => {
+      const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [number, number, number];
+      if (z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) return fail(reply, 404, 'Tuile hors de la carte.');
+      const key = `${z}/${x}/${y}`;
+      let png = tiles.get(key, 0);
+      if (png === undefined) {
+        png = mapTilePng(x, y);
+        tiles.set(key, 0, png);
+      }
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+    },
+  );
+}
