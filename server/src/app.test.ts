@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { SignJWT } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/index.js';
 import { TOKEN_NOT_VALID } from './http.js';
@@ -68,11 +68,17 @@ describe('authenticated routes', () => {
   });
 
   it('lets an access token run out after its lifetime', async () => {
-    const t = await testServer({ ORVANEL_ACCESS_TTL_SECONDS: '1' });
+    const t = await testServer({ ORVANEL_ACCESS_TTL_SECONDS: '60' });
     const { token } = await t.signIn();
-    expect((await t.app.inject({ url: '/products', headers: { authorization: token } })).statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, 2100));
-    expect((await t.app.inject({ url: '/products', headers: { authorization: token } })).json()).toEqual(TOKEN_NOT_VALID);
+    const read = () => t.app.inject({ url: '/products', headers: { authorization: token } });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.now() + 59_000);
+    expect((await read()).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 2_000);
+    expect((await read()).json()).toEqual(TOKEN_NOT_VALID);
   });
 });
 

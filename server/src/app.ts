@@ -114,12 +114,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     request.user = user;
   };
 
-  const services: Services = { settings, store, access, idTokens: idTokenVerifier({
+  const idTokens = idTokenVerifier({
     jwksUrl: settings.googleJwksUrl,
     issuers: settings.googleIssuers,
     audiences: settings.googleClientIds,
     devIssuer,
-  }), devIssuer, authenticate };
+  });
+  const services: Services = { settings, store, access, idTokens, devIssuer, authenticate };
 
   await app.register(authRoutes, services);
   await app.register(shopRoutes, services);
