@@ -75,6 +75,17 @@ describe('operator command line', () => {
     expect((await feed()).map((p) => p.id)).not.toContain(Number(id));
   });
 
+  it('replaces the publisher logo with a PNG only', async () => {
+    const t = await testServer();
+    const dir = tempDir();
+    const png = logoPng(8);
+    fs.writeFileSync(path.join(dir, 'logo.png'), png);
+    fs.writeFileSync(path.join(dir, 'logo-jpeg.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    await run(t, 'logo', 'set', path.join(dir, 'logo.png'));
+    expect((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload).toEqual(png);
+    await expect(run(t, 'logo', 'set', path.join(dir, 'logo-jpeg.png'))).rejects.toThrow(/PNG/);
+  });
+
   it.each([
     { argv: [], error: /Usage/ },
     { argv: ['post', 'add', '--description', 'x'], error: /--titre manque/ },

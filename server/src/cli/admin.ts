@@ -16,7 +16,8 @@ import {
   listUnits,
   renameUnit,
 } from '../db/shop.js';
-import { writeMedia } from '../seed.js';
+import { PNG_SIGNATURE } from '../images.js';
+import { LOGO_PATH, writeMedia } from '../seed.js';
 import { loadSettings } from '../settings.js';
 import { isMain } from './run.js';
 
@@ -41,6 +42,7 @@ export const USAGE = `Usage : npm run admin -- <commande>
   post remove <id>          retire la publication, ses likes et ses commentaires
   comment list <idPublication>
   comment remove <id>
+  logo set <FICHIER.png>    le logo de l'éditeur, affiché sur chaque publication
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
 
@@ -294,6 +296,20 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
   throw new CliError(USAGE);
 }
 
+async function logo(ctx: AdminContext, action: string | undefined, args: string[]) {
+  if (action !== 'set' || args[0] === undefined) throw new CliError(USAGE);
+  const file = args[0];
+  let data: Buffer;
+  try {
+    data = fs.readFileSync(file);
+  } catch {
+    throw new CliError(`Impossible de lire l'image ${file}.`);
+  }
+  // The app asks for this one path, so only a PNG will do.
+  if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new CliError('Le logo doit être une image PNG.');
+  ctx.print(`Logo enregistré : ${writeMedia(ctx.mediaDir, LOGO_PATH, data)}`);
+}
+
 const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, args: string[]) => Promise<void>> = {
   unit: units,
   product: products,
@@ -301,6 +317,7 @@ const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, arg
   order: orders,
   post: posts,
   comment: comments,
+  logo,
   user: users,
 };
 
