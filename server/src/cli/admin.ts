@@ -70,16 +70,19 @@ function required(text: string | undefined, what: string): string {
   return text;
 }
 
+function readImage(file: string): Buffer {
+  try {
+    return fs.readFileSync(file);
+  } catch {
+    throw new CliError(`Impossible de lire l'image ${file}.`);
+  }
+}
+
 /** Copies a picture into the media folder and gives the path the app will load. */
 export function importPicture(mediaDir: string, folder: string, file: string): string {
   const ext = path.extname(file).toLowerCase();
   if (!IMAGE_TYPES.has(ext)) throw new CliError(`Image non prise en charge : ${[...IMAGE_TYPES].join(', ')} seulement.`);
-  let data: Buffer;
-  try {
-    data = fs.readFileSync(file);
-  } catch {
-    throw new CliError(`Impossible de lire l'image ${file}.`);
-  }
+  const data = readImage(file);
   const base = path.basename(file, path.extname(file)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '') || 'image';
   return writeMedia(mediaDir, `${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
 }
@@ -298,13 +301,7 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
 
 async function logo(ctx: AdminContext, action: string | undefined, args: string[]) {
   if (action !== 'set' || args[0] === undefined) throw new CliError(USAGE);
-  const file = args[0];
-  let data: Buffer;
-  try {
-    data = fs.readFileSync(file);
-  } catch {
-    throw new CliError(`Impossible de lire l'image ${file}.`);
-  }
+  const data = readImage(args[0]);
   // The app asks for this one path, so only a PNG will do.
   if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new CliError('Le logo doit être une image PNG.');
   ctx.print(`Logo enregistré : ${writeMedia(ctx.mediaDir, LOGO_PATH, data)}`);
