@@ -98,6 +98,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
+  // The app names a JSON content type on requests that carry no body (its comment deletion): an
+  // empty body is no body there, not a malformed one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
   cors(app, new Set(settings.corsOrigins));
   await app.register(rateLimit, { global: false });
   app.addHook('preValidation', async (request, reply) => {

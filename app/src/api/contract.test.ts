@@ -1,15 +1,18 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import { DatabaseHelper } from '../db/helpers';
 import { CommandeModel } from '../models/CommandeModel';
+import { Comment } from '../models/CommentModel';
 import { text } from '../models/json';
 import { MethodeLivraison } from '../models/MethodeLivraison';
 import { PanierItem } from '../models/PanierItem';
 import { Produit } from '../models/ProduitModel';
+import { PostM } from '../models/PostModel';
 import { Account } from '../models/UserModel';
 import { startBackend, type Backend } from '../test/backend';
 import { freshStore } from '../test/store';
 import { DevAccountsApi } from './devAccounts';
 import { UseAPI } from './UseAPI';
+import { UsePostCommentAPI } from './UsePostCommentAPI';
 import { UseProduitAPI } from './UseProduitAPI';
 
 // The clients against the reference backend itself. Access tokens live 3 s, so the renewal tests
@@ -33,8 +36,8 @@ async function signIn(account: string): Promise<Account> {
   const idToken = await new DevAccountsApi(backend.origin).idToken(account);
   const answer = await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' });
   expect(answer.success).toBe(true);
-  await new Account(undefined, Number(String(answer.id)), text(answer, 'token'), text(answer, 'refreh_token'),
-    text(answer, 'email')).save();
+  await store.replaceAccount(new Account(undefined, Number(String(answer.id)), text(answer, 'token'),
+    text(answer, 'refreh_token'), text(answer, 'email')));
   return Account.fromJson(await store.getAccount());
 }
 
@@ -102,4 +105,69 @@ describe('against the reference backend', () => {
     expect(await new UseProduitAPI(backend.origin).getProduits(session.token)).toEqual([]);
     expect(await store.getAccount()).toEqual({});
   }, 30_000);
+});
+
+describe('the advice feed against the reference backend', () => {
+  const cachedPosts = async () => (await store.selectPosts()).map(PostM.fromJson);
+
+  it('mirrors every demo post into the cache, those without picture or body included', async () => {
+    await signIn('amelie');
+    expect(await new UsePostCommentAPI(backend.origin).getAllPost()).toBe(200);
+    const posts = await cachedPosts();
+    expect(posts.length).toBeGreaterThanOrEqual(8);
+    expect(posts.some((p) => p.image === undefined)).toBe(true);
+    expect(posts.some((p) => p.description === undefined)).toBe(true);
+    const dates = posts.map((p) => p.createdAt);
+    expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it('counts a like for its user only, and takes it back', async () => {
+    const feed = new UsePostCommentAPI(backend.origin);
+    await signIn('amelie');
+    await feed.getAllPost();
+    const [first] = await cachedPosts();
+    const id = first.onlineId as number;
+    await feed.unlikePost(id);
+    await feed.getAllPost();
+    const before = (await cachedPosts()).find((p) => p.onlineId === id) as PostM;
+
+    expect(await feed.likePost(id)).toBe(true);
+    expect(await feed.likePost(id)).toBe(true);
+    await feed.getAllPost();
+    expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: true, like: before.like + 1 });
+
+    await signIn('jerome');
+    await feed.getAllPost();
+    expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ like: before.like + 1 });
+
+    await signIn('amelie');
+    expect(await feed.unlikePost(id)).toBe(true);
+    await feed.getAllPost();
+    expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: false, like: before.like });
+  });
+
+  it('comments, reads the comments back, and lets only the author delete one', async () => {
+    const feed = new UsePostCommentAPI(backend.origin);
+    const author = await signIn('amelie');
+    await feed.getAllPost();
+    const [post] = await cachedPosts();
+    const message = `Très utile, merci ! "l'hygiène" 😊`;
+
+    const answer = await feed.comment({ message, id: post.onlineId as number });
+    expect(answer.success).toBe(true);
+    const stored = Comment.fromAPI(answer.message);
+    expect(stored).toMatchObject({ description: message, postId: post.onlineId, userId: author.userId });
+    const comments = (await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI);
+    expect(comments.map((c) => c.onlineId)).toContain(stored.onlineId);
+
+    await signIn('jerome');
+    expect(await feed.deleteComment(stored.onlineId as number)).toMatchObject({ success: false });
+    expect((await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI).map((c) => c.onlineId))
+      .toContain(stored.onlineId);
+
+    await signIn('amelie');
+    expect(await feed.deleteComment(stored.onlineId as number)).toMatchObject({ success: true });
+    expect((await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI).map((c) => c.onlineId))
+      .not.toContain(stored.onlineId);
+  });
 });

@@ -138,7 +138,9 @@ describe('comments', () => {
     const t = await testServer();
     const [amelie, jerome] = [await t.signIn('amelie'), await t.signIn('jerome')];
     const mine = (await comment(t, amelie, { message: 'À supprimer', id: 2 })).json().message;
-    const del = (s: Session, id: number) => t.as(s, { method: 'DELETE', url: `/post_comment/comment/${id}` });
+    // As the app sends it: a JSON content type and no body.
+    const del = (s: Session, id: number) =>
+      t.as(s, { method: 'DELETE', url: `/post_comment/comment/${id}`, headers: { 'content-type': 'application/json' } });
 
     const refused = await del(jerome, mine.id);
     expect([refused.statusCode, refused.json()]).toEqual([403, { success: false }]);
