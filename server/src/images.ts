@@ -61,6 +61,20 @@ export function logoPng(size = 256): Buffer {
   });
 }
 
+/**
+ * A stand-in for a mobile-money operator's logo in development: a disc of the operator's colour
+ * with a white ring. The real logos are a deployment setting of the app.
+ */
+export function walletLogoPng(colour: readonly [number, number, number], size = 128): Buffer {
+  const c = size / 2;
+  return encodePng(size, size, (x, y) => {
+    const d = Math.hypot(x + 0.5 - c, y + 0.5 - c) / c;
+    if (d > 1) return rgb(0, 0, 0, 0);
+    if (d > 0.55 && d < 0.7) return rgb(255, 255, 255);
+    return rgb(...colour);
+  });
+}
+
 /** A demo product picture: a pastel backdrop with a jar or box of the given hue. */
 export function productPng(hue: number, shape: 'jar' | 'box', size = 400): Buffer {
   const [br, bg, bb] = hsl(hue, 0.45, 0.9);

@@ -7,7 +7,7 @@ import { addPost } from './db/feed.js';
 import type { Database } from './db/index.js';
 import type { DB } from './db/schema.js';
 import { addDeliveryMethod, addProduct, addUnit } from './db/shop.js';
-import { logoPng, postPng, productPng } from './images.js';
+import { logoPng, postPng, productPng, walletLogoPng } from './images.js';
 
 const SEEDED_KEY = 'demo_seeded_at';
 const FEED_SEEDED_KEY = 'demo_feed_seeded_at';
@@ -168,6 +168,9 @@ async function marked(db: Kysely<DB>, key: string): Promise<boolean> {
 async function seedDemoShop(store: Database, mediaDir: string): Promise<boolean> {
   if (await marked(store.db, SEEDED_KEY)) return false;
   writeMedia(mediaDir, LOGO_PATH, picture('logo', logoPng));
+  // Where the development build of the app looks for the checkout's operator logos.
+  writeMedia(mediaDir, 'images/orange_money.png', picture('orange', () => walletLogoPng([0xff, 0x79, 0x00])));
+  writeMedia(mediaDir, 'images/moov_money.png', picture('moov', () => walletLogoPng([0x00, 0x66, 0xb3])));
   await store.db.transaction().execute(async (trx) => {
     const units = new Map<string, number>();
     for (const nom of new Set(PRODUCTS.map((p) => p.unite))) units.set(nom, (await addUnit(trx, nom)).id);

@@ -43,9 +43,9 @@ describe('posts', () => {
     expect(res.body).not.toMatch(/"(like|comment|id)":\d+\./);
   });
 
-  it('serves the publisher logo', async () => {
+  it.each(['logo.png', 'orange_money.png', 'moov_money.png'])('serves the picture images/%s the app asks for', async (name) => {
     const t = await testServer();
-    const res = await t.app.inject({ url: '/media/images/logo.png' });
+    const res = await t.app.inject({ url: `/media/images/${name}` });
     expect([res.statusCode, res.headers['content-type']]).toEqual([200, 'image/png']);
   });
 });
