@@ -1,2 +1,2 @@
 // Native modules without a JS implementation get the mocks their libraries ship for Jest.
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
