@@ -4,6 +4,7 @@ import { developmentGoogleAccounts } from './developmentAccounts';
 import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.native';
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
+import { nativeMap } from './map/nativeMap';
 import type { Services } from './types';
 
 export function platformServices(): Services {
@@ -16,6 +17,7 @@ export function platformServices(): Services {
       ? developmentGoogleAccounts(settings.backendOrigin)
       : nativeGoogleAccounts,
     location: expoLocation,
+    map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
   };

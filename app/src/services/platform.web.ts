@@ -2,6 +2,7 @@ import { openExpoDatabase } from '../db/connection/expo';
 import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
+import { webMap } from './map/webMap';
 import type { GoogleAccountService, Services } from './types';
 
 // The web build is for development and browser tests. Without a web Firebase option set the
@@ -21,6 +22,7 @@ export function platformServices(): Services {
       ? developmentGoogleAccounts(settings.backendOrigin)
       : noGoogleAccounts,
     location: expoLocation,
+    map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
   };

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { SqlOpener } from '../db/connection/types';
 import type { FirebaseOptionSet } from '../settings';
@@ -57,12 +58,31 @@ export interface LocationService {
   currentPosition(): Promise<Position>;
 }
 
+export interface MapViewProps {
+  /** Where the view opens; afterwards the user's gestures own the camera. */
+  initialCenter: Position;
+  /** Web map zoom level of 256-pixel tiles (OpenStreetMap's numbering) the view opens at. */
+  initialZoom: number;
+  /** The one marker drawn above the tiles, or none. */
+  marker: Position | null;
+  /** A tap on the map, at the tapped point. */
+  onTap(position: Position): void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface MapService {
+  /** An interactive map of the tile server's raster tiles (the tile settings), with one marker. */
+  MapView: ComponentType<MapViewProps>;
+}
+
 export interface Services {
   firebase: FirebaseCoreService;
   analytics: AnalyticsService;
   messaging: MessagingService;
   googleAccounts: GoogleAccountService;
   location: LocationService;
+  map: MapService;
   openDatabase: SqlOpener;
   /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
   backendOrigin: string;

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { render } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { act, render } from '@testing-library/react-native';
 
 import { nodeOpener } from '../db/connection/node';
 import { DatabaseHelper } from '../db/helpers';
@@ -9,6 +10,7 @@ import type {
   AnalyticsParams,
   GoogleAccountService,
   LocationPermission,
+  MapViewProps,
   NotificationPermission,
   Position,
   Services,
@@ -39,6 +41,18 @@ export function fakeServices(options: FakeOptions = {}) {
     permission: 'granted' as LocationPermission,
     position: { latitude: 12.3714, longitude: -1.5197 },
   };
+  // Every render of a map view, latest last: what the screen asked the map to show.
+  const mapRenders: MapViewProps[] = [];
+  function FakeMapView(props: MapViewProps) {
+    mapRenders.push(props);
+    return createElement(View, { style: props.style, testID: props.testID ?? 'map-view' });
+  }
+  /** A tap on the map view rendered last, at `position`. */
+  function tapMap(position: Position) {
+    const shown = mapRenders.at(-1);
+    if (!shown) throw new Error('No map view has been rendered');
+    act(() => shown.onTap(position));
+  }
   const services: Services = {
     firebase: {
       async initialize() {
@@ -77,10 +91,11 @@ export function fakeServices(options: FakeOptions = {}) {
       requestPermission: async () => location.permission,
       currentPosition: async () => location.position,
     },
+    map: { MapView: FakeMapView },
     openDatabase: nodeOpener(':memory:'),
     backendOrigin: options.backendOrigin ?? 'http://127.0.0.1:9/',
   };
-  return { services, calls, reports };
+  return { services, calls, reports, mapRenders, tapMap };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;
