@@ -168,6 +168,8 @@ describe('map tiles', () => {
     expect([tile.statusCode, tile.headers['content-type']]).toEqual([200, 'image/png']);
     expect(tile.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(tile.rawPayload.readUInt32BE(16)).toBe(256); // width in the IHDR chunk
+    const fromWebView = await t.app.inject({ url: '/tiles/15/16023/15894.png', headers: { origin: 'null' } });
+    expect(fromWebView.headers['access-control-allow-origin']).toBe('*');
     for (const url of ['/tiles/2/4/0.png', '/tiles/20/0/0.png', '/tiles/a/0/0.png']) {
       expect((await t.app.inject({ url })).statusCode, url).toBeGreaterThanOrEqual(400);
     }

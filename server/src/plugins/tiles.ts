@@ -37,7 +37,12 @@ export async function tileRoutes(app: FastifyInstance, { settings }: Services) {
         png = mapTilePng(x, y);
         tiles.set(key, 0, png);
       }
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+      // Tiles are public: the map fetches them from any page, a phone's web view included.
+      return reply
+        .type('image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Access-Control-Allow-Origin', '*')
+        .send(png);
     },
   );
 }
