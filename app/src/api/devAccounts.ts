@@ -51,7 +51,7 @@ export class DevAccountsApi {
       });
       return text(answerObject(answer), 'id_token');
     } catch (error) {
-      console.log(`Demo ID token unavailable: ${describeFailure(error)}`);
+      console.log(`Demo sign-in unavailable: ${describeFailure(error)}`);
       return '';
     }
   }
