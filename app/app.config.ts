@@ -7,6 +7,7 @@ const googleServicesJson = process.env.ORVANEL_GOOGLE_SERVICES_JSON;
 const googleServiceInfoPlist = process.env.ORVANEL_GOOGLE_SERVICE_INFO_PLIST;
 const iosUrlScheme = process.env.ORVANEL_IOS_GOOGLE_URL_SCHEME;
 const bundleId = process.env.ORVANEL_BUNDLE_ID ?? 'app.orvanel.mobile';
+const locationUse = 'Votre position sert à placer le point de livraison sur la carte.';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -21,9 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: bundleId,
     supportsTablet: false,
     ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
-    infoPlist: {
-      NSLocationWhenInUseUsageDescription: 'Votre position sert à placer le point de livraison sur la carte.',
-    },
+    infoPlist: { NSLocationWhenInUseUsageDescription: locationUse },
   },
   android: {
     package: bundleId,
@@ -37,7 +36,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-screen-orientation',
     ['expo-splash-screen', { image: './assets/logo_cercle.png', imageWidth: 200, backgroundColor: '#FFFFFF' }],
-    ['expo-location', { locationWhenInUsePermission: 'Votre position sert à placer le point de livraison sur la carte.' }],
+    // Only while in use: no background location or motion texts, which the plugin adds in English.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: locationUse,
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
     // React Native Firebase needs static frameworks on iOS.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ...(googleServicesJson || googleServiceInfoPlist
