@@ -28,19 +28,21 @@ describe('start-up and splash routing', () => {
     });
   }
 
+  // The observer reports the splash route "/" only; the screens then report themselves.
   it.each([
-    ['nobody is signed in', {}, 'Se connecter en utilisant Google'],
-    ['a session is stored', { signedIn: true }, 'Espace conseil'],
-    ['the store cannot be read', { brokenStore: true }, 'Se connecter en utilisant Google'],
-  ])('routes 3 seconds after the read when %s', async (_label, options, expected) => {
+    ['nobody is signed in', {}, 'Se connecter en utilisant Google', ['/', 'Login']],
+    ['a session is stored', { signedIn: true }, 'Espace conseil', ['/', 'Root', 'Post']],
+    ['the store cannot be read', { brokenStore: true }, 'Se connecter en utilisant Google', ['/', 'Login']],
+  ])('routes 3 seconds after the read when %s', async (_label, options, expected, screens) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await start(options);
+    const { reports } = await start(options);
     await advance(2900);
     expect(screen.queryByText(expected)).toBeNull();
     expect(screen.getByTestId('splash')).toBeTruthy();
     await advance(200);
     expect(await screen.findByText(expected)).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+    expect(reports).toEqual(screens.map((name) => ({ screen: name })));
     log.mockRestore();
   });
 
@@ -63,13 +65,46 @@ describe('start-up and splash routing', () => {
 });
 
 describe('DefaultFirebaseOptions', () => {
+  // Made-up deployment values, each distinct, so a value taken from the wrong set shows.
+  const env = {
+    EXPO_PUBLIC_FIREBASE_SENDER_ID: '000000000012',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'fixture-project',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'fixture-project.appspot.com',
+    EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: 'fixture-android-api-key',
+    EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:000000000012:android:fixture',
+    EXPO_PUBLIC_FIREBASE_IOS_API_KEY: 'fixture-ios-api-key',
+    EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '1:000000000012:ios:fixture',
+    EXPO_PUBLIC_FIREBASE_ANDROID_CLIENT_ID: 'fixture-android-client.apps.googleusercontent.com',
+    EXPO_PUBLIC_FIREBASE_IOS_CLIENT_ID: 'fixture-ios-client.apps.googleusercontent.com',
+    EXPO_PUBLIC_FIREBASE_IOS_BUNDLE_ID: 'app.orvanel.fixture',
+  };
+  const shared = { messagingSenderId: '000000000012', projectId: 'fixture-project', storageBucket: 'fixture-project.appspot.com' };
+  const androidSet = { apiKey: 'fixture-android-api-key', appId: '1:000000000012:android:fixture', ...shared };
+  const appleSet = {
+    apiKey: 'fixture-ios-api-key',
+    appId: '1:000000000012:ios:fixture',
+    ...shared,
+    androidClientId: 'fixture-android-client.apps.googleusercontent.com',
+    iosClientId: 'fixture-ios-client.apps.googleusercontent.com',
+    iosBundleId: 'app.orvanel.fixture',
+  };
+
   it.each([
-    ['android', 'android'],
-    ['ios', 'apple'],
-    ['macos', 'apple'],
-  ])('gives %s the %s option set', (platform, set) => {
-    expect(() => firebaseOptionsFor(platform)).not.toThrow();
-    expect(firebaseOptionsFor(platform)).toBe(firebaseOptionsFor(set === 'apple' ? 'ios' : 'android'));
+    ['android', androidSet],
+    ['ios', appleSet],
+    ['macos', appleSet],
+  ])('gives %s its option set from the deployment settings', (platform, expected) => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      // A fresh copy of the modules, so the settings are read from these variables.
+      jest.isolateModules(() => {
+        const options = jest.requireActual<typeof import('./firebaseOptions')>('./firebaseOptions');
+        expect(options.firebaseOptionsFor(platform)).toEqual(expected);
+      });
+    } finally {
+      process.env = saved;
+    }
   });
 
   it.each([

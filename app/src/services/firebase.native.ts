@@ -1,20 +1,15 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  getAnalytics,
-  logEvent,
-  logScreenView,
-  setAnalyticsCollectionEnabled,
-} from '@react-native-firebase/analytics';
+import { getAnalytics, setAnalyticsCollectionEnabled } from '@react-native-firebase/analytics';
 import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
 
 import { DefaultFirebaseOptions } from '../firebaseOptions';
 import type { FirebaseOptionSet } from '../settings';
 import type { AnalyticsService, FirebaseCoreService, MessagingService, NotificationPermission } from './types';
 
-// Reports are fire and forget: a failure, thrown or rejected, is dropped.
-function dropFailure(report: () => unknown): void {
+// Reports are started and not waited for; a failure, thrown or rejected, is dropped.
+function dropFailure(report: () => Promise<unknown>): void {
   try {
-    Promise.resolve(report()).catch(() => undefined);
+    report().catch(() => undefined);
   } catch {
     // dropped
   }
@@ -39,8 +34,11 @@ export const nativeFirebase: FirebaseCoreService = {
 
 export const nativeAnalytics: AnalyticsService = {
   enableCollection: () => dropFailure(() => setAnalyticsCollectionEnabled(getAnalytics(), true)),
-  logScreen: (screenName) => dropFailure(() => logScreenView(getAnalytics(), { screen_name: screenName })),
-  logEvent: (name, params) => dropFailure(() => logEvent(getAnalytics(), name, params)),
+  // The instance's logEvent, not the modular one: that one discards the native promise, whose
+  // rejection would then go unhandled. A screen report names the screen only; the SDK fills in
+  // its default screen class.
+  logScreen: (screenName) => dropFailure(() => getAnalytics().logEvent('screen_view', { screen_name: screenName })),
+  logEvent: (name, params) => dropFailure(() => getAnalytics().logEvent(name, params)),
 };
 
 const permissions: Record<number, NotificationPermission> = {

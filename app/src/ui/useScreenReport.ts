@@ -1,22 +1,25 @@
 import { useEffect, useLayoutEffect } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useWindowDimensions, type ScaledSize } from 'react-native';
 
 import { useServices } from '../services/ServicesContext';
 
-function useReport(screenName: string, useEffectKind: typeof useEffect): void {
+function useReport(screenName: string, useEffectKind: typeof useEffect): ScaledSize {
   const { analytics } = useServices();
-  const { width, height } = useWindowDimensions();
+  const metrics = useWindowDimensions();
+  const { width, height, scale, fontScale } = metrics;
   useEffectKind(() => {
     analytics.logScreen(screenName);
-  }, [analytics, screenName, width, height]);
+  }, [analytics, screenName, width, height, scale, fontScale]);
+  return metrics;
 }
 
 /**
- * Reports the screen to analytics when it is first shown, and again when the screen metrics it
- * is laid out by change (a rotation, a resized window).
+ * Reports the screen to analytics when it is first shown, and again whenever the window metrics
+ * change (a rotation, a resized window, another text size). It hands those metrics back: a screen
+ * that lays itself out by them takes them here, so its reports follow what it reads.
  */
-export function useScreenReport(screenName: string): void {
-  useReport(screenName, useEffect);
+export function useScreenReport(screenName: string): ScaledSize {
+  return useReport(screenName, useEffect);
 }
 
 /**
@@ -24,6 +27,6 @@ export function useScreenReport(screenName: string): void {
  * its pages are shown inside it; React runs children's effects before their parent's, so this
  * one reports in the earlier layout phase.
  */
-export function useContainerScreenReport(screenName: string): void {
-  useReport(screenName, useLayoutEffect);
+export function useContainerScreenReport(screenName: string): ScaledSize {
+  return useReport(screenName, useLayoutEffect);
 }
