@@ -1,13 +1,28 @@
 import { Easing } from 'react-native';
-import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
 const slide = { animation: 'timing', config: { duration: 200, easing: Easing.linear } } as const;
+
+/**
+ * Only the page that comes or goes moves, from or to the right edge; the page below it stays
+ * where it is, neither shifted nor dimmed.
+ */
+export const slideFromRight: StackCardStyleInterpolator = ({ current, layouts }) => ({
+  cardStyle: {
+    transform: [{ translateX: current.progress.interpolate({ inputRange: [0, 1], outputRange: [layouts.screen.width, 0] }) }],
+  },
+});
 
 /** Every screen change: the new page slides in from the right, linear, 200 ms both ways. */
 export const pageTransition: StackNavigationOptions = {
   headerShown: false,
   presentation: 'card',
+  // Named so that the web build animates too (the stack leaves the web without one by default);
+  // the interpolator and timing below replace the preset's own.
+  animation: 'slide_from_right',
   gestureEnabled: false,
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  cardOverlayEnabled: false,
+  cardShadowEnabled: false,
+  cardStyleInterpolator: slideFromRight,
   transitionSpec: { open: slide, close: slide },
 };

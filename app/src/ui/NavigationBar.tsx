@@ -19,7 +19,8 @@ const mutedColor = '#8C7F84';
 
 /**
  * A bottom navigation bar without labels: a filled circle behind the selected icon slides to a
- * newly selected item in 200 ms.
+ * newly selected item in 200 ms. Each icon is drawn light only as far as the circle is under it,
+ * so no icon is ever light on the white bar while the circle travels.
  */
 export function NavigationBar({
   items,
@@ -44,6 +45,15 @@ export function NavigationBar({
 
   const itemWidth = width / items.length;
   const translateX = useMemo(() => Animated.add(Animated.multiply(mark, itemWidth), (itemWidth - circle) / 2), [mark, itemWidth]);
+  // The light icon's opacity: 1 with the circle right under the item, 0 from half an item away.
+  const icons = useMemo(
+    () =>
+      items.map((_, index) => {
+        const lit = mark.interpolate({ inputRange: [index - 0.5, index, index + 0.5], outputRange: [0, 1, 0], extrapolate: 'clamp' });
+        return { lit, muted: Animated.subtract(1, lit) };
+      }),
+    [mark, items],
+  );
 
   return (
     <View
@@ -63,7 +73,12 @@ export function NavigationBar({
             onPress={() => onTap(index)}
             style={styles.item}
           >
-            {item.icon(selected ? selectedColor : mutedColor)}
+            <Animated.View testID={`tab-icon-${index}`} style={{ opacity: icons[index].muted }}>
+              {item.icon(mutedColor)}
+            </Animated.View>
+            <Animated.View testID={`tab-icon-${index}-lit`} style={[styles.lit, { opacity: icons[index].lit }]}>
+              {item.icon(selectedColor)}
+            </Animated.View>
           </Pressable>
         );
       })}
@@ -83,4 +98,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   item: { flex: 1, height: barHeight, alignItems: 'center', justifyContent: 'center' },
+  lit: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
 });
