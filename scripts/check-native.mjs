@@ -1,19 +1,16 @@
-// Generates the Android and iOS projects in a temporary folder, with the fake Firebase files of
-// scripts/native-check-fixtures/, and checks that they carry what the app needs on a phone; then
-// bundles the app for both platforms as a release build does (Hermes bytecode). Offline once
-// `npm ci` has run: the native template is the SDK's own, installed from the registry as a
-// development dependency, because the template that ships inside `expo` may be a newer SDK's.
+// Generates the Android and iOS projects in a temporary folder, from the SDK's own native
+// template and with the fake Firebase files of scripts/native-check-fixtures/, and checks that
+// they carry what the app needs on a phone; then bundles the app for both platforms as a release
+// build does (Hermes bytecode). Works offline once `npm ci` has run.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = join(fileURLToPath(import.meta.url), '..', '..');
-const appDir = join(root, 'app');
+import { appDir, expoBin, packTemplate, requireFromApp, root } from './native-template.mjs';
+
 const fixtures = join(root, 'scripts', 'native-check-fixtures');
-const requireFromApp = createRequire(join(appDir, 'package.json'));
 const requireFromExpo = createRequire(requireFromApp.resolve('expo/package.json'));
 const plist = requireFromExpo('@expo/plist').default;
 const { AndroidConfig } = requireFromApp('expo/config-plugins');
@@ -29,7 +26,6 @@ const linkedModules = [
   '@react-native-firebase/messaging',
   '@react-native-google-signin/google-signin',
 ];
-const expoBin = (name) => requireFromApp.resolve(`expo/bin/${name}`);
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 const failures = [];
@@ -49,21 +45,6 @@ function timed(label, step) {
   const result = step();
   console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return result;
-}
-
-/** The SDK's own bare template, packed from node_modules into `dir`. */
-function packTemplate(dir) {
-  const templateDir = join(requireFromApp.resolve('expo-template-bare-minimum/package.json'), '..');
-  const templateMajor = JSON.parse(readFileSync(join(templateDir, 'package.json'), 'utf8')).version.split('.')[0];
-  const sdkMajor = requireFromApp('expo/package.json').version.split('.')[0];
-  if (templateMajor !== sdkMajor) {
-    throw new Error(`expo-template-bare-minimum ${templateMajor} does not match Expo SDK ${sdkMajor}`);
-  }
-  const packed = run('npm', ['pack', templateDir, '--offline', '--json', '--pack-destination', dir], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return join(dir, JSON.parse(packed.stdout.toString())[0].filename);
 }
 
 /** A copy of the app project beside the repository's node_modules, so prebuild writes only there. */
