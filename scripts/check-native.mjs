@@ -90,6 +90,7 @@ async function checkAndroid(project) {
       permissions.includes(name),
     ),
   );
+  check('android: network access, for the backend and the map tiles', permissions.includes('android.permission.INTERNET'));
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   check('android: portrait', activity.$['android:screenOrientation'] === 'portrait');
 
