@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   item: { flex: 1, height: barHeight, alignItems: 'center', justifyContent: 'center' },
-  lit: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  lit: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
 });
