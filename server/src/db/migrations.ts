@@ -127,6 +127,27 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
       },
     },
+    '004_notifications': {
+      async up(db: Kysely<unknown>) {
+        // Order notifications, written in the transaction of the change they announce and sent
+        // after its commit by whichever server process claims them first.
+        await withId(db.schema.createTable('notification_outbox'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('title', 'text', notNull)
+          .addColumn('body', 'text', notNull)
+          .addColumn('status', 'text', notNull)
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'text', notNull)
+          .addColumn('claimed_until', 'text')
+          .addColumn('last_error', 'text')
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('sent_at', 'text')
+          .execute();
+        await db.schema.createIndex('notification_outbox_due').on('notification_outbox').columns(['status', 'next_attempt_at']).execute();
+        await db.schema.createIndex('notification_outbox_user').on('notification_outbox').columns(['user_id', 'status', 'id']).execute();
+      },
+    },
   };
 }
 
