@@ -4,6 +4,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
+import type { PushNotification } from '../../services/types';
 import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
 import { pageName } from './Root';
 
@@ -18,8 +19,8 @@ async function advance(ms: number) {
   }
 }
 
-async function showShell({ signedIn = true } = {}) {
-  const fake = fakeServices();
+async function showShell({ signedIn = true, launchNotification }: { signedIn?: boolean; launchNotification?: PushNotification } = {}) {
+  const fake = fakeServices({ launchNotification });
   if (signedIn) {
     DatabaseHelper.provideOpener(fake.services.openDatabase);
     await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
@@ -124,6 +125,31 @@ describe('the tab shell', () => {
       { screen: 'Panier' },
       { screen: 'Post' },
     ]);
+  });
+
+  const news = { title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: { commande_id: '7' } };
+
+  it('lands on the orders tab when a notification is tapped, building only the orders page', async () => {
+    const { reports, messaging } = await showShell();
+    messaging.open(news);
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(selectedTab()).toBe(3);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }]);
+    expect(events(reports)).toEqual([]);
+
+    // Tapped again while the orders are shown: the page is built anew, so it loads them again.
+    messaging.open(news);
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }, { screen: 'Commande' }]);
+  });
+
+  it('opens on the orders tab when a tapped notification started the app', async () => {
+    await showShell({ launchNotification: news });
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(selectedTab()).toBe(3);
   });
 
   it('gives way to the login screen 3 seconds after finding no session', async () => {
