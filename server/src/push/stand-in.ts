@@ -57,7 +57,8 @@ const apiError = (reply: FastifyReply, code: number, status: string, message: st
 const STATUS_NAMES: Record<number, string> = { 429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 503: 'UNAVAILABLE' };
 
 export async function startFcmStandIn(options: StandInOptions): Promise<FcmStandIn> {
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // No coercion: FCM refuses a number where a text belongs, and so must we.
+  const app = Fastify({ logger: false, forceCloseConnections: true, ajv: { customOptions: { coerceTypes: false } } });
   const keys = new Map(options.accounts.map((a) => [a.email, crypto.createPublicKey(a.publicKeyPem)]));
   const accessTokens = new Set<string>();
   const unregistered = new Set<string>();
