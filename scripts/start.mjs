@@ -13,12 +13,19 @@ import { serveWeb } from './serve-web.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const webPort = Number(process.env.ORVANEL_WEB_PORT ?? 8081);
 
+// In development, order notifications go to a local stand-in of FCM that the backend starts on a
+// free port; the backend prints where the stand-in lists what it received.
+const devNotifications = () =>
+  (process.env.ORVANEL_MODE ?? 'development') === 'development' && !process.env.ORVANEL_FCM_CREDENTIALS_FILE
+    ? { ORVANEL_FCM_STAND_IN_PORT: process.env.ORVANEL_FCM_STAND_IN_PORT ?? '0' }
+    : {};
+
 /** Starts the backend and resolves once it prints the address it listens on. */
 async function startBackend() {
   const backend = spawn('npm', ['run', 'start', '--workspace', 'server'], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ORVANEL_MODE: process.env.ORVANEL_MODE ?? 'development', PORT: String(backendPort) },
+    env: { ...process.env, ORVANEL_MODE: process.env.ORVANEL_MODE ?? 'development', PORT: String(backendPort), ...devNotifications() },
   });
   const lines = createInterface({ input: backend.stdout });
   const ready = new Promise((resolve, reject) => {

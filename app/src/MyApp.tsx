@@ -8,6 +8,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { reportedRouteNames, type RootStackParamList } from './navigation/routes';
 import { ServicesProvider } from './services/ServicesContext';
 import type { AnalyticsService, Services } from './services/types';
+import { ForegroundMessages } from './notifications/ForegroundMessages';
 import { MessageArea } from './ui/MessageArea';
 
 export interface MyAppProps {
@@ -51,6 +52,7 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
               <AppNavigator initialRouteName={initialRouteName} />
             </NavigationContainer>
             {Overlay && <Overlay />}
+            <ForegroundMessages />
           </MessageArea>
         </ServicesProvider>
       </SafeAreaProvider>

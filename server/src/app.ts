@@ -16,6 +16,7 @@ import { mediaRoutes } from './plugins/media.js';
 import { orderRoutes } from './plugins/orders.js';
 import { shopRoutes } from './plugins/shop.js';
 import { tileRoutes } from './plugins/tiles.js';
+import { type Push, setUpPush } from './push/index.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -24,6 +25,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     store: Database;
+    push: Push;
   }
 }
 
@@ -137,5 +139,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(mediaRoutes, services);
   await app.register(tileRoutes, services);
   await app.register(devSignInRoutes, services);
+
+  // Order notifications leave from the outbox once the server is up, and stop before it closes.
+  const push = await setUpPush(settings, store, app.log);
+  app.decorate('push', push);
+  app.addHook('onReady', async () => push.notifier?.start());
+  app.addHook('preClose', () => push.close());
   return app;
 }

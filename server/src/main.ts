@@ -13,6 +13,9 @@ async function main() {
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   // Tools that start the server read this line to find it.
   process.stdout.write(`Orvanel backend listening on http://${settings.host}:${port}\n`);
+  if (app.push.standIn !== null) {
+    process.stdout.write(`Order notifications go to the FCM stand-in; it lists them at ${app.push.standIn.url}messages\n`);
+  }
 
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

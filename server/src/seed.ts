@@ -11,6 +11,7 @@ import { logoPng, postPng, productPng, walletLogoPng } from './images.js';
 
 const SEEDED_KEY = 'demo_seeded_at';
 const FEED_SEEDED_KEY = 'demo_feed_seeded_at';
+const PUSH_SEEDED_KEY = 'demo_push_tokens_seeded_at';
 
 export const LOGO_PATH = 'images/logo.png';
 
@@ -193,7 +194,23 @@ async function seedDemoShop(store: Database, mediaDir: string): Promise<boolean>
 export async function seedDemoData(store: Database, mediaDir: string): Promise<boolean> {
   const shop = await seedDemoShop(store, mediaDir);
   const feed = await seedDemoFeed(store, mediaDir);
-  return shop || feed;
+  const push = await seedDemoPushTokens(store.db);
+  return shop || feed || push;
+}
+
+/** The registration token the demo account's device stands in with: the web build has none. */
+export const demoRegistrationToken = (account: { id: string }) => `demo-device-${account.id}`;
+
+// Gives the demo accounts a device of the development stand-in, so an order's news shows there.
+async function seedDemoPushTokens(db: Kysely<DB>): Promise<boolean> {
+  if (await marked(db, PUSH_SEEDED_KEY)) return false;
+  await db.transaction().execute(async (trx) => {
+    for (const a of DEV_ACCOUNTS) {
+      await trx.updateTable('users').set({ notif_token: demoRegistrationToken(a) }).where('google_sub', '=', devSubject(a)).where('notif_token', 'is', null).execute();
+    }
+    await trx.insertInto('meta').values({ key: PUSH_SEEDED_KEY, value: new Date().toISOString() }).execute();
+  });
+  return true;
 }
 
 async function seedDemoFeed(store: Database, mediaDir: string): Promise<boolean> {

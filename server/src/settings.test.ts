@@ -23,6 +23,11 @@ describe('settings', () => {
     { name: 'an unknown mode', env: { ORVANEL_MODE: 'staging' }, error: /ORVANEL_MODE/ },
     { name: 'a port out of range', env: { PORT: '70000' }, error: /PORT/ },
     { name: 'a lifetime that is no number', env: { ORVANEL_ACCESS_TTL_SECONDS: '15m' }, error: /ORVANEL_ACCESS_TTL_SECONDS/ },
+    {
+      name: 'the notification stand-in in production',
+      env: { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: 'k'.repeat(32), ORVANEL_GOOGLE_CLIENT_IDS: 'c', ORVANEL_FCM_STAND_IN_PORT: '0' },
+      error: /development only/,
+    },
   ])('refuses $name', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

@@ -26,6 +26,23 @@ export interface Settings {
   ordersCacheBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  push: PushSettings;
+}
+
+/** Where order notifications go: FCM's HTTP v1 API, or the local stand-in in development. */
+export interface PushSettings {
+  /** Service-account key file; without it (and without the stand-in) nothing is sent. */
+  credentialsFile: string | null;
+  /** Defaults to the project of the credential. */
+  projectId: string | null;
+  baseUrl: string;
+  tokenUrl: string;
+  /** Development only: start the local stand-in of the API on this port (0: any) and send there. */
+  standInPort: number | null;
+  /** How often each process looks for messages to send. */
+  pollMs: number;
+  /** Limit of one token or send request. */
+  timeoutMs: number;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,6 +52,8 @@ export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const MIN_SIGNING_KEY_LENGTH = 32;
+export const FCM_BASE_URL = 'https://fcm.googleapis.com/';
+export const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 
 export class SettingsError extends Error {}
 
@@ -67,6 +86,8 @@ function flag(env: Env, name: string): boolean {
   throw new SettingsError(`${name} must be true or false`);
 }
 
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -90,6 +111,12 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!googleClientIds?.length) throw new SettingsError('production mode needs ORVANEL_GOOGLE_CLIENT_IDS');
   }
 
+  const standInText = text(env, 'ORVANEL_FCM_STAND_IN_PORT');
+  if (standInText !== undefined && mode === 'production') {
+    throw new SettingsError('ORVANEL_FCM_STAND_IN_PORT is for development only');
+  }
+  const credentialsFile = text(env, 'ORVANEL_FCM_CREDENTIALS_FILE');
+
   const databaseUrl = text(env, 'DATABASE_URL') ?? path.join(dataDir, 'orvanel.sqlite');
   return {
     mode,
@@ -110,5 +137,14 @@ export function loadSettings(env: Env = process.env): Settings {
     ordersCacheBytes: integer(env, 'ORVANEL_ORDERS_CACHE_MB', 32, 0, 64 * 1024) * 1024 * 1024,
     trustProxy: flag(env, 'ORVANEL_TRUST_PROXY'),
     logLevel: text(env, 'ORVANEL_LOG_LEVEL') ?? 'info',
+    push: {
+      credentialsFile: credentialsFile === undefined ? null : path.resolve(credentialsFile),
+      projectId: text(env, 'ORVANEL_FCM_PROJECT_ID') ?? null,
+      baseUrl: withSlash(text(env, 'ORVANEL_FCM_BASE_URL') ?? FCM_BASE_URL),
+      tokenUrl: text(env, 'ORVANEL_FCM_TOKEN_URL') ?? GOOGLE_TOKEN_URL,
+      standInPort: standInText === undefined ? null : integer(env, 'ORVANEL_FCM_STAND_IN_PORT', 0, 0, 65535),
+      pollMs: integer(env, 'ORVANEL_PUSH_POLL_MS', 2000, 10, 600_000),
+      timeoutMs: integer(env, 'ORVANEL_FCM_TIMEOUT_MS', 10_000, 100, 120_000),
+    },
   };
 }

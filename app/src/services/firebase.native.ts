@@ -1,10 +1,25 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getAnalytics, setAnalyticsCollectionEnabled } from '@react-native-firebase/analytics';
-import { AuthorizationStatus, getMessaging, getToken, requestPermission } from '@react-native-firebase/messaging';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
 
 import { DefaultFirebaseOptions } from '../firebaseOptions';
 import type { FirebaseOptionSet } from '../settings';
-import type { AnalyticsService, FirebaseCoreService, MessagingService, NotificationPermission } from './types';
+import type {
+  AnalyticsService,
+  FirebaseCoreService,
+  MessagingService,
+  NotificationPermission,
+  PushNotification,
+} from './types';
 
 // Reports are started and not waited for; a failure, thrown or rejected, is dropped.
 function dropFailure(report: () => Promise<unknown>): void {
@@ -49,6 +64,23 @@ const permissions: Record<number, NotificationPermission> = {
   [AuthorizationStatus.NOT_DETERMINED]: 'not-determined',
 };
 
+function readMessage(message: RemoteMessage): PushNotification {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message.data ?? {})) if (typeof value === 'string') data[key] = value;
+  return { title: message.notification?.title ?? '', body: message.notification?.body ?? '', data };
+}
+
+// Listening needs the default Firebase app; without it messaging stays off.
+function listen(subscribe: () => () => void): () => void {
+  try {
+    return subscribe();
+  } catch {
+    return () => undefined;
+  }
+}
+
+let launchNotificationTaken = false;
+
 export const nativeMessaging: MessagingService = {
   async requestPermission() {
     const status = await requestPermission(getMessaging(), {
@@ -67,5 +99,19 @@ export const nativeMessaging: MessagingService = {
     await nativeFirebase.initialize(DefaultFirebaseOptions.currentPlatform);
     const token = await getToken(getMessaging());
     return token || null;
+  },
+  onForegroundMessage: (listener) => listen(() => onMessage(getMessaging(), (message) => listener(readMessage(message)))),
+  onNotificationOpened: (listener) =>
+    listen(() => onNotificationOpenedApp(getMessaging(), (message) => listener(readMessage(message)))),
+  async takeLaunchNotification() {
+    // The platform keeps answering with the launch notification; the app acts on it once.
+    if (launchNotificationTaken) return null;
+    launchNotificationTaken = true;
+    try {
+      const message = await getInitialNotification(getMessaging());
+      return message ? readMessage(message) : null;
+    } catch {
+      return null;
+    }
   },
 };

@@ -17,7 +17,13 @@ export function platformServices(): Services {
   return {
     firebase: { initialize: unavailable },
     analytics: { enableCollection: () => undefined, logScreen: () => undefined, logEvent: () => undefined },
-    messaging: { requestPermission: unavailable, registrationToken: async () => null },
+    messaging: {
+      requestPermission: unavailable,
+      registrationToken: async () => null,
+      onForegroundMessage: () => () => undefined,
+      onNotificationOpened: () => () => undefined,
+      takeLaunchNotification: async () => null,
+    },
     googleAccounts: settings.googleSignIn.useDevelopmentAccounts
       ? developmentGoogleAccounts(settings.backendOrigin)
       : noGoogleAccounts,

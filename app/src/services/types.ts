@@ -25,6 +25,13 @@ export interface FirebaseCoreService {
 
 export type NotificationPermission = 'granted' | 'denied' | 'provisional' | 'not-determined';
 
+/** A notification as the app receives it: what it shows and the data it carries. */
+export interface PushNotification {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
 export interface MessagingService {
   /** Asks for alerts, badges and sounds; resolves with the user's answer. */
   requestPermission(): Promise<NotificationPermission>;
@@ -33,6 +40,12 @@ export interface MessagingService {
    * default Firebase app first when it is not running. Throws when Firebase cannot start.
    */
   registrationToken(): Promise<string | null>;
+  /** Calls `listener` with each message that arrives while the app is in the foreground; the result stops it. */
+  onForegroundMessage(listener: (message: PushNotification) => void): () => void;
+  /** Calls `listener` when a tap on a notification brings the app back from the background; the result stops it. */
+  onNotificationOpened(listener: (message: PushNotification) => void): () => void;
+  /** The notification whose tap started the app, handed out once per process; null when there is none. */
+  takeLaunchNotification(): Promise<PushNotification | null>;
 }
 
 export interface GoogleAccountService {

@@ -13,6 +13,7 @@ import type {
   MapViewProps,
   NotificationPermission,
   Position,
+  PushNotification,
   Services,
 } from '../services/types';
 
@@ -30,6 +31,8 @@ export interface FakeOptions {
   /** Defaults to a port nothing listens on: a test that reaches the backend starts its own server. */
   backendOrigin?: string;
   location?: { enabled: boolean; permission: LocationPermission; position: Position };
+  /** The notification whose tap started the app. */
+  launchNotification?: PushNotification;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -53,6 +56,21 @@ export function fakeServices(options: FakeOptions = {}) {
     if (!shown) throw new Error('No map view has been rendered');
     act(() => shown.onTap(position));
   }
+  // What the app listens to on the messaging service, and how the platform would speak to it.
+  const foregroundListeners = new Set<(message: PushNotification) => void>();
+  const openListeners = new Set<(message: PushNotification) => void>();
+  let launchNotification = options.launchNotification ?? null;
+  const listenOn = (listeners: Set<(message: PushNotification) => void>) => (listener: (message: PushNotification) => void) => {
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  };
+  const messaging = {
+    /** A message arrives while the app is in the foreground. */
+    receive: (message: PushNotification) => act(() => foregroundListeners.forEach((listener) => listener(message))),
+    /** The user taps a notification while the app is in the background. */
+    open: (message: PushNotification) => act(() => openListeners.forEach((listener) => listener(message))),
+    listeners: () => ({ foreground: foregroundListeners.size, opened: openListeners.size }),
+  };
   const services: Services = {
     firebase: {
       async initialize() {
@@ -73,6 +91,13 @@ export function fakeServices(options: FakeOptions = {}) {
       async registrationToken() {
         if (options.registrationTokenFails) throw new Error('messaging unavailable');
         return options.registrationToken === undefined ? 'registration-token' : options.registrationToken;
+      },
+      onForegroundMessage: listenOn(foregroundListeners),
+      onNotificationOpened: listenOn(openListeners),
+      async takeLaunchNotification() {
+        const taken = launchNotification;
+        launchNotification = null;
+        return taken;
       },
     },
     googleAccounts: options.googleAccounts ?? {
@@ -95,7 +120,7 @@ export function fakeServices(options: FakeOptions = {}) {
     openDatabase: nodeOpener(':memory:'),
     backendOrigin: options.backendOrigin ?? 'http://127.0.0.1:9/',
   };
-  return { services, calls, reports, mapRenders, tapMap };
+  return { services, calls, reports, mapRenders, tapMap, messaging };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

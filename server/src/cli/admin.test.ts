@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { logoPng } from '../images.js';
 import { listProducts } from '../db/shop.js';
 import { tempDir, testServer, type TestServer } from '../test-support.js';
+import { eventually } from '../push/testing.js';
+import { demoRegistrationToken } from '../seed.js';
 import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {
@@ -48,6 +50,26 @@ describe('operator command line', () => {
     const [order] = (await t.as(s, { url: '/commandes' })).json().data;
     expect(order).toMatchObject({ etat: 'En cours', confirmer: true });
     expect((await run(t, 'order', 'list', '--etat', 'En cours'))[0]).toMatch(new RegExp(`^${id}\\t.*1 × Test de grossesse rapide$`));
+  });
+
+  it('moves a demo order to "En cours", which puts one message for that user on the development stand-in', async () => {
+    const t = await testServer({ ORVANEL_FCM_STAND_IN_PORT: '0', ORVANEL_PUSH_POLL_MS: '20' });
+    const s = await t.signIn('amelie');
+    const line = (await t.as(s, { method: 'POST', url: '/panier', payload: { id: 3, quantite: 1 } })).json().data;
+    const body = { produits: [{ id: line.id, qte: 1 }], tel: '1', num_paie: '1', description: 'd', longitude: '0', latitude: '0', nom_prenom: 'n', montant_paye: '1515', methode_livraison: 1 };
+    const { id, numCommande } = (await t.as(s, { method: 'POST', url: '/commandes', payload: body })).json().data;
+    await run(t, 'order', 'state', String(id), 'En', 'cours');
+
+    const standIn = t.app.push.standIn!;
+    await eventually(() => standIn.messages.length > 0);
+    const listed = await (await fetch(`${standIn.url}messages`)).json();
+    expect(listed).toEqual([
+      expect.objectContaining({ token: demoRegistrationToken({ id: 'amelie' }), title: `Commande ${numCommande}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(id) } }),
+    ]);
+    await eventually(async () => (await run(t, 'notifications', 'list'))[0]!.includes('envoyée'));
+    expect(await run(t, 'notifications', 'list')).toEqual([
+      expect.stringMatching(new RegExp(`^1\\t\\S+\\t${numCommande}\\tutilisateur ${s.id}\\tenvoyée le \\S+\\t1 essai\\(s\\)\\tVotre commande est en cours de livraison\\.$`)),
+    ]);
   });
 
   it('publishes, edits and removes a post, which the feed then shows', async () => {
@@ -99,6 +121,7 @@ describe('operator command line', () => {
     { argv: ['product', 'edit', '1', '--couleur', 'rouge'], error: /couleur/ },
     { argv: ['order', 'state', '1', 'Perdue'], error: /État attendu/ },
     { argv: ['order', 'confirm', '42'], error: /Pas de commande 42/ },
+    { argv: ['notifications', 'send'], error: /Usage/ },
   ])('refuses $argv with a message', async ({ argv, error }) => {
     const t = await testServer();
     await expect(run(t, ...argv)).rejects.toThrow(CliError);

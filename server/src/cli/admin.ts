@@ -4,7 +4,9 @@ import { parseArgs } from 'node:util';
 import { listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, listComments, listPosts, removePost } from '../db/feed.js';
 import { type Database, openDatabase } from '../db/index.js';
-import { confirmPayment, listAllOrders, moveOrder, ORDER_STATES, type OrderState, type StateChange } from '../db/orders.js';
+import { listNotifications } from '../db/notifications.js';
+import type { NotificationStatus } from '../db/schema.js';
+import { confirmPayment, listAllOrders, moveOrder, ORDER_STATES, orderNumber, type OrderState, type StateChange } from '../db/orders.js';
 import {
   addDeliveryMethod,
   addProduct,
@@ -45,6 +47,7 @@ export const USAGE = `Usage : npm run admin -- <commande>
   logo set <FICHIER.png>    le logo de l'éditeur, affiché sur chaque publication
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
+  notifications list        les notifications de commande, des plus récentes aux plus anciennes
 
 Dans les textes, *gras*, _italique_ et *_gras italique_*.`;
 
@@ -299,6 +302,24 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
   throw new CliError(USAGE);
 }
 
+const STATUS_TEXTS: Record<NotificationStatus, string> = {
+  pending: 'en attente',
+  sent: 'envoyée',
+  failed: 'refusée',
+  unregistered: "appareil inconnu du service (jeton effacé)",
+  no_token: "pas d'appareil enregistré",
+  expired: 'abandonnée (trop ancienne)',
+};
+
+async function notifications(ctx: AdminContext, action: string | undefined) {
+  if (action !== 'list') throw new CliError(USAGE);
+  for (const n of await listNotifications(ctx.store.db)) {
+    const when = n.status === 'sent' ? ` le ${n.sent_at}` : n.status === 'pending' ? `, prochain essai ${n.next_attempt_at}` : '';
+    const tries = `${n.attempts} essai(s)${n.last_error ? `, dernière erreur ${n.last_error}` : ''}`;
+    ctx.print(`${n.id}	${n.created_at}	${orderNumber(n.order_id)}	utilisateur ${n.user_id}	${STATUS_TEXTS[n.status]}${when}	${tries}	${n.body}`);
+  }
+}
+
 async function logo(ctx: AdminContext, action: string | undefined, args: string[]) {
   if (action !== 'set' || args[0] === undefined) throw new CliError(USAGE);
   const data = readImage(args[0]);
@@ -308,6 +329,7 @@ async function logo(ctx: AdminContext, action: string | undefined, args: string[
 }
 
 const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, args: string[]) => Promise<void>> = {
+  notifications,
   unit: units,
   product: products,
   delivery: deliveries,

@@ -24,6 +24,10 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
   const at = now();
   // An empty messaging token means the device has none: keep the one we know.
   const notif = input.notifToken === '' ? {} : { notif_token: input.notifToken };
+  if (input.notifToken !== '') {
+    // A token names one device: whoever signed in there before no longer hears of their orders on it.
+    await db.updateTable('users').set({ notif_token: null }).where('notif_token', '=', input.notifToken).where('google_sub', '!=', input.sub).execute();
+  }
   return db
     .insertInto('users')
     .values({ google_sub: input.sub, email: input.email, username: input.username, created_at: at, updated_at: at, ...notif })

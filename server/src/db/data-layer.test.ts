@@ -38,6 +38,18 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(row.notif_token).toBe('fcm');
     });
 
+    it('gives a messaging token to the last user who signed in with it, so one device hears of one user’s orders', async () => {
+      const { db } = await testDatabase(engine);
+      const first = await signInGoogleUser(db, { sub: 'a', email: 'a@example.org', username: 'A', notifToken: 'shared-phone' });
+      const second = await signInGoogleUser(db, { sub: 'b', email: 'b@example.org', username: 'B', notifToken: 'shared-phone' });
+      await signInGoogleUser(db, { sub: 'b', email: 'b@example.org', username: 'B', notifToken: 'shared-phone' });
+      const tokens = await db.selectFrom('users').select(['id', 'notif_token']).orderBy('id').execute();
+      expect(tokens).toEqual([
+        { id: first.id, notif_token: null },
+        { id: second.id, notif_token: 'shared-phone' },
+      ]);
+    });
+
     it('spends a refresh token once and revokes its family when it comes back', async () => {
       const { db } = await testDatabase(engine);
       const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });

@@ -79,7 +79,7 @@ export function atomically<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
   const database = isPostgresUrl(url) ? openPostgres(url, options.pgSchema) : openSqlite(url);
   try {
-    await migrateToLatest(database.db, database.engine);
+    await migrateToLatest(database.db, database.engine, options.pgSchema);
   } catch (err) {
     await database.close();
     throw err;

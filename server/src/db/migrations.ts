@@ -127,11 +127,34 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
       },
     },
+    '004_notifications': {
+      async up(db: Kysely<unknown>) {
+        // Order notifications, written in the transaction of the change they announce and sent
+        // after its commit by whichever server process claims them first.
+        await withId(db.schema.createTable('notification_outbox'), engine)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id'))
+          .addColumn('title', 'text', notNull)
+          .addColumn('body', 'text', notNull)
+          .addColumn('status', 'text', notNull)
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('next_attempt_at', 'text', notNull)
+          .addColumn('claimed_until', 'text')
+          .addColumn('last_error', 'text')
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('sent_at', 'text')
+          .execute();
+        await db.schema.createIndex('notification_outbox_due').on('notification_outbox').columns(['status', 'next_attempt_at']).execute();
+        await db.schema.createIndex('notification_outbox_user').on('notification_outbox').columns(['user_id', 'status', 'id']).execute();
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
+export async function migrateToLatest(db: Kysely<any>, engine: Engine, schema?: string): Promise<void> {
+  // The migrator looks for its own tables across schemas unless told which one is ours.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) }, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
 }

@@ -1,5 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { orderAmount } from '../amount.js';
+import { type OrderEvent, orderMessage } from '../push/order-messages.js';
+import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
 import type { Unit } from './shop.js';
 
@@ -82,9 +84,14 @@ async function ordersChanged(db: Kysely<DB>, userId: number) {
   await db.updateTable('users').set((eb) => ({ orders_version: eb('orders_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
+// Written in the caller's transaction: the notification exists exactly when the change does.
+async function announce(db: Kysely<DB>, userId: number, orderId: number, event: OrderEvent, at: string) {
+  await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event) }, at);
+}
+
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
 
-const orderNumber = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
+export const orderNumber = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
 
 function toOrder(r: OrderRow): Order {
   return {
@@ -221,6 +228,7 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
       .executeTakeFirst();
     if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
     await ordersChanged(trx, current.user_id);
+    await announce(trx, current.user_id, id, to as OrderEvent, at);
     if (to === 'Annulee') {
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
         await trx
@@ -236,14 +244,20 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
 
 export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
   const row = await db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('orders').select('confirmer').where('id', '=', id).executeTakeFirst();
+    const at = now();
     const confirmed = await trx
       .updateTable('orders')
-      .set({ confirmer: 1, updated_at: now() })
+      .set({ confirmer: 1, updated_at: at })
       .where('id', '=', id)
       .where('etat', '!=', 'Annulee')
       .returning([...ORDER_COLUMNS, 'user_id'])
       .executeTakeFirst();
-    if (confirmed !== undefined) await ordersChanged(trx, confirmed.user_id);
+    if (confirmed !== undefined) {
+      await ordersChanged(trx, confirmed.user_id);
+      // Confirming again changes nothing the user needs to hear about.
+      if (before?.confirmer === 0) await announce(trx, confirmed.user_id, id, 'paiement', at);
+    }
     return confirmed;
   });
   if (row !== undefined) return { ok: true, order: toOrder(row) };

@@ -108,6 +108,25 @@ export interface FeedStateTable {
   version: number;
 }
 
+export type NotificationStatus = 'pending' | 'sent' | 'failed' | 'unregistered' | 'no_token' | 'expired';
+
+export interface NotificationOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number;
+  title: string;
+  body: string;
+  status: NotificationStatus;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** A process that took the message to send it holds it until then. */
+  claimed_until: string | null;
+  /** A fixed reason (HTTP status or error code), never a value from the exchange. */
+  last_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -126,4 +145,5 @@ export interface DB {
   comments: CommentsTable;
   feed_state: FeedStateTable;
   meta: MetaTable;
+  notification_outbox: NotificationOutboxTable;
 }

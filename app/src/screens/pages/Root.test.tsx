@@ -1,11 +1,19 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { State } from 'react-native-gesture-handler';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
+import type { PushNotification } from '../../services/types';
+import { ServicesProvider } from '../../services/ServicesContext';
 import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
-import { pageName } from './Root';
+import { MessageArea } from '../../ui/MessageArea';
+import { pageName, Root } from './Root';
 
 const titles = ['Espace conseil', 'Boutique', 'Panier', 'Commandes'];
 
@@ -18,8 +26,8 @@ async function advance(ms: number) {
   }
 }
 
-async function showShell({ signedIn = true } = {}) {
-  const fake = fakeServices();
+async function showShell({ signedIn = true, launchNotification }: { signedIn?: boolean; launchNotification?: PushNotification } = {}) {
+  const fake = fakeServices({ launchNotification });
   if (signedIn) {
     DatabaseHelper.provideOpener(fake.services.openDatabase);
     await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
@@ -126,6 +134,31 @@ describe('the tab shell', () => {
     ]);
   });
 
+  const news = { title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: { commande_id: '7' } };
+
+  it('lands on the orders tab when a notification is tapped, building only the orders page', async () => {
+    const { reports, messaging } = await showShell();
+    messaging.open(news);
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(selectedTab()).toBe(3);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }]);
+    expect(events(reports)).toEqual([]);
+
+    // Tapped again while the orders are shown: the page is built anew, so it loads them again.
+    messaging.open(news);
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }, { screen: 'Commande' }]);
+  });
+
+  it('opens on the orders tab when a tapped notification started the app', async () => {
+    await showShell({ launchNotification: news });
+    await advance(50);
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(selectedTab()).toBe(3);
+  });
+
   it('gives way to the login screen 3 seconds after finding no session', async () => {
     await showShell({ signedIn: false });
     await advance(2900);
@@ -139,6 +172,48 @@ describe('the tab shell', () => {
     await showShell();
     await advance(5000);
     expect(screen.getByTestId('root')).toBeTruthy();
+  });
+});
+
+describe('a notification tapped while a screen is open above the shell', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('closes that screen and shows the orders tab', async () => {
+    const fake = fakeServices();
+    DatabaseHelper.provideOpener(fake.services.openDatabase);
+    await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+    // The shell in a stack of its own, with a stand-in for the screens the tabs open.
+    const Stack = createStackNavigator();
+    const navigation = createNavigationContainerRef<Record<string, undefined>>();
+    const Details = () => <Text>Détails</Text>;
+    render(
+      <GestureHandlerRootView style={{ flex: 1 }}>
+        <SafeAreaProvider>
+          <ServicesProvider services={fake.services}>
+            <MessageArea>
+              <NavigationContainer ref={navigation}>
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Root" component={Root as ComponentType} />
+                  <Stack.Screen name="Details" component={Details} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageArea>
+          </ServicesProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>,
+    );
+    await screen.findByText('Espace conseil');
+    act(() => navigation.navigate('Details'));
+    await advance(1000);
+    expect(navigation.getCurrentRoute()?.name).toBe('Details');
+
+    fake.messaging.open({ title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: { commande_id: '7' } });
+    await advance(1000);
+    expect(navigation.getCurrentRoute()?.name).toBe('Root');
+    expect(screen.queryByText('Détails')).toBeNull();
+    expect(shownPages()).toEqual(['Commandes']);
+    expect(selectedTab()).toBe(3);
   });
 });
 

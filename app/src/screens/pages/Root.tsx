@@ -5,6 +5,7 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { useSessionRouting } from '../../navigation/useSessionRouting';
+import { useNotificationOpens } from '../../notifications/useNotificationOpens';
 import { useServices } from '../../services/ServicesContext';
 import { easeInOut } from '../../ui/motion';
 import { NavigationBar, type NavigationItem } from '../../ui/NavigationBar';
@@ -16,6 +17,7 @@ import { PanierPage } from './PanierPage';
 import { Post } from './post/Post';
 
 const iconSize = 26;
+const ordersPage = 3;
 const pageBackground = '#FDE1D7';
 
 interface ShellPage extends NavigationItem {
@@ -53,6 +55,12 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
   // The session watch: a shell without a session gives way to the login screen.
   useSessionRouting(navigation, { signedOut: 'LogIn' });
 
+  // A tapped notification is about an order: open the orders page, built anew so it loads them.
+  const ordersBuild = useNotificationOpens(navigation, () => {
+    controller.stop();
+    controller.moveTo(ordersPage);
+  });
+
   const tap = (index: number) => {
     analytics.logEvent('screen_view', { screen_name: 'Accueil' });
     analytics.logEvent('select_content', { content_type: pageName(index), item_id: index });
@@ -70,7 +78,7 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
         testID="root-pages"
         renderPage={(index) => {
           const { Page } = pages[index];
-          return <Page />;
+          return <Page key={index === ordersPage ? ordersBuild : undefined} />;
         }}
       />
       <NavigationBar items={pages} selectedIndex={selectedIndex} onTap={tap} />

@@ -1,0 +1,50 @@
+import { act, screen, within } from '@testing-library/react-native';
+
+import { fakeServices, renderApp } from '../test/fakeServices';
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const shown = () => screen.queryAllByTestId('message-bar').map((bar) => within(bar).getByText(/./).props.children);
+
+const news = { title: 'Commande CMD-000123', body: 'Votre commande est en cours de livraison.', data: { commande_id: '123' } };
+
+describe('a message received in the foreground', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows its title and body in the message area for 4 s, over whatever screen is shown', async () => {
+    const fake = fakeServices();
+    renderApp(fake, 'LogIn');
+    await screen.findByRole('button', { name: 'Se connecter en utilisant Google' });
+    fake.messaging.receive(news);
+    expect(shown()).toEqual(['Commande CMD-000123\nVotre commande est en cours de livraison.']);
+    await advance(3990);
+    expect(shown()).toHaveLength(1);
+    await advance(20);
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['nothing for a message that carries data only', { title: '', body: '', data: { commande_id: '1' } }, []],
+    ['the title of a message without a body', { title: 'Commande CMD-000001', body: '', data: {} }, ['Commande CMD-000001']],
+  ])('shows %s', async (_case, message, expected) => {
+    const fake = fakeServices();
+    renderApp(fake, 'LogIn');
+    await screen.findByRole('button', { name: 'Se connecter en utilisant Google' });
+    fake.messaging.receive(message);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('is no longer listened for once the app is gone', async () => {
+    const fake = fakeServices();
+    const app = renderApp(fake, 'LogIn');
+    await screen.findByRole('button', { name: 'Se connecter en utilisant Google' });
+    expect(fake.messaging.listeners().foreground).toBe(1);
+    app.unmount();
+    expect(fake.messaging.listeners().foreground).toBe(0);
+  });
+});

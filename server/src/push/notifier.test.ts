@@ -1,0 +1,168 @@
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Kysely } from 'kysely';
+import { signInGoogleUser } from '../db/accounts.js';
+import { clearRegistrationToken } from '../db/notifications.js';
+import { confirmPayment, moveOrder } from '../db/orders.js';
+import type { DB } from '../db/schema.js';
+import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { fcmSender } from './fcm.js';
+import { notifier, type NotifierOptions } from './notifier.js';
+import type { FcmStandIn } from './stand-in.js';
+import { eventually, outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
+
+function recordingLog() {
+  const lines: unknown[][] = [];
+  const log = { info: (...a: unknown[]) => lines.push(a), warn: (...a: unknown[]) => lines.push(a), error: (...a: unknown[]) => lines.push(a) };
+  return { lines, log: log as unknown as NotifierOptions['log'] };
+}
+
+function sending(db: Kysely<DB>, standIn: FcmStandIn, options: Partial<NotifierOptions> = {}) {
+  const { lines, log } = recordingLog();
+  const n = notifier({
+    db,
+    sender: fcmSender({ account: testAccount(), projectId: TEST_PROJECT, baseUrl: standIn.url, tokenUrl: standIn.tokenUrl, timeoutMs: 2000 }),
+    log,
+    pollMs: 20,
+    leaseMs: 6000,
+    backoff: { baseMs: 20, maxMs: 100 },
+    ...options,
+  });
+  onTestFinished(() => n.close());
+  return { notifier: n, lines };
+}
+
+for (const engine of ['sqlite', 'postgres'] as Engine[]) {
+  describe.skipIf(engine === 'postgres' && TEST_PG_URL === undefined)(`order notifications on ${engine}`, () => {
+    it('sends one message per change with the order number and its news, and nothing about what was bought', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n, lines } = sending(db, standIn);
+      const { order } = await shopper(db, 'device-1');
+      const [first, second] = [await order(), await order()];
+
+      await confirmPayment(db, first);
+      await confirmPayment(db, first); // a second confirmation is no news
+      await moveOrder(db, first, 'En cours');
+      await moveOrder(db, first, 'Livree');
+      await moveOrder(db, second, 'Annulee');
+      await n.runOnce();
+
+      const number = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
+      expect(standIn.messages.map(({ project, token, title, body, data }) => ({ project, token, title, body, data }))).toEqual([
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Le paiement de votre commande a été confirmé.', data: { commande_id: String(first) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(first) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande a été livrée.', data: { commande_id: String(first) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(second)}`, body: 'Votre commande a été annulée.', data: { commande_id: String(second) } },
+      ]);
+      // It shows on a lock screen: no product, amount, name or address.
+      const shown = JSON.stringify(standIn.messages);
+      for (const secret of [SECRET_PRODUCT, SECRET_NAME, 'Cocody', '4321', '5064', '0700000000']) expect(shown).not.toContain(secret);
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
+      // Nor does the registration token reach the log.
+      expect(JSON.stringify(lines)).not.toContain('device-1');
+    });
+
+    it('keeps a change made while the API is down and sends it once the API is back', async () => {
+      const { db } = await testDatabase(engine);
+      const down = await testStandIn();
+      await down.close();
+      const { notifier: n } = sending(db, down);
+      const { order } = await shopper(db);
+      const id = await order();
+      await moveOrder(db, id, 'En cours');
+
+      await n.runOnce();
+      expect(await outbox(db)).toEqual([expect.objectContaining({ status: 'pending', attempts: 1, last_error: 'access token' })]);
+      n.start();
+      await new Promise((r) => setTimeout(r, 150)); // a few failed attempts, with backoff
+      const back = await testStandIn(down.port);
+      await eventually(async () => (await outbox(db))[0]!.status === 'sent');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(back.messages).toHaveLength(1);
+      expect((await outbox(db))[0]!.attempts).toBeGreaterThan(1);
+    });
+
+    it.each([
+      { answer: 503, kept: true },
+      { answer: 429, kept: true },
+      { answer: 500, kept: true },
+      { answer: 403, kept: false },
+    ])('after a $answer answer, sends again later: $kept', async ({ answer, kept }) => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n } = sending(db, standIn);
+      const { order } = await shopper(db);
+      await moveOrder(db, await order(), 'En cours');
+      standIn.failSendsWith(answer);
+      await n.runOnce();
+      const [row] = await outbox(db);
+      expect(row).toMatchObject({ status: kept ? 'pending' : 'failed', last_error: expect.stringContaining(`HTTP ${answer}`) });
+
+      standIn.failSendsWith(null);
+      await new Promise((r) => setTimeout(r, 30)); // past the first backoff
+      await n.runOnce();
+      expect(standIn.messages).toHaveLength(kept ? 1 : 0);
+      expect((await outbox(db))[0]!.status).toBe(kept ? 'sent' : 'failed');
+    });
+
+    it('forgets a token FCM calls unregistered, and sends nothing more to it', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n } = sending(db, standIn);
+      const { user, order } = await shopper(db, 'old-device');
+      const id = await order();
+      standIn.unregister('old-device');
+      await moveOrder(db, id, 'En cours');
+      await n.runOnce();
+      const token = async () => (await db.selectFrom('users').select('notif_token').where('id', '=', user.id).executeTakeFirstOrThrow()).notif_token;
+      expect(await token()).toBeNull();
+
+      await moveOrder(db, id, 'Livree');
+      await n.runOnce();
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['unregistered', 'no_token']);
+      expect(standIn.messages).toEqual([]);
+
+      // A token the user has since replaced is not the one to forget.
+      await signInGoogleUser(db, { sub: 'sub-old-device', email: 'a@example.org', username: 'a', notifToken: 'new-device' });
+      await clearRegistrationToken(db, user.id, 'old-device');
+      expect(await token()).toBe('new-device');
+    });
+
+    it('sends each message once when two processes share the outbox, each user’s in the order of the changes', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const a = await shopper(db, 'device-a');
+      const b = await shopper(db, 'device-b');
+      for (const s of [a, b]) {
+        for (let i = 0; i < 4; i++) {
+          const id = await s.order();
+          await moveOrder(db, id, 'En cours');
+          await moveOrder(db, id, 'Livree');
+        }
+      }
+      const [one, two] = [sending(db, standIn).notifier, sending(db, standIn).notifier];
+      await Promise.all([one.runOnce(), two.runOnce(), one.runOnce(), two.runOnce()]);
+      await Promise.all([one.runOnce(), two.runOnce()]);
+
+      expect(standIn.messages).toHaveLength(16);
+      for (const token of ['device-a', 'device-b']) {
+        const mine = standIn.messages.filter((m) => m.token === token).map((m) => `${m.data.commande_id} ${m.body}`);
+        expect(new Set(mine).size).toBe(8);
+        const sent = (await outbox(db)).filter((r) => mine.includes(`${r.order_id} ${r.body}`));
+        expect(mine).toEqual(sent.map((r) => `${r.order_id} ${r.body}`));
+      }
+    });
+
+    it('drops a message that could not be sent in time rather than send old news', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n } = sending(db, standIn, { maxAgeMs: 0 });
+      const { order } = await shopper(db);
+      await moveOrder(db, await order(), 'En cours');
+      await new Promise((r) => setTimeout(r, 5));
+      await n.runOnce();
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['expired']);
+      expect(standIn.messages).toEqual([]);
+    });
+  });
+}
