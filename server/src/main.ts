@@ -1,11 +1,12 @@
 import { buildServer } from './app.js';
+import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main() {
   const settings = loadSettings();
   const app = await buildServer(settings);
-  if (settings.mode === 'development' && (await seedDemoData(app.store, settings.mediaDir))) {
+  if (settings.mode === 'development' && (await seedDemoData(app.store, openMediaStore(app.store, settings.mediaDir)))) {
     app.log.info('demo data added');
   }
   await app.listen({ host: settings.host, port: settings.port });

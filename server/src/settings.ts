@@ -26,6 +26,10 @@ export interface Settings {
   ordersCacheBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Where the rate-limit counters live when several processes share them; null keeps them in memory. */
+  redisUrl: string | null;
+  /** Whether the server brings the schema up to date itself; off when `npm run migrate` does it once. */
+  migrateOnStart: boolean;
 }
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -59,9 +63,9 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const value = text(env, name)?.toLowerCase();
-  if (value === undefined) return false;
+  if (value === undefined) return fallback;
   if (['1', 'true', 'yes'].includes(value)) return true;
   if (['0', 'false', 'no'].includes(value)) return false;
   throw new SettingsError(`${name} must be true or false`);
@@ -90,6 +94,9 @@ export function loadSettings(env: Env = process.env): Settings {
     if (!googleClientIds?.length) throw new SettingsError('production mode needs ORVANEL_GOOGLE_CLIENT_IDS');
   }
 
+  const redisUrl = text(env, 'REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
+
   const databaseUrl = text(env, 'DATABASE_URL') ?? path.join(dataDir, 'orvanel.sqlite');
   return {
     mode,
@@ -110,5 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ordersCacheBytes: integer(env, 'ORVANEL_ORDERS_CACHE_MB', 32, 0, 64 * 1024) * 1024 * 1024,
     trustProxy: flag(env, 'ORVANEL_TRUST_PROXY'),
     logLevel: text(env, 'ORVANEL_LOG_LEVEL') ?? 'info',
+    redisUrl,
+    migrateOnStart: flag(env, 'ORVANEL_MIGRATE_ON_START', true),
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app.js';
 import { type Database, openDatabase } from './db/index.js';
+import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -44,7 +45,7 @@ export async function testServer(env: Record<string, string> = {}, { seed = true
     await app.close();
     await store.close();
   });
-  if (seed) await seedDemoData(store, settings.mediaDir);
+  if (seed) await seedDemoData(store, openMediaStore(store, settings.mediaDir));
 
   async function signIn(account = 'amelie'): Promise<Session> {
     const idToken = (await app.inject({ method: 'POST', url: '/dev/id-token', payload: { account } })).json().id_token;

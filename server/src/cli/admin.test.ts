@@ -3,12 +3,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../images.js';
 import { listProducts } from '../db/shop.js';
+import { openMediaStore } from '../media-store.js';
 import { tempDir, testServer, type TestServer } from '../test-support.js';
 import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {
   const lines: string[] = [];
-  await admin(argv, { store: t.store, mediaDir: t.settings.mediaDir, print: (l) => lines.push(l) });
+  await admin(argv, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: (l) => lines.push(l) });
   return lines;
 }
 

@@ -127,11 +127,35 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
       },
     },
+    '005_media': {
+      async up(db: Kysely<unknown>) {
+        // With SQLite the pictures stay in the media folder; on PostgreSQL every process serves them from here.
+        if (engine !== 'postgres') return;
+        await db.schema
+          .createTable('media')
+          .addColumn('path', 'text', (c) => c.primaryKey())
+          .addColumn('content_type', 'text', notNull)
+          .addColumn('etag', 'text', notNull)
+          .addColumn('data', 'bytea', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .execute();
+      },
+    },
   };
 }
 
-export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
-  const { error } = await migrator.migrateToLatest();
+function migrator(db: Kysely<any>, engine: Engine) {
+  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+}
+
+/** Applies what is missing; yields the names of the migrations it applied. */
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  const { error, results } = await migrator(db, engine).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).map((r) => r.migrationName);
+}
+
+/** The names of the migrations the database still lacks. */
+export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  return (await migrator(db, engine).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

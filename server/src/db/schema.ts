@@ -108,6 +108,16 @@ export interface FeedStateTable {
   version: number;
 }
 
+/** The pictures under /media/ when the database is PostgreSQL. */
+export interface MediaTable {
+  /** Media-relative, with forward slashes: "products/x.png". */
+  path: string;
+  content_type: string;
+  etag: string;
+  data: Buffer;
+  updated_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -126,4 +136,5 @@ export interface DB {
   comments: CommentsTable;
   feed_state: FeedStateTable;
   meta: MetaTable;
+  media: MediaTable;
 }

@@ -1,0 +1,24 @@
+import { Redis } from 'ioredis';
+
+/** Rate-limit counters in Redis, shared by every process of the deployment. */
+export interface SharedCounters {
+  redis: Redis;
+  close(): Promise<void>;
+}
+
+/** Connects to Redis at start-up, so that a wrong REDIS_URL stops the server instead of each sign-in. */
+export async function connectSharedCounters(url: string): Promise<SharedCounters> {
+  const redis = new Redis(url, { lazyConnect: true, connectTimeout: 5_000, maxRetriesPerRequest: 1 });
+  try {
+    await redis.connect();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`Redis at REDIS_URL does not answer: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return {
+    redis,
+    close: async () => {
+      await redis.quit();
+    },
+  };
+}
