@@ -113,7 +113,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   cors(app, new Set(settings.corsOrigins));
   // Several processes share their counters in Redis, or each would allow the limit on its own.
-  const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl);
+  const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
   if (counters) app.addHook('onClose', () => counters.close());
   await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-' } : {}) });
   app.addHook('preValidation', async (request, reply) => {

@@ -7,8 +7,10 @@ export interface SharedCounters {
 }
 
 /** Connects to Redis at start-up, so that a wrong REDIS_URL stops the server instead of each sign-in. */
-export async function connectSharedCounters(url: string): Promise<SharedCounters> {
+export async function connectSharedCounters(url: string, onError: (message: string) => void): Promise<SharedCounters> {
   const redis = new Redis(url, { lazyConnect: true, connectTimeout: 5_000, maxRetriesPerRequest: 1 });
+  // Reconnections report here; the request that met the failure answers with an error of its own.
+  redis.on('error', (err: Error) => onError(err.message));
   try {
     await redis.connect();
   } catch (err) {
