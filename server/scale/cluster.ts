@@ -6,7 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { accessTokens } from '../src/auth/access-tokens.js';
 import { randomSecret } from '../src/auth/keys.js';
+import { signInGoogleUser } from '../src/db/accounts.js';
+import { openConnection } from '../src/db/index.js';
 import { type ServerProcess, startServerProcess } from '../src/spawn.js';
 
 // Several backend processes on one PostgreSQL (and one Redis) behind nginx, all on loopback
@@ -173,6 +176,8 @@ export interface Cluster {
   backends: ServerProcess[];
   /** The settings every process runs with, for operator commands. */
   env: Record<string, string>;
+  /** Stops the cluster's Redis before the rest (null without one). */
+  stopRedis: (() => Promise<void>) | null;
   stop(): Promise<void>;
 }
 
@@ -186,6 +191,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
   try {
     const schema = await scratchSchema(options.pgUrl);
     undo.push(schema.drop);
+    let stopRedis: (() => Promise<void>) | null = null;
     const env: Record<string, string> = {
       ORVANEL_MODE: 'development',
       DATABASE_URL: schema.url,
@@ -200,6 +206,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       const redis = await startRedis(dir);
       undo.push(redis.stop);
       env.REDIS_URL = redis.url;
+      stopRedis = redis.stop;
     }
     await runTool('migrate.ts', [], env);
     await runTool('seed.ts', [], env);
@@ -218,7 +225,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
     const proxy = await startNginx(dir, backends.map((b) => b.url));
     undo.push(proxy.stop);
-    return { proxy: proxy.origin, backends, env, stop };
+    return { proxy: proxy.origin, backends, env, stopRedis, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -227,3 +234,19 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
 /** The ready line's URL as an origin with its trailing slash, as the app's clients take it. */
 export const originOf = (backend: ServerProcess) => `${backend.url}/`;
+
+/** Users made in the cluster's database, each with an access token good for ten minutes. */
+export async function clusterUsers(cluster: Cluster, count: number, tag: string): Promise<{ id: number; token: string }[]> {
+  const store = openConnection(cluster.env.DATABASE_URL!);
+  const tokens = accessTokens(cluster.env.ORVANEL_SIGNING_KEY!, 600);
+  try {
+    const made = [];
+    for (let i = 0; i < count; i++) {
+      const user = await signInGoogleUser(store.db, { sub: `${tag}-${i}`, email: `${tag}${i}@example.org`, username: `${tag} ${i}`, notifToken: '' });
+      made.push({ id: user.id, token: `Bearer ${await tokens.issue(user.id)}` });
+    }
+    return made;
+  } finally {
+    await store.close();
+  }
+}

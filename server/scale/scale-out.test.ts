@@ -18,10 +18,8 @@ import { Account } from '../../app/src/models/UserModel';
 import { freshStore } from '../../app/src/test/store';
 import { orderAmount } from '../src/amount.js';
 import { accessTokens } from '../src/auth/access-tokens.js';
-import { signInGoogleUser } from '../src/db/accounts.js';
-import { openConnection } from '../src/db/index.js';
 import { logoPng } from '../src/images.js';
-import { type Cluster, missingTools, originOf, runTool, startCluster } from './cluster.js';
+import { type Cluster, clusterUsers, missingTools, originOf, runTool, startCluster } from './cluster.js';
 
 // Three backend processes on one PostgreSQL and one Redis behind nginx. The app's own clients
 // talk to one process or another on purpose; bursts go through the proxy.
@@ -39,22 +37,6 @@ const ADDRESS = { tel: '70000000', num_paie: '76000000', description: 'Près du 
 let cluster: Cluster;
 let origins: string[];
 let store: DatabaseHelper;
-
-/** A user made in the database with a long-lived access token, for the bursts. */
-async function users(count: number, tag: string): Promise<{ id: number; token: string }[]> {
-  const db = openConnection(cluster.env.DATABASE_URL!);
-  const tokens = accessTokens(cluster.env.ORVANEL_SIGNING_KEY!, 600);
-  try {
-    const made = [];
-    for (let i = 0; i < count; i++) {
-      const user = await signInGoogleUser(db.db, { sub: `${tag}-${i}`, email: `${tag}${i}@example.org`, username: `${tag} ${i}`, notifToken: '' });
-      made.push({ id: user.id, token: `Bearer ${await tokens.issue(user.id)}` });
-    }
-    return made;
-  } finally {
-    await db.close();
-  }
-}
 
 async function call(origin: string, method: 'GET' | 'POST', route: string, token: string, body?: object) {
   const res = await fetch(origin + route, {
@@ -181,7 +163,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
 
   it('lets exactly one of twenty simultaneous orders over the three processes take the last item', async () => {
     await runTool('admin.ts', ['product', 'edit', '3', '--quantite', '1'], cluster.env);
-    const buyers = await users(20, 'last-item');
+    const buyers = await clusterUsers(cluster, 20, 'last-item');
     const product = (await products(origins[0]!, buyers[0]!.token)).find((p) => p.id === 3)!;
     const lines = await Promise.all(buyers.map((u, i) => call(origins[i % 3]!, 'POST', 'panier', u.token, { id: 3, quantite: 1 })));
     const answers = await Promise.all(
@@ -206,9 +188,15 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(statuses.filter((s) => s === 401)).toHaveLength(RATE_LIMIT);
   });
 
+  it('goes on signing in, without a limit, while Redis is away', async () => {
+    await cluster.stopRedis!();
+    const statuses = await Promise.all(origins.map(() => signInFrom('127.0.0.3', cluster.proxy)));
+    expect(statuses).toEqual([401, 401, 401]);
+  });
+
   it('loses no acknowledged order when a process is killed mid-burst, and the others go on answering', async () => {
     await runTool('admin.ts', ['product', 'edit', '2', '--quantite', '100000'], cluster.env);
-    const buyers = await users(6, 'burst');
+    const buyers = await clusterUsers(cluster, 6, 'burst');
     const product = (await products(cluster.proxy, buyers[0]!.token)).find((p) => p.id === 2)!;
     const acknowledged = new Map<string, number[]>(buyers.map((u) => [u.token, []]));
     let killedAt: number | null = null;

@@ -112,10 +112,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     parseJson(request, body as string, done);
   });
   cors(app, new Set(settings.corsOrigins));
-  // Several processes share their counters in Redis, or each would allow the limit on its own.
+  // Several processes share their counters in Redis, or each would allow the limit on its own. While
+  // Redis is away the limit is not applied (and logged): refusing renewals would sign every phone out.
   const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
   if (counters) app.addHook('onClose', () => counters.close());
-  await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-' } : {}) });
+  await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-', skipOnError: true } : {}) });
   app.addHook('preValidation', async (request, reply) => {
     if (hasNul(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });

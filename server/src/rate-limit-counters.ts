@@ -19,8 +19,10 @@ export async function connectSharedCounters(url: string, onError: (message: stri
   }
   return {
     redis,
+    // quit() waits for Redis to answer; one that is away would hold up the shutdown.
     close: async () => {
-      await redis.quit();
+      if (redis.status === 'ready') await redis.quit();
+      else redis.disconnect();
     },
   };
 }
