@@ -44,17 +44,6 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Polls until ready() holds; `ended` tells the reason when the awaited process has already died. */
-async function waitUntil(what: string, ready: () => Promise<boolean>, ended: () => string | null): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await ready().catch(() => false))) {
-    const reason = ended();
-    if (reason !== null) throw new Error(`${what} ended: ${reason}`);
-    if (Date.now() > deadline) throw new Error(`${what} was not ready within ${START_TIMEOUT_MS / 1000} s`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -65,6 +54,19 @@ function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Pro
     });
     child.kill(signal);
   });
+}
+
+/** Polls until ready() holds; stops the child and fails when it ends first or takes too long. */
+async function awaitReady(what: string, child: ChildProcess, ready: () => Promise<boolean>, output = () => ''): Promise<void> {
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (!(await ready().catch(() => false))) {
+    const ended = child.exitCode !== null || child.signalCode !== null;
+    if (ended || Date.now() > deadline) {
+      await stopChild(child);
+      throw new Error(`${what} ${ended ? 'ended before it was ready' : `was not ready within ${START_TIMEOUT_MS / 1000} s`}\n${output()}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Runs one of the server's command-line tools with the cluster's settings; its output, or an error with it. */
@@ -104,24 +106,14 @@ async function startRedis(dir: string) {
   const child = spawn(findTool('redis-server')!, ['--bind', '127.0.0.1', '--port', String(port), '--save', '', '--appendonly', 'no', '--dir', dir], {
     stdio: 'ignore',
   });
-  const url = `redis://127.0.0.1:${port}`;
-  try {
-    await waitUntil(
-    'redis-server',
-    async () => {
-      const socket = net.connect(port, '127.0.0.1');
-      return new Promise<boolean>((resolve) => {
-        socket.once('connect', () => socket.end(() => resolve(true)));
-        socket.once('error', () => resolve(false));
-      });
-    },
-    () => (child.exitCode === null ? null : `exit code ${child.exitCode}`),
-  );
-  } catch (err) {
-    await stopChild(child);
-    throw err;
-  }
-  return { url, stop: () => stopChild(child) };
+  await awaitReady('redis-server', child, async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    return new Promise<boolean>((resolve) => {
+      socket.once('connect', () => socket.end(() => resolve(true)));
+      socket.once('error', () => resolve(false));
+    });
+  });
+  return { url: `redis://127.0.0.1:${port}`, stop: () => stopChild(child) };
 }
 
 /** nginx with the repository's proxy configuration, its upstreams being the given backends. */
@@ -146,16 +138,8 @@ async function startNginx(dir: string, backends: readonly string[]) {
   let errors = '';
   child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
   const origin = `http://127.0.0.1:${port}/`;
-  try {
-    await waitUntil(
-      'nginx',
-      async () => (await fetch(`${origin}health`)).ok,
-      () => (child.exitCode === null ? null : `exit code ${child.exitCode}`),
-    );
-  } catch (err) {
-    await stopChild(child);
-    throw new Error(`${err instanceof Error ? err.message : String(err)}\n${errors}`);
-  }
+  const log = path.join(prefix, 'error.log');
+  await awaitReady('nginx', child, async () => (await fetch(`${origin}health`)).ok, () => errors + (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''));
   // SIGQUIT: nginx's graceful stop.
   return { origin, stop: () => stopChild(child, 'SIGQUIT') };
 }

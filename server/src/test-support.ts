@@ -82,11 +82,13 @@ export async function testDatabase(engine: Engine): Promise<Database> {
   const admin = new pg.Client({ connectionString: TEST_PG_URL });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const store = await openDatabase(TEST_PG_URL, { pgSchema: schema });
+  let store: Database | undefined;
+  // Dropped even when the store never opened: a half-made schema would be left behind otherwise.
   onTestFinished(async () => {
-    await store.close();
+    await store?.close();
     await admin.query(`drop schema ${schema} cascade`);
     await admin.end();
   });
+  store = await openDatabase(TEST_PG_URL, { pgSchema: schema });
   return store;
 }

@@ -87,6 +87,17 @@ describe('operator command line', () => {
     await expect(run(t, 'logo', 'set', path.join(dir, 'logo-jpeg.png'))).rejects.toThrow(/PNG/);
   });
 
+  it('imports an existing media folder, which the server then serves at the same paths', async () => {
+    const t = await testServer({}, { seed: false });
+    const old = tempDir();
+    fs.mkdirSync(path.join(old, 'products'));
+    fs.writeFileSync(path.join(old, 'products', 'ancien.png'), logoPng(10));
+    fs.writeFileSync(path.join(old, 'notes.txt'), 'notes');
+    expect(await run(t, 'media', 'import', old)).toEqual(['1 image(s) importée(s).']);
+    expect((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload).toEqual(logoPng(10));
+    await expect(run(t, 'media', 'import', path.join(old, 'absent'))).rejects.toThrow(/Pas de dossier/);
+  });
+
   it.each([
     { argv: [], error: /Usage/ },
     { argv: ['post', 'add', '--description', 'x'], error: /--titre manque/ },

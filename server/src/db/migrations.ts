@@ -144,18 +144,21 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
-function migrator(db: Kysely<any>, engine: Engine) {
-  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
+async function migrator(db: Kysely<any>, engine: Engine) {
+  // Unless told which schema, Kysely looks for its bookkeeping tables in all of them, and those of
+  // another schema in the same database would pass for ours.
+  const schema = engine === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
+  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) }, ...(schema ? { migrationTableSchema: schema } : {}) });
 }
 
 /** Applies what is missing; yields the names of the migrations it applied. */
 export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<string[]> {
-  const { error, results } = await migrator(db, engine).migrateToLatest();
+  const { error, results } = await (await migrator(db, engine)).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).map((r) => r.migrationName);
 }
 
 /** The names of the migrations the database still lacks. */
 export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promise<string[]> {
-  return (await migrator(db, engine).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+  return (await (await migrator(db, engine)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
