@@ -1,4 +1,5 @@
 import { buildServer } from './app.js';
+import { SchemaBehindError } from './db/index.js';
 import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -29,6 +30,6 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Orvanel backend could not start: ${err instanceof SettingsError ? err.message : String(err instanceof Error ? (err.stack ?? err) : err)}\n`);
+  process.stderr.write(`Orvanel backend could not start: ${err instanceof SettingsError || err instanceof SchemaBehindError ? err.message : String(err instanceof Error ? (err.stack ?? err) : err)}\n`);
   process.exit(1);
 });
