@@ -54,7 +54,7 @@ if (missing.length > 0) {
   }
   const cell = (text: string, width: number) => text.padStart(width);
   console.log(`\nThrough nginx (round robin), PostgreSQL: ${CONNECTIONS} connections, ${SECONDS} s per route, ${os.cpus().length} CPUs, Node ${process.version}`);
-  console.log('ratio: req/s of three processes over one; nginx, PostgreSQL and the load generator share the same cores');
+  console.log(`ratio: req/s of three processes over one; nginx, PostgreSQL and the load generator share the same cores (load average now ${os.loadavg()[0]!.toFixed(1)})`);
   console.log(['route'.padEnd(16), cell('1 proc req/s', 14), cell('p99 ms', 8), cell('3 procs req/s', 15), cell('p99 ms', 8), cell('ratio', 7), cell('errors', 8)].join(''));
   for (const [i, r] of routes.entries()) {
     const one = results.get(1)![i]!;
