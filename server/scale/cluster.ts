@@ -44,6 +44,7 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Ends the child with the signal, and with SIGKILL if it is still there 10 s later. */
 function stopChild(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -197,7 +198,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
 
     const backends: ServerProcess[] = [];
     undo.push(async () => {
-      await Promise.all(backends.map((b) => b.stop()));
+      await Promise.all(backends.map((b) => stopChild(b.child)));
     });
     // A data folder each, as on machines of their own: nothing may come through a shared disk.
     const started = await Promise.allSettled(
