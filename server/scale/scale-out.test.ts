@@ -199,21 +199,23 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     const buyers = await clusterUsers(cluster, 6, 'burst');
     const product = (await products(cluster.proxy, buyers[0]!.token)).find((p) => p.id === 2)!;
     const acknowledged = new Map<string, number[]>(buyers.map((u) => [u.token, []]));
-    let killedAt: number | null = null;
+    // The burst runs until two seconds after the kill (at most 20 s in all, should orders be slow).
+    let killed = false;
     let afterKill = 0;
-    const end = Date.now() + 6_000;
+    let end = Date.now() + 20_000;
     const loop = async (token: string) => {
       while (Date.now() < end) {
         const id = await orderOne(cluster.proxy, token, product).catch(() => null);
         if (id === null) continue;
         acknowledged.get(token)!.push(id);
-        if (killedAt !== null) afterKill++;
+        if (killed) afterKill++;
       }
     };
     const loops = buyers.flatMap((u) => [loop(u.token), loop(u.token)]);
-    while ([...acknowledged.values()].flat().length < 60 && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
-    killedAt = Date.now();
+    while ([...acknowledged.values()].flat().length < 60 && Date.now() < end - 5_000) await new Promise((r) => setTimeout(r, 5));
     await cluster.backends[1]!.stop('SIGKILL');
+    killed = true;
+    end = Math.min(end, Date.now() + 2_000);
     await Promise.all(loops);
 
     expect(afterKill).toBeGreaterThan(0);
