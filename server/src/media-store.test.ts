@@ -21,12 +21,12 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(await media.put('products/a.png', png)).toBe('/media/products/a.png');
       const first = (await media.get('products/a.png'))!;
       expect(first).toMatchObject({ type: 'image/png', size: png.length });
-      expect((await bodyOf(first.body)).equals(png)).toBe(true);
+      expect((await bodyOf(first.open())).equals(png)).toBe(true);
 
       await media.put('products/a.png', logoPng(9));
       const second = (await media.get('products/a.png'))!;
       expect(second.etag).not.toBe(first.etag);
-      expect((await bodyOf(second.body)).equals(logoPng(9))).toBe(true);
+      expect((await bodyOf(second.open())).equals(logoPng(9))).toBe(true);
       expect(await media.get('products/missing.png')).toBeNull();
     });
 
@@ -43,7 +43,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       fs.writeFileSync(path.join(folder, 'readme.txt'), 'notes');
       const media = openMediaStore(await testDatabase(engine), tempDir());
       expect(await importMediaFolder(media, folder)).toEqual(['logo.png', 'posts/old/b.PNG']);
-      expect((await bodyOf((await media.get('posts/old/b.PNG'))!.body)).equals(logoPng(6))).toBe(true);
+      expect((await bodyOf((await media.get('posts/old/b.PNG'))!.open())).equals(logoPng(6))).toBe(true);
     });
   });
 }

@@ -30,7 +30,8 @@ export interface MediaFile {
   etag: string;
   lastModified: Date;
   size: number;
-  body: Buffer | Readable;
+  /** The bytes, read only when they are sent (not for a 304). */
+  open(): Buffer | Readable;
 }
 
 /** Where the pictures live; every process serving the app reads the same one. */
@@ -73,7 +74,7 @@ export function folderMedia(mediaDir: string): MediaStore {
           etag: `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
           lastModified: stat.mtime,
           size: stat.size,
-          body: fs.createReadStream(file),
+          open: () => fs.createReadStream(file),
         };
       } catch {
         return null;
@@ -105,7 +106,7 @@ export function databaseMedia(store: Database): MediaStore {
     async get(relative) {
       const row = await db.selectFrom('media').selectAll().where('path', '=', relative).executeTakeFirst();
       if (row === undefined) return null;
-      return { type: row.content_type, etag: row.etag, lastModified: new Date(row.updated_at), size: row.data.length, body: row.data };
+      return { type: row.content_type, etag: row.etag, lastModified: new Date(row.updated_at), size: row.data.length, open: () => row.data };
     },
   };
 }

@@ -86,9 +86,22 @@ export async function testDatabase(engine: Engine): Promise<Database> {
   // Dropped even when the store never opened: a half-made schema would be left behind otherwise.
   onTestFinished(async () => {
     await store?.close();
-    await admin.query(`drop schema ${schema} cascade`);
+    await whileNoneMigrates(admin, () => admin.query(`drop schema ${schema} cascade`));
     await admin.end();
   });
-  store = await openDatabase(TEST_PG_URL, { pgSchema: schema });
+  store = await whileNoneMigrates(admin, () => openDatabase(TEST_PG_URL, { pgSchema: schema }));
   return store;
+}
+
+// Kysely's migrator reads the catalogue of every schema, and fails on one that another test file
+// drops at that moment: schemas are dropped and migrated one at a time across the test processes.
+const SCHEMA_LOCK = 4_016_016;
+
+async function whileNoneMigrates<T>(admin: import('pg').Client, step: () => Promise<T>): Promise<T> {
+  await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  try {
+    return await step();
+  } finally {
+    await admin.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+  }
 }

@@ -20,11 +20,8 @@ export async function mediaRoutes(app: FastifyInstance, { media }: Services) {
         .header('ETag', file.etag)
         .header('Last-Modified', file.lastModified.toUTCString())
         .header('X-Content-Type-Options', 'nosniff');
-      if (request.headers['if-none-match'] === file.etag) {
-        if ('destroy' in file.body) file.body.destroy();
-        return reply.code(304).send();
-      }
-      return reply.type(file.type).header('Content-Length', file.size).send(file.body);
+      if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
+      return reply.type(file.type).header('Content-Length', file.size).send(file.open());
     },
   );
 }
