@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/index.js';
 import { placeOrder } from '../src/db/orders.js';
 import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
 import { orderAmount } from '../src/amount.js';
+import { openMediaStore } from '../src/media-store.js';
 import { seedDemoData } from '../src/seed.js';
 import { addPost } from '../src/db/feed.js';
 import type { DB } from '../src/db/schema.js';
@@ -30,7 +31,7 @@ const secret = randomSecret();
 
 async function prepare() {
   const store = await openDatabase(path.join(dataDir, 'orvanel.sqlite'));
-  await seedDemoData(store, path.join(dataDir, 'media'));
+  await seedDemoData(store, openMediaStore(store, path.join(dataDir, 'media')));
   const user = await signInGoogleUser(store.db, { sub: 'bench', email: 'bench@example.org', username: 'bench', notifToken: '' });
   const products = await listProducts(store.db);
   for (const p of products) await editProduct(store.db, p.id, { quantite: 1_000_000 });

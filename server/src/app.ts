@@ -4,19 +4,22 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
 import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
-import { loadOrCreateSecretFile, randomSecret } from './auth/keys.js';
+import { developmentSecrets, randomSecret } from './auth/keys.js';
 import { findUser, type User } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
 import { TOKEN_NOT_VALID } from './http.js';
+import { type MediaStore, openMediaStore } from './media-store.js';
 import { authRoutes } from './plugins/auth.js';
 import { devSignInRoutes } from './plugins/dev-signin.js';
 import { feedRoutes } from './plugins/feed.js';
+import { healthRoutes } from './plugins/health.js';
 import { mediaRoutes } from './plugins/media.js';
 import { orderRoutes } from './plugins/orders.js';
 import { shopRoutes } from './plugins/shop.js';
 import { tileRoutes } from './plugins/tiles.js';
 import { type Push, setUpPush } from './push/index.js';
+import { connectSharedCounters } from './rate-limit-counters.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -33,6 +36,7 @@ declare module 'fastify' {
 export interface Services {
   settings: Settings;
   store: Database;
+  media: MediaStore;
   access: AccessTokens;
   idTokens: IdTokenVerifier;
   devIssuer: DevIssuer | null;
@@ -77,10 +81,11 @@ function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store = options.database ?? (await openDatabase(settings.databaseUrl));
+  const store = options.database ?? (await openDatabase(settings.databaseUrl, { migrate: settings.migrateOnStart }));
   const dev = settings.mode === 'development';
-  const signingKey = settings.signingKey ?? (await loadOrCreateSecretFile(settings.dataDir, 'dev-signing-key', randomSecret));
-  const devIssuer = dev ? await loadDevIssuer(settings.dataDir) : null;
+  const secrets = developmentSecrets(store, settings.dataDir);
+  const signingKey = settings.signingKey ?? (await secrets('dev-signing-key', randomSecret));
+  const devIssuer = dev ? await loadDevIssuer(secrets) : null;
   const access = accessTokens(signingKey, settings.accessTtlSeconds);
 
   const app = Fastify({
@@ -109,7 +114,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     parseJson(request, body as string, done);
   });
   cors(app, new Set(settings.corsOrigins));
-  await app.register(rateLimit, { global: false });
+  // Several processes share their counters in Redis, or each would allow the limit on its own. While
+  // Redis is away the limit is not applied (and logged): refusing renewals would sign every phone out.
+  const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
+  if (counters) app.addHook('onClose', () => counters.close());
+  await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-', skipOnError: true } : {}) });
   app.addHook('preValidation', async (request, reply) => {
     if (hasNul(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });
@@ -130,7 +139,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     audiences: settings.googleClientIds,
     devIssuer,
   });
-  const services: Services = { settings, store, access, idTokens, devIssuer, authenticate };
+  const services: Services = { settings, store, media: openMediaStore(store, settings.mediaDir), access, idTokens, devIssuer, authenticate };
 
   await app.register(authRoutes, services);
   await app.register(shopRoutes, services);
@@ -138,6 +147,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(feedRoutes, services);
   await app.register(mediaRoutes, services);
   await app.register(tileRoutes, services);
+  await app.register(healthRoutes, services);
   await app.register(devSignInRoutes, services);
 
   // Order notifications leave from the outbox once the server is up, and stop before it closes.

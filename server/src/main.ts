@@ -1,11 +1,13 @@
 import { buildServer } from './app.js';
+import { SchemaBehindError } from './db/index.js';
+import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main() {
   const settings = loadSettings();
   const app = await buildServer(settings);
-  if (settings.mode === 'development' && (await seedDemoData(app.store, settings.mediaDir))) {
+  if (settings.mode === 'development' && (await seedDemoData(app.store, openMediaStore(app.store, settings.mediaDir)))) {
     app.log.info('demo data added');
   }
   await app.listen({ host: settings.host, port: settings.port });
@@ -31,6 +33,6 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Orvanel backend could not start: ${err instanceof SettingsError ? err.message : String(err instanceof Error ? (err.stack ?? err) : err)}\n`);
+  process.stderr.write(`Orvanel backend could not start: ${err instanceof SettingsError || err instanceof SchemaBehindError ? err.message : String(err instanceof Error ? (err.stack ?? err) : err)}\n`);
   process.exit(1);
 });

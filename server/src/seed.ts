@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { DEV_ACCOUNTS, devSubject } from './auth/dev-issuer.js';
 import { signInGoogleUser } from './db/accounts.js';
@@ -8,6 +6,7 @@ import type { Database } from './db/index.js';
 import type { DB } from './db/schema.js';
 import { addDeliveryMethod, addProduct, addUnit } from './db/shop.js';
 import { logoPng, postPng, productPng, walletLogoPng } from './images.js';
+import type { MediaStore } from './media-store.js';
 
 const SEEDED_KEY = 'demo_seeded_at';
 const FEED_SEEDED_KEY = 'demo_feed_seeded_at';
@@ -155,29 +154,22 @@ function picture(key: string, paint: () => Buffer): Buffer {
   return png;
 }
 
-export function writeMedia(mediaDir: string, relative: string, data: Buffer): string {
-  const file = path.join(mediaDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, data);
-  return `/media/${relative}`;
-}
-
 async function marked(db: Kysely<DB>, key: string): Promise<boolean> {
   return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()) !== undefined;
 }
 
-async function seedDemoShop(store: Database, mediaDir: string): Promise<boolean> {
+async function seedDemoShop(store: Database, media: MediaStore): Promise<boolean> {
   if (await marked(store.db, SEEDED_KEY)) return false;
-  writeMedia(mediaDir, LOGO_PATH, picture('logo', logoPng));
+  await media.put(LOGO_PATH, picture('logo', logoPng));
   // Where the development build of the app looks for the checkout's operator logos.
-  writeMedia(mediaDir, 'images/orange_money.png', picture('orange', () => walletLogoPng([0xff, 0x79, 0x00])));
-  writeMedia(mediaDir, 'images/moov_money.png', picture('moov', () => walletLogoPng([0x00, 0x66, 0xb3])));
+  await media.put('images/orange_money.png', picture('orange', () => walletLogoPng([0xff, 0x79, 0x00])));
+  await media.put('images/moov_money.png', picture('moov', () => walletLogoPng([0x00, 0x66, 0xb3])));
   await store.db.transaction().execute(async (trx) => {
     const units = new Map<string, number>();
     for (const nom of new Set(PRODUCTS.map((p) => p.unite))) units.set(nom, (await addUnit(trx, nom)).id);
     for (const [i, p] of PRODUCTS.entries()) {
       const png = picture(`product-${i}`, () => productPng(p.image.hue, p.image.shape));
-      const image = writeMedia(mediaDir, `products/demo-${i + 1}.png`, png);
+      const image = await media.put(`products/demo-${i + 1}.png`, png);
       await addProduct(trx, { nom: p.nom, description: p.description, prix: p.prix, quantite: p.quantite, unite_id: units.get(p.unite)!, image });
     }
     for (const m of DELIVERY_METHODS) await addDeliveryMethod(trx, m);
@@ -191,9 +183,9 @@ async function seedDemoShop(store: Database, mediaDir: string): Promise<boolean>
  * a later start from re-adding what an operator has since changed. Yields
  * whether anything was added.
  */
-export async function seedDemoData(store: Database, mediaDir: string): Promise<boolean> {
-  const shop = await seedDemoShop(store, mediaDir);
-  const feed = await seedDemoFeed(store, mediaDir);
+export async function seedDemoData(store: Database, media: MediaStore): Promise<boolean> {
+  const shop = await seedDemoShop(store, media);
+  const feed = await seedDemoFeed(store, media);
   const push = await seedDemoPushTokens(store.db);
   return shop || feed || push;
 }
@@ -213,13 +205,13 @@ async function seedDemoPushTokens(db: Kysely<DB>): Promise<boolean> {
   return true;
 }
 
-async function seedDemoFeed(store: Database, mediaDir: string): Promise<boolean> {
+async function seedDemoFeed(store: Database, media: MediaStore): Promise<boolean> {
   const { db } = store;
   if (await marked(db, FEED_SEEDED_KEY)) return false;
   const start = Date.now();
   const at = (daysAgo: number, hoursAfter = 0) => new Date(start - daysAgo * DAY + hoursAfter * 3_600_000).toISOString();
-  const pictures = POSTS.map((p, i) =>
-    p.hue === null ? null : writeMedia(mediaDir, `posts/demo-${i + 1}.png`, picture(`post-${i}`, () => postPng(p.hue!))),
+  const pictures = await Promise.all(
+    POSTS.map((p, i) => (p.hue === null ? null : media.put(`posts/demo-${i + 1}.png`, picture(`post-${i}`, () => postPng(p.hue!))))),
   );
   await db.transaction().execute(async (trx) => {
     const users = new Map<string, number>();

@@ -13,7 +13,7 @@ describe('settings', () => {
 
   it('takes a PostgreSQL URL as it is and a data folder for the rest', () => {
     const s = loadSettings({ DATABASE_URL: 'postgres://u:p@db/orvanel', ORVANEL_DATA_DIR: '/srv/orvanel', PORT: '0' });
-    expect(s).toMatchObject({ databaseUrl: 'postgres://u:p@db/orvanel', mediaDir: '/srv/orvanel/media', port: 0 });
+    expect(s).toMatchObject({ databaseUrl: 'postgres://u:p@db/orvanel', mediaDir: '/srv/orvanel/media', port: 0, redisUrl: null, migrateOnStart: true });
   });
 
   it.each([
@@ -22,6 +22,7 @@ describe('settings', () => {
     { name: 'a short signing key', env: { ORVANEL_SIGNING_KEY: 'short' }, error: /at least 32/ },
     { name: 'an unknown mode', env: { ORVANEL_MODE: 'staging' }, error: /ORVANEL_MODE/ },
     { name: 'a port out of range', env: { PORT: '70000' }, error: /PORT/ },
+    { name: 'a Redis address that is no redis:// URL', env: { REDIS_URL: '127.0.0.1:6379' }, error: /REDIS_URL/ },
     { name: 'a lifetime that is no number', env: { ORVANEL_ACCESS_TTL_SECONDS: '15m' }, error: /ORVANEL_ACCESS_TTL_SECONDS/ },
     {
       name: 'the notification stand-in in production',

@@ -26,6 +26,10 @@ export interface Settings {
   ordersCacheBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Where the rate-limit counters live when several processes share them; null keeps them in memory. */
+  redisUrl: string | null;
+  /** Whether the server brings the schema up to date itself; off when `npm run migrate` does it once. */
+  migrateOnStart: boolean;
   push: PushSettings;
 }
 
@@ -78,9 +82,9 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(value);
 }
 
-function flag(env: Env, name: string): boolean {
+function flag(env: Env, name: string, fallback = false): boolean {
   const value = text(env, name)?.toLowerCase();
-  if (value === undefined) return false;
+  if (value === undefined) return fallback;
   if (['1', 'true', 'yes'].includes(value)) return true;
   if (['0', 'false', 'no'].includes(value)) return false;
   throw new SettingsError(`${name} must be true or false`);
@@ -116,6 +120,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError('ORVANEL_FCM_STAND_IN_PORT is for development only');
   }
   const credentialsFile = text(env, 'ORVANEL_FCM_CREDENTIALS_FILE');
+  const redisUrl = text(env, 'REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\//i.test(redisUrl)) throw new SettingsError('REDIS_URL must be a redis:// or rediss:// URL');
 
   const databaseUrl = text(env, 'DATABASE_URL') ?? path.join(dataDir, 'orvanel.sqlite');
   return {
@@ -146,5 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
       pollMs: integer(env, 'ORVANEL_PUSH_POLL_MS', 2000, 10, 600_000),
       timeoutMs: integer(env, 'ORVANEL_FCM_TIMEOUT_MS', 10_000, 100, 120_000),
     },
+    redisUrl,
+    migrateOnStart: flag(env, 'ORVANEL_MIGRATE_ON_START', true),
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app.js';
 import { type Database, openDatabase } from './db/index.js';
+import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -44,7 +45,7 @@ export async function testServer(env: Record<string, string> = {}, { seed = true
     await app.close();
     await store.close();
   });
-  if (seed) await seedDemoData(store, settings.mediaDir);
+  if (seed) await seedDemoData(store, openMediaStore(store, settings.mediaDir));
 
   async function signIn(account = 'amelie'): Promise<Session> {
     const idToken = (await app.inject({ method: 'POST', url: '/dev/id-token', payload: { account } })).json().id_token;
@@ -81,11 +82,26 @@ export async function testDatabase(engine: Engine): Promise<Database> {
   const admin = new pg.Client({ connectionString: TEST_PG_URL });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const store = await openDatabase(TEST_PG_URL, { pgSchema: schema });
+  let store: Database | undefined;
+  // Dropped even when the store never opened: a half-made schema would be left behind otherwise.
   onTestFinished(async () => {
-    await store.close();
-    await admin.query(`drop schema ${schema} cascade`);
+    await store?.close();
+    await whileNoneMigrates(admin, () => admin.query(`drop schema ${schema} cascade`));
     await admin.end();
   });
+  store = await whileNoneMigrates(admin, () => openDatabase(TEST_PG_URL, { pgSchema: schema }));
   return store;
+}
+
+// Kysely's migrator reads the catalogue of every schema, and fails on one that another test file
+// drops at that moment: schemas are dropped and migrated one at a time across the test processes.
+const SCHEMA_LOCK = 4_016_016;
+
+async function whileNoneMigrates<T>(admin: import('pg').Client, step: () => Promise<T>): Promise<T> {
+  await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+  try {
+    return await step();
+  } finally {
+    await admin.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]);
+  }
 }

@@ -1,5 +1,5 @@
 import { exportJWK, generateKeyPair, importJWK, type JWK, SignJWT } from 'jose';
-import { loadOrCreateSecretFile } from './keys.js';
+import type { SecretSource } from './keys.js';
 
 export const DEV_ISSUER = 'orvanel-dev-issuer';
 const KEY_FILE = 'dev-id-token-key.json';
@@ -26,9 +26,9 @@ export interface DevIssuer {
   issue(account: DevAccount, audience: string): Promise<string>;
 }
 
-/** The development stand-in for Google: a key pair kept in the data folder. */
-export async function loadDevIssuer(dataDir: string): Promise<DevIssuer> {
-  const stored = await loadOrCreateSecretFile(dataDir, KEY_FILE, async () => {
+/** The development stand-in for Google: a key pair kept with the other development secrets. */
+export async function loadDevIssuer(secrets: SecretSource): Promise<DevIssuer> {
+  const stored = await secrets(KEY_FILE, async () => {
     const { privateKey } = await generateKeyPair(ALG, { extractable: true });
     return JSON.stringify({ ...(await exportJWK(privateKey)), alg: ALG, kid: `dev-${Date.now().toString(36)}` });
   });

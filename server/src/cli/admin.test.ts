@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { logoPng } from '../images.js';
 import { listProducts } from '../db/shop.js';
+import { openMediaStore } from '../media-store.js';
 import { tempDir, testServer, type TestServer } from '../test-support.js';
 import { eventually } from '../push/testing.js';
 import { demoRegistrationToken } from '../seed.js';
@@ -10,7 +11,7 @@ import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {
   const lines: string[] = [];
-  await admin(argv, { store: t.store, mediaDir: t.settings.mediaDir, print: (l) => lines.push(l) });
+  await admin(argv, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: (l) => lines.push(l) });
   return lines;
 }
 
@@ -106,6 +107,17 @@ describe('operator command line', () => {
     await run(t, 'logo', 'set', path.join(dir, 'logo.png'));
     expect((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload).toEqual(png);
     await expect(run(t, 'logo', 'set', path.join(dir, 'logo-jpeg.png'))).rejects.toThrow(/PNG/);
+  });
+
+  it('imports an existing media folder, which the server then serves at the same paths', async () => {
+    const t = await testServer({}, { seed: false });
+    const old = tempDir();
+    fs.mkdirSync(path.join(old, 'products'));
+    fs.writeFileSync(path.join(old, 'products', 'ancien.png'), logoPng(10));
+    fs.writeFileSync(path.join(old, 'notes.txt'), 'notes');
+    expect(await run(t, 'media', 'import', old)).toEqual(['1 image(s) importée(s).']);
+    expect((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload).toEqual(logoPng(10));
+    await expect(run(t, 'media', 'import', path.join(old, 'absent'))).rejects.toThrow(/Pas de dossier/);
   });
 
   it.each([

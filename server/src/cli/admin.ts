@@ -19,7 +19,8 @@ import {
   renameUnit,
 } from '../db/shop.js';
 import { PNG_SIGNATURE } from '../images.js';
-import { LOGO_PATH, writeMedia } from '../seed.js';
+import { importMediaFolder, MEDIA_TYPES, type MediaStore, openMediaStore } from '../media-store.js';
+import { LOGO_PATH } from '../seed.js';
 import { loadSettings } from '../settings.js';
 import { isMain } from './run.js';
 
@@ -45,6 +46,7 @@ export const USAGE = `Usage : npm run admin -- <commande>
   comment list <idPublication>
   comment remove <id>
   logo set <FICHIER.png>    le logo de l'éditeur, affiché sur chaque publication
+  media import <DOSSIER>    copie les images d'un dossier de médias existant, à leur chemin
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
   notifications list        les notifications de commande, des plus récentes aux plus anciennes
@@ -55,11 +57,9 @@ export class CliError extends Error {}
 
 export interface AdminContext {
   store: Database;
-  mediaDir: string;
+  media: MediaStore;
   print: (line: string) => void;
 }
-
-const IMAGE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif']);
 
 function wholeNumber(text: string | undefined, what: string, min = 0): number {
   if (text === undefined || !/^\d{1,10}$/.test(text) || Number(text) < min || Number(text) > 2_147_483_647) {
@@ -81,13 +81,13 @@ function readImage(file: string): Buffer {
   }
 }
 
-/** Copies a picture into the media folder and gives the path the app will load. */
-export function importPicture(mediaDir: string, folder: string, file: string): string {
+/** Copies a picture into the media and gives the path the app will load. */
+export function importPicture(media: MediaStore, folder: string, file: string): Promise<string> {
   const ext = path.extname(file).toLowerCase();
-  if (!IMAGE_TYPES.has(ext)) throw new CliError(`Image non prise en charge : ${[...IMAGE_TYPES].join(', ')} seulement.`);
+  if (MEDIA_TYPES[ext] === undefined) throw new CliError(`Image non prise en charge : ${Object.keys(MEDIA_TYPES).join(', ')} seulement.`);
   const data = readImage(file);
   const base = path.basename(file, path.extname(file)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '') || 'image';
-  return writeMedia(mediaDir, `${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
+  return media.put(`${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
 }
 
 function options(args: string[], names: string[], flags: string[] = []) {
@@ -156,13 +156,13 @@ async function products(ctx: AdminContext, action: string | undefined, args: str
         prix: fields.prix ?? wholeNumber(undefined, 'Le prix (--prix)'),
         unite_id: fields.unite_id ?? wholeNumber(undefined, "L'unité (--unite)", 1),
         quantite: fields.quantite ?? wholeNumber(undefined, 'La quantité en stock (--quantite)'),
-        image: importPicture(ctx.mediaDir, 'products', required(v.image, '--image')),
+        image: await importPicture(ctx.media, 'products', required(v.image, '--image')),
       });
       return ctx.print(`Produit ${id} ajouté.`);
     }
     case 'edit': {
       const id = wholeNumber(positionals[0], "L'id", 1);
-      const changes = defined({ ...fields, image: v.image === undefined ? undefined : importPicture(ctx.mediaDir, 'products', v.image) });
+      const changes = defined({ ...fields, image: v.image === undefined ? undefined : await importPicture(ctx.media, 'products', v.image) });
       if (Object.keys(changes).length === 0) throw new CliError('Rien à changer.');
       if (!(await editProduct(db, id, changes))) throw new CliError(`Pas de produit ${id}.`);
       return ctx.print(`Produit ${id} modifié.`);
@@ -243,7 +243,7 @@ async function posts(ctx: AdminContext, action: string | undefined, args: string
   if (v.image !== undefined && flags['no-image']) throw new CliError('--image et --no-image ensemble ?');
   const text = v['description-file'] === undefined ? v.description : readText(v['description-file']);
   const description = flags['no-description'] ? null : text === undefined ? undefined : required(text, 'Le texte');
-  const image = flags['no-image'] ? null : v.image === undefined ? undefined : importPicture(ctx.mediaDir, 'posts', v.image);
+  const image = flags['no-image'] ? null : v.image === undefined ? undefined : await importPicture(ctx.media, 'posts', v.image);
   switch (action) {
     case 'list':
       for (const p of await listPosts(db)) {
@@ -325,7 +325,19 @@ async function logo(ctx: AdminContext, action: string | undefined, args: string[
   const data = readImage(args[0]);
   // The app asks for this one path, so only a PNG will do.
   if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new CliError('Le logo doit être une image PNG.');
-  ctx.print(`Logo enregistré : ${writeMedia(ctx.mediaDir, LOGO_PATH, data)}`);
+  ctx.print(`Logo enregistré : ${await ctx.media.put(LOGO_PATH, data)}`);
+}
+
+async function media(ctx: AdminContext, action: string | undefined, args: string[]) {
+  if (action !== 'import' || args[0] === undefined) throw new CliError(USAGE);
+  let copied: string[];
+  try {
+    copied = await importMediaFolder(ctx.media, args[0]);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') throw new CliError(`Pas de dossier ${args[0]}.`);
+    throw err;
+  }
+  ctx.print(`${copied.length} image(s) importée(s).`);
 }
 
 const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, args: string[]) => Promise<void>> = {
@@ -337,6 +349,7 @@ const GROUPS: Record<string, (ctx: AdminContext, action: string | undefined, arg
   post: posts,
   comment: comments,
   logo,
+  media,
   user: users,
 };
 
@@ -357,7 +370,7 @@ if (isMain(import.meta.url)) {
   const settings = loadSettings();
   const store = await openDatabase(settings.databaseUrl);
   try {
-    await admin(process.argv.slice(2), { store, mediaDir: settings.mediaDir, print: (l) => process.stdout.write(`${l}\n`) });
+    await admin(process.argv.slice(2), { store, media: openMediaStore(store, settings.mediaDir), print: (l) => process.stdout.write(`${l}\n`) });
   } catch (err) {
     if (!(err instanceof CliError)) throw err;
     process.stderr.write(`${err.message}\n`);

@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
-import { migrateToLatest } from './migrations.js';
+import { migrateToLatest, pendingMigrations } from './migrations.js';
 import type { DB } from './schema.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -18,7 +18,11 @@ export interface Database {
 export interface OpenOptions {
   /** PostgreSQL schema to work in (tests use a throwaway one). */
   pgSchema?: string;
+  /** false: refuse a database whose schema is behind instead of migrating it (`npm run migrate` does that once). */
+  migrate?: boolean;
 }
+
+export class SchemaBehindError extends Error {}
 
 const STATEMENT_CACHE_SIZE = 256;
 
@@ -75,11 +79,21 @@ export function atomically<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
 }
 
-/** Opens the database named by the URL and brings its schema up to date. */
+/** Opens the database named by the URL as it is. */
+export function openConnection(url: string, options: OpenOptions = {}): Database {
+  return isPostgresUrl(url) ? openPostgres(url, options.pgSchema) : openSqlite(url);
+}
+
+/** Opens the database named by the URL and brings its schema up to date (or checks that it is). */
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
-  const database = isPostgresUrl(url) ? openPostgres(url, options.pgSchema) : openSqlite(url);
+  const database = openConnection(url, options);
   try {
-    await migrateToLatest(database.db, database.engine, options.pgSchema);
+    if (options.migrate === false) {
+      const pending = await pendingMigrations(database.db, database.engine);
+      if (pending.length > 0) throw new SchemaBehindError(`the database lacks the migrations ${pending.join(', ')}: run npm run migrate first`);
+    } else {
+      await migrateToLatest(database.db, database.engine);
+    }
   } catch (err) {
     await database.close();
     throw err;

@@ -148,13 +148,38 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('notification_outbox_user').on('notification_outbox').columns(['user_id', 'status', 'id']).execute();
       },
     },
+    '005_media': {
+      async up(db: Kysely<unknown>) {
+        // With SQLite the pictures stay in the media folder; on PostgreSQL every process serves them from here.
+        if (engine !== 'postgres') return;
+        await db.schema
+          .createTable('media')
+          .addColumn('path', 'text', (c) => c.primaryKey())
+          .addColumn('content_type', 'text', notNull)
+          .addColumn('etag', 'text', notNull)
+          .addColumn('data', 'bytea', notNull)
+          .addColumn('updated_at', 'text', notNull)
+          .execute();
+      },
+    },
   };
 }
 
-/** `schema`: the PostgreSQL schema the database works in, when it is not the default one. */
-export async function migrateToLatest(db: Kysely<any>, engine: Engine, schema?: string): Promise<void> {
-  // The migrator looks for its own tables across schemas unless told which one is ours.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) }, ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error } = await migrator.migrateToLatest();
+async function migrator(db: Kysely<any>, engine: Engine) {
+  // Unless told which schema, Kysely looks for its bookkeeping tables in all of them, and those of
+  // another schema in the same database would pass for ours.
+  const schema = engine === 'postgres' ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name : undefined;
+  return new Migrator({ db, provider: { getMigrations: async () => migrations(engine) }, ...(schema ? { migrationTableSchema: schema } : {}) });
+}
+
+/** Applies what is missing; yields the names of the migrations it applied. */
+export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  const { error, results } = await (await migrator(db, engine)).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).map((r) => r.migrationName);
+}
+
+/** The names of the migrations the database still lacks. */
+export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promise<string[]> {
+  return (await (await migrator(db, engine)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

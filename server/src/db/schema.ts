@@ -127,6 +127,16 @@ export interface NotificationOutboxTable {
   sent_at: string | null;
 }
 
+/** The pictures under /media/ when the database is PostgreSQL. */
+export interface MediaTable {
+  /** Media-relative, with forward slashes: "products/x.png". */
+  path: string;
+  content_type: string;
+  etag: string;
+  data: Buffer;
+  updated_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -146,4 +156,5 @@ export interface DB {
   feed_state: FeedStateTable;
   meta: MetaTable;
   notification_outbox: NotificationOutboxTable;
+  media: MediaTable;
 }

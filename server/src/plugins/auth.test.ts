@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin } from '../cli/admin.js';
+import { openMediaStore } from '../media-store.js';
 import { testServer } from '../test-support.js';
 
 const ISSUER = 'https://accounts.google.com';
@@ -176,7 +177,7 @@ describe('token refresh', () => {
     {
       name: 'a token of a user whose sessions were revoked',
       spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string, userId: number) => {
-        await admin(['user', 'revoke', String(userId)], { store: t.store, mediaDir: t.settings.mediaDir, print: () => {} });
+        await admin(['user', 'revoke', String(userId)], { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: () => {} });
         return token;
       },
     },

@@ -4,6 +4,7 @@ import type { Database } from '../db/index.js';
 import { type Settings, SettingsError } from '../settings.js';
 import { fcmSender, readServiceAccount, type ServiceAccount } from './fcm.js';
 import { type Notifier, notifier } from './notifier.js';
+import { developmentSecrets } from '../auth/keys.js';
 import { DEV_PROJECT_ID, loadDevServiceAccount, standInAccount } from './service-account.js';
 import { type FcmStandIn, startFcmStandIn } from './stand-in.js';
 
@@ -41,7 +42,7 @@ export async function setUpPush(settings: Settings, store: Database, log: Fastif
     if (projectId === undefined) throw new SettingsError('ORVANEL_FCM_PROJECT_ID is needed: the credential names no project');
     target = { account, projectId, baseUrl: push.baseUrl, tokenUrl: push.tokenUrl };
   } else if (push.standInPort !== null) {
-    const account = await loadDevServiceAccount(settings.dataDir);
+    const account = await loadDevServiceAccount(developmentSecrets(store, settings.dataDir));
     standIn = await startFcmStandIn({
       port: push.standInPort,
       accounts: [standInAccount(account)],

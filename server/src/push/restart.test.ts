@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { admin } from '../cli/admin.js';
 import { openDatabase } from '../db/index.js';
+import { openMediaStore } from '../media-store.js';
 import { startServerProcess } from '../spawn.js';
 import { tempDir } from '../test-support.js';
 import { eventually, outbox, shopper, testKeyFile, testStandIn } from './testing.js';
@@ -30,7 +31,7 @@ describe('order notifications across a crash', () => {
       // The first process takes the message but gets no further than the token request.
       standIn.holdTokenRequests(true);
       const first = await startServerProcess(env);
-      await admin(['order', 'state', String(id), 'En', 'cours'], { store, mediaDir: dataDir, print: () => undefined });
+      await admin(['order', 'state', String(id), 'En', 'cours'], { store, media: openMediaStore(store, path.join(dataDir, 'media')), print: () => undefined });
       await eventually(() => standIn.tokenRequests > 0);
       await first.stop('SIGKILL');
       expect(standIn.messages).toEqual([]);

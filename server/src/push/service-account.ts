@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { loadOrCreateSecretFile } from '../auth/keys.js';
+import type { SecretSource } from '../auth/keys.js';
 import { readServiceAccount, type ServiceAccount } from './fcm.js';
 
 export const DEV_PROJECT_ID = 'orvanel-dev';
@@ -26,7 +26,7 @@ export function standInAccount(account: ServiceAccount) {
   };
 }
 
-/** The development service account, kept in the data folder like the other development keys. */
-export async function loadDevServiceAccount(dataDir: string): Promise<ServiceAccount> {
-  return readServiceAccount(await loadOrCreateSecretFile(dataDir, DEV_KEY_FILE, () => newServiceAccountFile(DEV_PROJECT_ID)));
+/** The development service account, kept where the other development keys are. */
+export async function loadDevServiceAccount(secrets: SecretSource): Promise<ServiceAccount> {
+  return readServiceAccount(await secrets(DEV_KEY_FILE, () => newServiceAccountFile(DEV_PROJECT_ID)));
 }

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Services } from '../app.js';
+
+// A load balancer takes the process out of rotation when its database stops answering.
+const DATABASE_TIMEOUT_MS = 2_000;
+
+const answer = { type: 'object', required: ['status'], properties: { status: { type: 'string' } } };
+
+export async function healthRoutes(app: FastifyInstance, { store }: Services) {
+  app.get('/health', { schema: { response: { 200: answer, 503: answer } } }, async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('the database did not answer in time')), DATABASE_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([sql`select 1`.execute(store.db), late]);
+      return { status: 'ok' };
+    } catch (err) {
+      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'health check: database unavailable');
+      return reply.code(503).send({ status: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
+}
