@@ -1,5 +1,3 @@
-// The one place where React Native's Text is used directly.
-// eslint-disable-next-line no-restricted-imports
 import { Text as NativeText, type TextProps as NativeTextProps } from 'react-native';
 
 import { palette, typography, type ColourName, type TypographyName } from './tokens';

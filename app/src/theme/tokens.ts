@@ -11,7 +11,8 @@ export const palette = {
   mutedIcon: '#8C7F84',
   snackbar: '#323232',
   onSnackbar: '#FFFFFF',
-  alertRed: '#FF0000',
+  // CSS red, 0xFFFF0000.
+  alertRed: 'red',
 } as const;
 
 export type ColourName = keyof typeof palette;
