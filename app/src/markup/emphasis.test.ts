@@ -65,6 +65,8 @@ describe('emphasisRuns', () => {
     ['marks on separate lines', '*a*\n_b_', [bold('a'), plain('\n'), italic('b')]],
     ['the earliest start wins', '*a _b* c_', [bold('a _b'), plain(' c_')]],
     ['a plain stretch spanned by a pattern', '_a_*b*_c_', [italic('a'), bold('b'), italic('c')]],
+    // Only a pattern spanning the whole piece styles it: a line of it is not enough (that would lose "a").
+    ['a stretch whose last line alone is marked', 'a\n*b*_c_', [plain('a\n*b*'), italic('c')]],
     ['the empty text', '', []],
   ])('renders %s', (_case, text, runs) => {
     expect(emphasisRuns(text)).toEqual(runs);
