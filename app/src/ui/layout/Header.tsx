@@ -3,10 +3,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../theme/Text';
-import { palette, spacing } from '../../theme/tokens';
+import { palette, spacing, type TypographyName } from '../../theme/tokens';
 
 export interface HeaderProps {
   title: string;
+  /** "title" unless told ("brand" for the shop's Montserrat name). */
+  titleVariant?: TypographyName;
   /** Shows the back button ("Retour") when given. */
   onBack?: () => void;
   /** The right-hand slot: a delete or account button. */
@@ -16,7 +18,7 @@ export interface HeaderProps {
 const slotWidth = 48;
 
 /** A page's top bar: the title centred, the back button on the left, an action on the right. */
-export function Header({ title, onBack, right }: HeaderProps) {
+export function Header({ title, titleVariant = 'title', onBack, right }: HeaderProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.slot}>
@@ -26,7 +28,7 @@ export function Header({ title, onBack, right }: HeaderProps) {
           </Pressable>
         )}
       </View>
-      <Text variant="title" colour="primary" style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text variant={titleVariant} colour="primary" style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.slot, styles.right]}>{right}</View>

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +7,11 @@ import { Header } from './Header';
 import { Screen } from './Screen';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+// The icon font finishes loading after the render; let its update land inside act().
+afterEach(async () => {
+  await act(async () => {});
+});
 
 describe('Header', () => {
   it('shows the centred title, the back button labelled "Retour" and the right-hand slot', () => {

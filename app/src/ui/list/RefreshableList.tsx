@@ -1,3 +1,4 @@
+import { createElement, isValidElement, type ComponentType } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
 import { EmptyText, primaryRefreshControl, Rule, type Refreshing } from './refresh';
@@ -18,6 +19,10 @@ export interface RefreshableListProps<T>
  */
 export function RefreshableList<T>({ refreshing, onRefresh, emptyText, ruleAfterItems = false, data, ListFooterComponent, ...props }: RefreshableListProps<T>) {
   const hasItems = (data?.length ?? 0) > 0;
+  const footer =
+    ListFooterComponent == null || isValidElement(ListFooterComponent)
+      ? ListFooterComponent
+      : createElement(ListFooterComponent as ComponentType);
   return (
     <FlatList
       {...props}
@@ -27,7 +32,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, emptyText, ruleAfter
       ListFooterComponent={
         <>
           {ruleAfterItems && hasItems && <Rule />}
-          {typeof ListFooterComponent === 'function' ? <ListFooterComponent /> : ListFooterComponent}
+          {footer}
         </>
       }
     />

@@ -13,10 +13,19 @@ describe('RefreshableList', () => {
   it('shows the items, the rule after them and a pull-to-refresh spinner in the primary colour', () => {
     const onRefresh = jest.fn();
     const { UNSAFE_getByType } = render(
-      <RefreshableList data={items} renderItem={({ item }) => row(item)} refreshing={false} onRefresh={onRefresh} emptyText="Aucune publication" ruleAfterItems />,
+      <RefreshableList
+        data={items}
+        renderItem={({ item }) => row(item)}
+        refreshing={false}
+        onRefresh={onRefresh}
+        emptyText="Aucune publication"
+        ruleAfterItems
+        ListFooterComponent={() => <Text>Fin</Text>}
+      />,
     );
     expect(items.every((item) => screen.getByText(item))).toBe(true);
     expect(screen.getByTestId('list-rule')).toBeTruthy();
+    expect(screen.getByText('Fin')).toBeTruthy();
     expect(screen.queryByText('Aucune publication')).toBeNull();
     const control = UNSAFE_getByType(RefreshControl);
     expect(control.props).toMatchObject({ colors: [colors.primary], tintColor: colors.primary, refreshing: false });

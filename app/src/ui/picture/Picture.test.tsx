@@ -1,7 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Picture } from './Picture';
 import { pictureUrl } from './pictureUrl';
+
+// The icon font finishes loading after the render; let its update land inside act().
+afterEach(async () => {
+  await act(async () => {});
+});
 
 describe('pictureUrl', () => {
   it.each([
@@ -25,11 +30,12 @@ describe('Picture', () => {
     expect(screen.queryByTestId('picture-error')).toBeNull();
   });
 
-  it('shows the error icon when the picture cannot be read, and loads again for a new address', () => {
+  it('shows the error icon when the picture cannot be read, and loads again for a new address', async () => {
     const { rerender } = render(<Picture uri="http://x/a.jpg" height={200} spinner />);
     fireEvent(screen.getByTestId('picture-image'), 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getByTestId('picture-error')).toBeTruthy();
     expect(screen.queryByTestId('picture-image')).toBeNull();
+    await act(async () => {});
     rerender(<Picture uri="http://x/b.jpg" height={200} spinner />);
     expect(screen.queryByTestId('picture-error')).toBeNull();
     expect(screen.getByTestId('picture-loading')).toBeTruthy();
