@@ -85,19 +85,23 @@ describe('emphasisRuns', () => {
   });
 
   it('takes about twice as long on an adversarial line twice as long', () => {
-    const timeOf = (repeats: number) => {
-      const line = ' *a'.repeat(repeats);
-      const times: number[] = [];
-      for (let round = 0; round < 7; round += 1) {
-        const started = process.hrtime.bigint();
-        emphasisRuns(line);
-        times.push(Number(process.hrtime.bigint() - started));
-      }
-      return times.sort((a, b) => a - b)[3];
+    const short = ' *a'.repeat(20_000);
+    const long = short + short;
+    const elapsed = (text: string) => {
+      const started = process.hrtime.bigint();
+      emphasisRuns(text);
+      return Number(process.hrtime.bigint() - started);
     };
-    timeOf(20_000);
-    const ratio = timeOf(40_000) / timeOf(20_000);
-    // Linear gives about 2; the quadratic search gives about 4.
+    elapsed(long);
+    // Interleaved, and the fastest of each: a busy machine slows some rounds, never speeds one up.
+    const shortTimes: number[] = [];
+    const longTimes: number[] = [];
+    for (let round = 0; round < 15; round += 1) {
+      shortTimes.push(elapsed(short));
+      longTimes.push(elapsed(long));
+    }
+    const ratio = Math.min(...longTimes) / Math.min(...shortTimes);
+    // Linear gives about 2; the backtracking search gives about 4.
     expect(ratio).toBeLessThan(3.2);
   });
 });
