@@ -2,7 +2,7 @@
 // time gives a ratio of about 2 between the two; above 2.5 fails. Also a typical 2,000-character body.
 import { emphasisRuns } from '../src/markup/emphasis';
 
-const rounds = 15;
+const rounds = 41;
 const limit = 2.5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

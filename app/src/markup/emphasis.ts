@@ -49,11 +49,11 @@ const wordAt = (text: string, at: number) => at < text.length && isWordUnit(text
  * The ends of the matches of one pattern, found left to right without overlap, each bordered by
  * non-word characters: `ends[start]` is the match's end, or -1 where no match starts.
  */
-function matchEnds(text: string, pattern: Pattern, nextBreak: Int32Array): Int32Array {
+function matchEnds(text: string, pattern: Pattern, nextBreak: Int32Array, nextClose: Int32Array): Int32Array {
   const n = text.length;
   const { open, close } = pattern;
   // nextClose[i]: the first position at or after i where an admissible closing mark starts.
-  const nextClose = new Int32Array(n + 1).fill(n);
+  nextClose.fill(n);
   for (let i = n - close.length; i >= 0; i -= 1) {
     const closes = text.startsWith(close, i) && !wordAt(text, i + close.length);
     nextClose[i] = closes ? i : nextClose[i + 1];
@@ -101,7 +101,8 @@ export function emphasisRuns(text: string): Run[] {
   const n = text.length;
   const nextBreak = new Int32Array(n + 1).fill(n);
   for (let i = n - 1; i >= 0; i -= 1) nextBreak[i] = isLineBreak(text.charCodeAt(i)) ? i : nextBreak[i + 1];
-  const ends = patterns.map((pattern) => matchEnds(text, pattern, nextBreak));
+  const scratch = new Int32Array(n + 1);
+  const ends = patterns.map((pattern) => matchEnds(text, pattern, nextBreak, scratch));
 
   const runs: Run[] = [];
   const push = (from: number, to: number) => {

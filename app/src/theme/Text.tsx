@@ -9,7 +9,10 @@ export interface TextProps extends NativeTextProps {
   colour?: ColourName;
 }
 
-/** Our text: Poppins, a preset size, and a fixed scale whatever the device's text size. */
+/**
+ * Our text: Poppins, a preset size, and a fixed scale whatever the device's text size. It always sets
+ * its preset and colour, so a Text inside another does not inherit them (the markup renderers do).
+ */
 export function Text({ variant = 'body', colour = 'textBlack', style, ...props }: TextProps) {
   return <NativeText allowFontScaling={false} {...props} style={[typography[variant], { color: palette[colour] }, style]} />;
 }
