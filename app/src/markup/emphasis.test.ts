@@ -92,15 +92,14 @@ describe('emphasisRuns', () => {
       emphasisRuns(text);
       return Number(process.hrtime.bigint() - started);
     };
-    elapsed(long);
-    // Interleaved, and the fastest of each: a busy machine slows some rounds, never speeds one up.
-    const shortTimes: number[] = [];
-    const longTimes: number[] = [];
-    for (let round = 0; round < 15; round += 1) {
-      shortTimes.push(elapsed(short));
-      longTimes.push(elapsed(long));
+    for (let round = 0; round < 3; round += 1) elapsed(long);
+    // Each round times the two lines back to back, under the same load; the median round decides.
+    const ratios: number[] = [];
+    for (let round = 0; round < 21; round += 1) {
+      const shortTime = elapsed(short);
+      ratios.push(elapsed(long) / shortTime);
     }
-    const ratio = Math.min(...longTimes) / Math.min(...shortTimes);
+    const ratio = ratios.sort((a, b) => a - b)[10];
     // Linear gives about 2; the backtracking search gives about 4.
     expect(ratio).toBeLessThan(3.2);
   });
