@@ -2,7 +2,7 @@
  * The emphasis marks of backend texts: "*bold*", "_italic_", "*_bold italic_*" and "_*bold italic*_".
  *
  * Texts come from other users, so the scan must stay linear: a backtracking search of a lazy
- * pattern with look-arounds costs the square of the line's length ("␣*a" repeated thousands of times).
+ * pattern with look-arounds costs the square of the line's length (" *a" repeated thousands of times).
  * Each pattern is scanned once, left to right, with a table giving for every position the next
  * admissible closing mark, so no opening mark rescans what follows it.
  */
