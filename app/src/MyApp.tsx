@@ -9,6 +9,7 @@ import { reportedRouteNames, type RootStackParamList } from './navigation/routes
 import { ServicesProvider } from './services/ServicesContext';
 import type { AnalyticsService, Services } from './services/types';
 import { ForegroundMessages } from './notifications/ForegroundMessages';
+import { ErrorBoundary } from './ui/ErrorBoundary';
 import { MessageArea } from './ui/MessageArea';
 
 export interface MyAppProps {
@@ -42,15 +43,18 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <MessageArea>
-            <NavigationContainer
-              ref={navigation}
-              theme={DefaultTheme}
-              documentTitle={{ formatter: () => 'Orvanel' }}
-              onReady={reportRoute}
-              onStateChange={reportRoute}
-            >
-              <AppNavigator initialRouteName={initialRouteName} />
-            </NavigationContainer>
+            {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
+            <ErrorBoundary>
+              <NavigationContainer
+                ref={navigation}
+                theme={DefaultTheme}
+                documentTitle={{ formatter: () => 'Orvanel' }}
+                onReady={reportRoute}
+                onStateChange={reportRoute}
+              >
+                <AppNavigator initialRouteName={initialRouteName} />
+              </NavigationContainer>
+            </ErrorBoundary>
             {Overlay && <Overlay />}
             <ForegroundMessages />
           </MessageArea>

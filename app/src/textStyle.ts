@@ -18,3 +18,5 @@ export function utf8convert(value: string): string {
 }
 
 export const utf8Convert = utf8convert;
+
+export { postTextFormat, textFormat } from './markup/EmphasisText';

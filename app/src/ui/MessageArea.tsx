@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../fonts';
+import { palette } from '../theme/tokens';
 
 /** How long a message stays when it names no duration of its own (the toolkit's usual 4 s). */
 export const defaultMessageDurationMs = 4000;
@@ -97,7 +98,7 @@ export function useMessageInset(height: number): void {
 
 const styles = StyleSheet.create({
   area: { justifyContent: 'flex-end' },
-  bar: { backgroundColor: '#323232', paddingTop: 14, paddingHorizontal: 16 },
-  plain: { color: '#FFFFFF', fontFamily: fonts.regular, fontSize: 14 },
-  alert: { color: 'red', fontFamily: fonts.bold, fontSize: 14 },
+  bar: { backgroundColor: palette.snackbar, paddingTop: 14, paddingHorizontal: 16 },
+  plain: { color: palette.onSnackbar, fontFamily: fonts.regular, fontSize: 14 },
+  alert: { color: palette.alertRed, fontFamily: fonts.bold, fontSize: 14 },
 });

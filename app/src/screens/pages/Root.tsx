@@ -7,18 +7,18 @@ import type { ScreenProps } from '../../navigation/routes';
 import { useSessionRouting } from '../../navigation/useSessionRouting';
 import { useNotificationOpens } from '../../notifications/useNotificationOpens';
 import { useServices } from '../../services/ServicesContext';
+import { palette } from '../../theme/tokens';
 import { easeInOut } from '../../ui/motion';
 import { NavigationBar, type NavigationItem } from '../../ui/NavigationBar';
 import { PageController, PagedView } from '../../ui/PagedView';
 import { useContainerScreenReport } from '../../ui/useScreenReport';
-import { CommandePage } from './CommandePage';
-import { Home } from './Home';
-import { PanierPage } from './PanierPage';
+import { CommandePage } from './commande/CommandePage';
+import { Home } from './home/Home';
+import { PanierPage } from './panier/PanierPage';
 import { Post } from './post/Post';
 
 const iconSize = 26;
 const ordersPage = 3;
-const pageBackground = '#FDE1D7';
 
 interface ShellPage extends NavigationItem {
   /** Reported with a tap on its item. */
@@ -87,5 +87,5 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: pageBackground },
+  shell: { flex: 1, backgroundColor: palette.shellBackground },
 });

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from './PagePlaceholder';
+import { PagePlaceholder } from '../PagePlaceholder';
 
 /** The catalogue; it makes no screen report of its own. */
 export function Home() {

@@ -1,5 +1,5 @@
-import { useScreenReport } from '../../ui/useScreenReport';
-import { PagePlaceholder } from './PagePlaceholder';
+import { useScreenReport } from '../../../ui/useScreenReport';
+import { PagePlaceholder } from '../PagePlaceholder';
 
 /** The user's orders. */
 export function CommandePage() {

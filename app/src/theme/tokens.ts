@@ -1,0 +1,35 @@
+import { colors } from '../colors';
+import { fonts } from '../fonts';
+
+/** Colours by the role they play; screens use these names, never literals. */
+export const palette = {
+  ...colors,
+  /** Behind the tab shell's pages. */
+  shellBackground: '#FDE1D7',
+  surface: '#FFFFFF',
+  textBlack: '#000000',
+  mutedIcon: '#8C7F84',
+  snackbar: '#323232',
+  onSnackbar: '#FFFFFF',
+  // CSS red, 0xFFFF0000.
+  alertRed: 'red',
+} as const;
+
+export type ColourName = keyof typeof palette;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radii = { sm: 4, md: 8, lg: 12, round: 999 } as const;
+
+/** Text presets: Poppins faces at the sizes the screens use. */
+export const typography = {
+  title: { fontFamily: fonts.semiBold, fontSize: 20 },
+  heading: { fontFamily: fonts.bold, fontSize: 16 },
+  body: { fontFamily: fonts.regular, fontSize: 14 },
+  bodyBold: { fontFamily: fonts.bold, fontSize: 14 },
+  label: { fontFamily: fonts.medium, fontSize: 14 },
+  small: { fontFamily: fonts.regular, fontSize: 12 },
+  brand: { fontFamily: fonts.brand, fontSize: 22 },
+} as const;
+
+export type TypographyName = keyof typeof typography;

@@ -1,0 +1,2 @@
+export { Header, type HeaderProps } from './Header';
+export { Screen, type ScreenProps } from './Screen';
