@@ -3,6 +3,8 @@ import { existsSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
+import { webOrigin } from './stack.mjs';
+
 // Debian's chromium, found on PATH (or named by CHROMIUM_PATH); a browser is never downloaded.
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -30,4 +32,59 @@ export function launchBrowser() {
       '--disable-sync',
     ],
   });
+}
+
+/** The phone every browser test runs on: its screen in CSS pixels, touch, a mobile viewport. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+/**
+ * A page at the phone's size in a browser profile of its own (its SQLite store starts empty).
+ * `errors` collects uncaught page errors; a test ends with `assert.deepEqual(errors, [])`.
+ */
+export async function openPhonePage(browser) {
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+export const signInButton = 'Se connecter en utilisant Google';
+
+/** Opens the app, waits for the login screen and opens the development account chooser. */
+export async function openChooser(page) {
+  await page.goto(webOrigin);
+  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: signInButton }).tap({ timeout: 15_000 });
+  await page.getByText('Compte de démonstration').waitFor();
+}
+
+/**
+ * Signs a demo account in through the chooser, by taps as on a phone, and waits for the shell.
+ * `name` is the account's display name, e.g. 'Amélie Kouassi' (see the README's demo accounts).
+ */
+export async function signInDemo(page, name = 'Amélie Kouassi') {
+  await openChooser(page);
+  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).tap({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor({ timeout: 15_000 });
+}
+
+/**
+ * How far the page reaches sideways: the layout and visual viewports' widths, the document's
+ * scroll width and the zoom the browser had to apply. On a page that fits they all equal the
+ * window's width (and the zoom is 1).
+ */
+export function pageWidths(page) {
+  return page.evaluate(() => ({
+    window: window.innerWidth,
+    visual: Math.round(window.visualViewport?.width ?? window.innerWidth),
+    scale: window.visualViewport?.scale ?? 1,
+    document: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
+  }));
 }

@@ -1,37 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { webOrigin } from '../support/stack.mjs';
-import { useStackAndBrowser } from '../support/suite.mjs';
-
-const signInButton = 'Se connecter en utilisant Google';
+import { openChooser, openPhonePage, signInButton, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 
 const browser = useStackAndBrowser();
 
-/** A page in a browser profile of its own: its SQLite store starts empty. */
-async function freshPage() {
-  const context = await browser().newContext({ viewport: { width: 400, height: 800 } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { context, page, errors };
-}
-
-async function openChooser(page) {
-  await page.goto(webOrigin);
-  await page.getByTestId('splash').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: signInButton }).click({ timeout: 15_000 });
-  await page.getByText('Compte de démonstration').waitFor();
-}
-
 test('signs in with a demo account, lands on the feed, and stays signed in across a reload', async () => {
-  const { context, page, errors } = await freshPage();
-  await openChooser(page);
-
-  const account = page.getByRole('button', { name: /^Amélie Kouassi, / });
-  await account.click({ timeout: 10_000 });
+  const { context, page, errors } = await openPhonePage(browser());
+  await signInDemo(page, 'Amélie Kouassi');
   await page.getByText('Espace conseil').waitFor({ timeout: 10_000 });
-  await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: signInButton }).count(), 0);
 
   // The session is in the browser's SQLite: the splash routes straight to the shell.
@@ -42,7 +19,7 @@ test('signs in with a demo account, lands on the feed, and stays signed in acros
   assert.equal(await page.getByRole('button', { name: signInButton }).count(), 0);
 
   // The tab bar and a drag both move the pages.
-  await page.getByRole('tab', { name: 'Panier' }).click();
+  await page.getByRole('tab', { name: 'Panier' }).tap();
   await page.getByRole('tab', { name: 'Panier', selected: true }).waitFor();
   await page.getByText('Panier', { exact: true }).and(page.getByRole('heading')).waitFor();
   await page.mouse.move(100, 400);
@@ -58,13 +35,13 @@ test('signs in with a demo account, lands on the feed, and stays signed in acros
 });
 
 test('a cancelled chooser shows "Echec d\'authentification" and leaves the button ready', async () => {
-  const { context, page, errors } = await freshPage();
+  const { context, page, errors } = await openPhonePage(browser());
   await openChooser(page);
 
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('button', { name: 'Annuler' }).tap();
   await page.getByText("Echec d'authentification").waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText('Compte de démonstration').count(), 0);
-  await page.getByRole('button', { name: signInButton }).click();
+  await page.getByRole('button', { name: signInButton }).tap();
   await page.getByText('Compte de démonstration').waitFor();
 
   assert.deepEqual(errors, []);

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { webOrigin } from '../support/stack.mjs';
-import { useStackAndBrowser } from '../support/suite.mjs';
+import { openPhonePage, phone, useStackAndBrowser, webOrigin } from '../support/index.mjs';
 
 const browser = useStackAndBrowser();
 
 test('the splash shows the logo on white, then the login screen follows', async () => {
-  const page = await browser().newPage({ viewport: { width: 400, height: 800 } });
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await openPhonePage(browser());
+  const half = phone.viewport.width / 2;
   // The browser's SQLite must really open: an unreadable store would also end on the login screen.
   page.on('console', (message) => {
     if (message.text().includes('unreadable')) errors.push(message.text());
@@ -21,8 +19,8 @@ test('the splash shows the logo on white, then the login screen follows', async 
   const shownAt = Date.now();
   const box = await logo.boundingBox();
   assert.ok(box, 'the logo has a box');
-  assert.ok(Math.abs(box.width - 200) <= 2, `logo is half the screen wide (${box.width})`);
-  assert.ok(Math.abs(box.x + box.width / 2 - 200) <= 2, 'logo is centred');
+  assert.ok(Math.abs(box.width - half) <= 2, `logo is half the screen wide (${box.width})`);
+  assert.ok(Math.abs(box.x + box.width / 2 - half) <= 2, 'logo is centred');
   const background = await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(background, 'rgb(255, 255, 255)');
 
@@ -30,5 +28,5 @@ test('the splash shows the logo on white, then the login screen follows', async 
   const waited = Date.now() - shownAt;
   assert.ok(waited >= 2_500, `the splash stays about 3 seconds (${waited} ms)`);
   assert.deepEqual(errors, []);
-  await page.close();
+  await context.close();
 });

@@ -2,6 +2,10 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import { App } from '../app';
 import { LogIn } from '../screens/accounts/LogIn';
+import { CommandeDetails } from '../screens/pages/commande/CommandeDetails';
+import { CommandeProcess } from '../screens/pages/commande/CommandeProcess';
+import { ProduitDetails } from '../screens/pages/home/ProduitDetails';
+import { PostDetails } from '../screens/pages/post/PostDetails';
 import { Root } from '../screens/pages/Root';
 import { pageTransition } from './pageTransition';
 import type { RootStackParamList } from './routes';
@@ -15,6 +19,10 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: ke
       <Stack.Screen name="/" component={App} />
       <Stack.Screen name="LogIn" component={LogIn} />
       <Stack.Screen name="Root" component={Root} />
+      <Stack.Screen name="PostDetails" component={PostDetails} />
+      <Stack.Screen name="ProduitDetails" component={ProduitDetails} />
+      <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
+      <Stack.Screen name="CommandeDetails" component={CommandeDetails} />
     </Stack.Navigator>
   );
 }

@@ -4,7 +4,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { DatabaseHelper } from '../db/helpers';
 import type { RootStackParamList } from './routes';
 
-type Route = keyof RootStackParamList;
+// The routes a session decides between: those opened without params.
+type Route = 'LogIn' | 'Root';
 
 const delayMs = 3000;
 

@@ -21,7 +21,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   useScreenReport('Login');
   const services = useServices();
   const messages = useMessages();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   // The ref guards against a second run before the state has rebuilt the screen.
   const running = useRef(false);
@@ -40,7 +40,9 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   };
 
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.page}>
+    // The photograph is laid out in the window's size and cropped to it: left to its own
+    // 1080 × 1920, it would widen the page on the web.
+    <ImageBackground source={background} resizeMode="cover" style={styles.page} imageStyle={{ width, height }}>
       <LinearGradient
         colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.85)']}
         locations={[0, 0.55, 1]}
@@ -74,7 +76,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   column: { flex: 1 },
   hero: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   heading: { fontFamily: fonts.bold, fontSize: 36, color: '#FFFFFF', marginTop: 16 },

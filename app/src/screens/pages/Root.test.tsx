@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -7,6 +6,7 @@ import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { Text } from '../../theme/Text';
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
 import type { PushNotification } from '../../services/types';

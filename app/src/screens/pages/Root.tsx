@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 
-import type { ScreenProps } from '../../navigation/routes';
+import type { ScreenProps, ShellPageProps } from '../../navigation/routes';
 import { useSessionRouting } from '../../navigation/useSessionRouting';
 import { useNotificationOpens } from '../../notifications/useNotificationOpens';
 import { useServices } from '../../services/ServicesContext';
@@ -23,7 +23,7 @@ const ordersPage = 3;
 interface ShellPage extends NavigationItem {
   /** Reported with a tap on its item. */
   name: string;
-  Page: ComponentType;
+  Page: ComponentType<ShellPageProps>;
 }
 
 const pages: readonly ShellPage[] = [
@@ -78,7 +78,7 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
         testID="root-pages"
         renderPage={(index) => {
           const { Page } = pages[index];
-          return <Page key={index === ordersPage ? ordersBuild : undefined} />;
+          return <Page key={index === ordersPage ? ordersBuild : undefined} navigation={navigation} />;
         }}
       />
       <NavigationBar items={pages} selectedIndex={selectedIndex} onTap={tap} />
