@@ -3,7 +3,7 @@ import { Text, type TextStyle } from 'react-native';
 
 import { fonts } from '../fonts';
 import { palette } from '../theme/tokens';
-import { utf8convert } from '../textStyle';
+import { utf8convert } from '../utf8convert';
 import { emphasisRuns, type RunStyle } from './emphasis';
 
 // React Native's Text, not ours: the runs inherit the size and colour of the text around them.

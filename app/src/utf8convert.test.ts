@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { decodeUtf8 } from './api/charset';
-import { utf8convert, utf8Convert } from './textStyle';
+import { utf8convert, utf8Convert } from './utf8convert';
 
 // A text's UTF-8 bytes read one byte per character, as an answer without a charset gives them.
 const asLatin1 = (value: string) => String.fromCharCode(...new TextEncoder().encode(value));
