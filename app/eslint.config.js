@@ -1,4 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-module.exports = defineConfig([expoConfig, { ignores: ['dist/*', '.expo/*'] }]);
+// These index modules pull whole libraries into the start-up bundle (every date-fns function and
+// locale, every icon set); their deep paths bring only what is used.
+const barrels = [
+  { name: 'date-fns', message: "Import the function's own module, e.g. 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import the locale's own module, e.g. 'date-fns/locale/fr'." },
+  { name: '@expo/vector-icons', message: "Import the icon set's own module, e.g. '@expo/vector-icons/Ionicons'." },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { rules: { 'no-restricted-imports': ['error', { paths: barrels }] } },
+  { ignores: ['dist/*', '.expo/*'] },
+]);

@@ -9,6 +9,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const benchmarks = [
   { name: 'feed cache synchronisation', file: 'app/bench/feedSync.bench.ts', command: ['npx', 'tsx', 'app/bench/feedSync.bench.ts'] },
   { name: 'backend routes', file: 'server/bench/run.ts', command: ['npx', 'tsx', 'server/bench/run.ts'] },
+  { name: 'web start against a bare Expo app', file: 'bench/webStart.mjs', command: ['node', 'bench/webStart.mjs'] },
 ].filter((bench) => existsSync(join(root, bench.file)));
 
 if (benchmarks.length === 0) console.log('nothing to measure yet');

@@ -130,6 +130,8 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
+// Migrations run on the database as it is, before any table type applies.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(engine) } });
   const { error } = await migrator.migrateToLatest();
