@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './compress-web.mjs';
@@ -72,10 +72,27 @@ function run(command, args, options) {
 }
 
 /**
+ * Has the page fetch the pictures named (as project paths) beside its scripts instead of once the
+ * scripts have run: a `<link rel="preload">` per picture, to the hashed name the export gave it.
+ */
+async function preloadPictures(dist, pictures) {
+  const links = [];
+  for (const picture of pictures) {
+    const folder = join('assets', dirname(picture));
+    const pattern = new RegExp(`^${basename(picture, extname(picture))}\\.[0-9a-f]{32}\\${extname(picture)}$`);
+    const exported = (await readdir(join(dist, folder))).find((name) => pattern.test(name));
+    if (!exported) throw new Error(`the web export has no ${picture}`);
+    links.push(`<link rel="preload" as="image" fetchpriority="high" href="/${folder}/${exported}">`);
+  }
+  const page = join(dist, 'index.html');
+  await writeFile(page, (await readFile(page, 'utf8')).replace('</head>', `${links.join('')}</head>`));
+}
+
+/**
  * Exports the Expo project at `project` for the web into its dist folder (precompressed), or
  * reuses the one there when its hash matches. Resolves with the folder.
  */
-export async function exportWeb({ project, settings = {} }) {
+export async function exportWeb({ project, settings = {}, preload = [] }) {
   const env = { ...process.env, ...settings };
   const dist = join(project, 'dist');
   const hashFile = join(dist, '.build-hash');
@@ -89,6 +106,7 @@ export async function exportWeb({ project, settings = {} }) {
     cwd: project,
     env: { ...env, CI: '1' },
   });
+  await preloadPictures(dist, preload);
   await precompress(dist);
   await writeFile(hashFile, hash);
   return dist;
@@ -102,6 +120,8 @@ export function buildWeb() {
       EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
       EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
     },
+    // The splash logo, the first thing drawn.
+    preload: ['assets/logo_cercle.png'],
   });
 }
 
