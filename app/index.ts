@@ -1,9 +1,5 @@
-import { createElement } from 'react';
 import { registerRootComponent } from 'expo';
 
-import { Launcher } from './src/main';
-import { platformServices } from './src/services/platform';
+import { Entry } from './src/Entry';
 
-const services = platformServices();
-
-registerRootComponent(() => createElement(Launcher, { services }));
+registerRootComponent(Entry);

@@ -5,6 +5,9 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its engine as a wasm asset; the licence text ships as a text asset.
 config.resolver.assetExts.push('wasm', 'txt');
 
+// MapLibre's stylesheet arrives as text with the map's chunk instead of in the page head.
+config.transformerPath = require.resolve('./metro/stylesheetText');
+
 // SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');

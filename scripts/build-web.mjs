@@ -1,27 +1,127 @@
 // Builds the web app for the local stack: talking to the development backend, with the demo
-// accounts' chooser. `--clear` matters: Metro's cache would otherwise keep EXPO_PUBLIC_* values
-// inlined by an earlier build made with other settings.
+// accounts' chooser. A build is reused while a hash of what went into it is unchanged: the
+// project's sources, the lock file, these build scripts and the settings the build reads.
+// A changed hash rebuilds with Metro's cache cleared, so a value inlined by an earlier build
+// (EXPO_PUBLIC_*) can never survive. ORVANEL_WEB_REBUILD=1 rebuilds regardless.
 import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, dirname, extname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './compress-web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = join(root, 'app');
 export const backendPort = Number(process.env.PORT ?? 8000);
 export const backendOrigin = process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? `http://localhost:${backendPort}/`;
 
-export function buildWeb() {
+const notSources = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage']);
+const inputsOfEveryBuild = ['package-lock.json', 'scripts/build-web.mjs', 'scripts/compress-web.mjs'];
+
+async function sourceFiles(directory) {
+  const found = [];
+  for (const entry of await readdir(directory, { withFileTypes: true })) {
+    if (notSources.has(entry.name)) continue;
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) found.push(...(await sourceFiles(path)));
+    else if (entry.isFile() && !/\.test\.[jt]sx?$/.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
+/** The settings a build reads: Expo's variables, and the ORVANEL_ ones the project's app.config reads. */
+async function buildSettings(project, env) {
+  const config = await readFile(join(project, 'app.config.ts'), 'utf8').catch(() => '');
+  const read = new Set(config.match(/\bORVANEL_[A-Z0-9_]+/g) ?? []);
+  const names = Object.keys(env).filter((name) => name.startsWith('EXPO_') || read.has(name) || name === 'NODE_ENV' || name === 'BABEL_ENV');
+  return Object.fromEntries(names.sort().map((name) => [name, env[name]]));
+}
+
+export async function buildHash(project, env) {
+  const hash = createHash('sha256');
+  const files = [...(await sourceFiles(project)), ...inputsOfEveryBuild.map((name) => join(root, name))].sort();
+  for (const file of files) {
+    hash.update(`${relative(root, file)}\0`);
+    hash.update(await readFile(file));
+    hash.update('\0');
+  }
+  hash.update(JSON.stringify(await buildSettings(project, env)));
+  return hash.digest('hex');
+}
+
+function run(command, args, options) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'build:web', '--workspace', 'app', '--', '--clear'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
-        EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
-      },
+    // Its own process group, so that stopping the build also stops Metro's workers.
+    const child = spawn(command, args, { ...options, stdio: 'inherit', detached: true });
+    const stop = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    };
+    process.on('exit', stop);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      process.off('exit', stop);
+      if (code === 0) resolve();
+      else reject(new Error(`the web build ${signal ? `was stopped (${signal})` : `exited with ${code}`}`));
     });
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the web build exited with ${code}`))));
+  });
+}
+
+/**
+ * Has the page fetch the pictures named (as project paths) beside its scripts instead of once the
+ * scripts have run: a `<link rel="preload">` per picture, to the hashed name the export gave it.
+ */
+async function preloadPictures(dist, pictures) {
+  const links = [];
+  for (const picture of pictures) {
+    const folder = join('assets', dirname(picture));
+    const pattern = new RegExp(`^${basename(picture, extname(picture))}\\.[0-9a-f]{32}\\${extname(picture)}$`);
+    const exported = (await readdir(join(dist, folder))).find((name) => pattern.test(name));
+    if (!exported) throw new Error(`the web export has no ${picture}`);
+    links.push(`<link rel="preload" as="image" fetchpriority="high" href="/${folder}/${exported}">`);
+  }
+  const page = join(dist, 'index.html');
+  await writeFile(page, (await readFile(page, 'utf8')).replace('</head>', `${links.join('')}</head>`));
+}
+
+/**
+ * Exports the Expo project at `project` for the web into its dist folder (precompressed), or
+ * reuses the one there when its hash matches. Resolves with the folder.
+ */
+export async function exportWeb({ project, settings = {}, preload = [] }) {
+  const env = { ...process.env, ...settings };
+  const dist = join(project, 'dist');
+  const hashFile = join(dist, '.build-hash');
+  const hash = await buildHash(project, env);
+  const previous = await readFile(hashFile, 'utf8').catch(() => null);
+  if (previous === hash && process.env.ORVANEL_WEB_REBUILD !== '1') {
+    console.log(`Reusing the web build in ${relative(root, dist)}: nothing that goes into it has changed.`);
+    return dist;
+  }
+  await run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: project,
+    env: { ...env, CI: '1' },
+  });
+  await preloadPictures(dist, preload);
+  await precompress(dist);
+  await writeFile(hashFile, hash);
+  return dist;
+}
+
+/** The web app as `npm start` and the browser tests serve it. */
+export function buildWeb() {
+  return exportWeb({
+    project: appDir,
+    settings: {
+      EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
+      EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
+    },
+    // The splash logo, the first thing drawn.
+    preload: ['assets/logo_cercle.png'],
   });
 }
 

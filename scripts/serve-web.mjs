@@ -1,9 +1,14 @@
 // Serves the static web export. expo-sqlite's web worker needs SharedArrayBuffer, which browsers
 // give only to cross-origin isolated pages, hence the two isolation headers on every answer.
+// Files come precompressed (compress-web.mjs): the smallest encoding the browser accepts is sent.
+// Names under _expo/static and assets carry a hash of their content, so browsers keep them for a
+// year; index.html and the other fixed names are checked again on every load.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { encodings } from './compress-web.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -17,7 +22,12 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
 };
+
+async function isFile(path) {
+  return (await stat(path).catch(() => null))?.isFile() ?? false;
+}
 
 async function fileFor(root, urlPath) {
   let path;
@@ -26,25 +36,39 @@ async function fileFor(root, urlPath) {
   } catch {
     return null;
   }
-  // Never leave the export folder.
+  // Never leave the export folder, and keep its hidden files (the build's hash) to ourselves.
   if (path !== root && !path.startsWith(root + sep)) return null;
+  if (path.slice(root.length).split(sep).some((part) => part.startsWith('.'))) return null;
   const info = await stat(path).catch(() => null);
   if (info?.isFile()) return path;
   if (info?.isDirectory()) return fileFor(root, join(urlPath, 'index.html'));
   return null;
 }
 
+/** The precompressed copy to send for `path`, given the request's Accept-Encoding. */
+async function encodedFor(path, acceptEncoding) {
+  const accepted = new Set(acceptEncoding.split(',').map((part) => part.split(';')[0].trim().toLowerCase()));
+  for (const encoding of encodings) {
+    if (accepted.has(encoding.name) && (await isFile(path + encoding.suffix))) return encoding;
+  }
+  return null;
+}
+
 export function serveWeb({ directory, port, host = '127.0.0.1' }) {
   const root = resolve(directory);
+  const hashed = [join(root, '_expo', 'static') + sep, join(root, 'assets') + sep];
   const server = createServer(async (request, response) => {
     const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
     // Unknown paths get the app itself, which routes on its own.
     const path = (await fileFor(root, urlPath)) ?? join(root, 'index.html');
+    const encoding = await encodedFor(path, String(request.headers['accept-encoding'] ?? ''));
     response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     response.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
     response.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream');
-    response.setHeader('Cache-Control', path.includes(`${sep}_expo${sep}`) || path.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    createReadStream(path)
+    response.setHeader('Cache-Control', hashed.some((prefix) => path.startsWith(prefix)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    response.setHeader('Vary', 'Accept-Encoding');
+    if (encoding) response.setHeader('Content-Encoding', encoding.name);
+    createReadStream(encoding ? path + encoding.suffix : path)
       .on('error', () => {
         response.statusCode = 404;
         response.end();

@@ -1,17 +1,30 @@
 // `npm start`: the whole product on one machine, offline. The backend runs in development mode
 // (SQLite in the data folder, demo data on its first start, development sign-in) on :8000, and
-// the web app, built to talk to it, is served on :8081.
+// the web app, built to talk to it, is served on :8081. Both ports are checked before anything
+// starts; when one part fails, the other is stopped and the command exits non-zero.
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { backendOrigin, backendPort, buildWeb } from './build-web.mjs';
+import { portTakenMessage, tryPort } from './ports.mjs';
 import { serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const startedAt = Date.now();
 const webPort = Number(process.env.ORVANEL_WEB_PORT ?? 8081);
+const webHost = process.env.ORVANEL_WEB_HOST ?? 'localhost';
+const backendHost = process.env.HOST ?? '127.0.0.1';
+
+let backend = null;
+process.on('exit', () => backend?.kill('SIGTERM'));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(0));
+
+function fail(message) {
+  console.error(message);
+  process.exit(1);
+}
 
 // In development, order notifications go to a local stand-in of FCM that the backend starts on a
 // free port; the backend prints where the stand-in lists what it received.
@@ -21,42 +34,52 @@ const devNotifications = () =>
     : {};
 
 /** Starts the backend and resolves once it prints the address it listens on. */
-async function startBackend() {
-  const backend = spawn('npm', ['run', 'start', '--workspace', 'server'], {
-    cwd: root,
+function startBackend() {
+  // tsx as a loader of this node process, not as its own command, so that the process started
+  // here is the backend itself and stopping it leaves nothing behind.
+  backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ORVANEL_MODE: process.env.ORVANEL_MODE ?? 'development', PORT: String(backendPort), ...devNotifications() },
+    env: {
+      ...process.env,
+      ORVANEL_MODE: process.env.ORVANEL_MODE ?? 'development',
+      PORT: String(backendPort),
+      // Warnings and errors only: a line per request drowns everything else (ORVANEL_LOG_LEVEL=info shows them).
+      ORVANEL_LOG_LEVEL: process.env.ORVANEL_LOG_LEVEL ?? 'warn',
+      // The web app's origin, wherever ORVANEL_WEB_PORT puts it.
+      ORVANEL_CORS_ORIGINS: process.env.ORVANEL_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
+      ...devNotifications(),
+    },
   });
   const lines = createInterface({ input: backend.stdout });
-  const ready = new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     lines.on('line', (line) => {
       console.log(line);
       if (line.startsWith('Orvanel backend listening on ')) resolve();
     });
-    backend.on('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
+    backend.on('exit', (code, signal) => {
+      backend = null;
+      fail(`The backend stopped (${signal ?? `exit code ${code}`}); the web app is stopped with it.`);
+    });
   });
-  await ready;
-  return backend;
 }
 
-// ORVANEL_SKIP_WEB_BUILD=1 serves the app/dist of an earlier build (the browser tests build once).
-const building = process.env.ORVANEL_SKIP_WEB_BUILD === '1' ? Promise.resolve() : buildWeb();
-
-const backend = await startBackend();
-const stop = () => {
-  backend.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+const parts = [
+  { port: backendPort, host: backendHost, part: 'backend', setting: 'PORT' },
+  { port: webPort, host: webHost, part: 'web app', setting: 'ORVANEL_WEB_PORT' },
+];
+for (const part of parts) {
+  const code = await tryPort(part.port, part.host);
+  if (code) fail(portTakenMessage({ ...part, code }));
+}
 
 try {
-  await building;
+  const [dist] = await Promise.all([buildWeb(), startBackend()]);
+  await serveWeb({ directory: dist, port: webPort, host: webHost }).catch((error) =>
+    fail(portTakenMessage({ ...parts[1], code: error.code ?? String(error) })),
+  );
 } catch (error) {
-  backend.kill('SIGTERM');
-  throw error;
+  fail(`${error instanceof Error ? error.message : String(error)}; the backend is stopped with it.`);
 }
-await serveWeb({ directory: join(root, 'app', 'dist'), port: webPort, host: process.env.ORVANEL_WEB_HOST ?? 'localhost' });
-console.log(`\nOrvanel is running: open http://localhost:${webPort} (backend ${backendOrigin})`);
-await once(backend, 'exit');
-process.exit(1);
+const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
+console.log(`\nOrvanel is running (ready in ${seconds} s): open http://localhost:${webPort} (backend ${backendOrigin})`);

@@ -2,7 +2,8 @@ import { useEffect, useRef } from 'react';
 import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { reportedRouteNames, type RootStackParamList } from './navigation/routes';
@@ -18,6 +19,13 @@ export interface MyAppProps {
   observer?: AnalyticsService;
   /** The first screen; the splash screen unless a test starts elsewhere. */
   initialRouteName?: keyof RootStackParamList;
+}
+
+// Phones report their window and insets before the first frame. A browser has none to report,
+// and the provider would draw nothing until it has measured: start from the window, no insets.
+function initialMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return initialWindowMetrics ?? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The application object: app-wide settings, the services, the navigation stack. */
@@ -40,7 +48,7 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
 
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <ServicesProvider services={services}>
           <MessageArea>
             {/* A rendering fault shows a page with a way back; its button starts the stack again. */}

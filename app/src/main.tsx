@@ -8,6 +8,7 @@ import { loadFonts } from './fonts';
 import { fontLicence } from './licences/fontLicence';
 import { LicenseRegistry } from './licences/registry';
 import { MyApp } from './MyApp';
+import { SplashView } from './SplashView';
 import type { AnalyticsService, Services } from './services/types';
 
 const silentAnalytics: AnalyticsService = {
@@ -50,7 +51,7 @@ export async function main(services: Services, run: (root: ReactElement) => void
   );
 }
 
-/** Runs `main` once and shows the app when it hands over. */
+/** Runs `main` once and shows the app when it hands over; until then, the splash's picture. */
 export function Launcher({ services }: { services: Services }) {
   const [root, setRoot] = useState<ReactElement | null>(null);
 
@@ -62,5 +63,5 @@ export function Launcher({ services }: { services: Services }) {
     if (root) SplashScreen.hideAsync().catch(() => undefined);
   }, [root]);
 
-  return root;
+  return root ?? <SplashView />;
 }

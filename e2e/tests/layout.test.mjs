@@ -31,6 +31,8 @@ test('login screen, account chooser and shell are never wider than the window', 
 
   await page.getByRole('button', { name: 'Annuler' }).tap();
   await page.getByText("Echec d'authentification").waitFor({ timeout: 10_000 });
+  // The message slides in; the picture is taken once it is in place.
+  await page.waitForTimeout(1_000);
   await assertFits(page, 'login');
 
   await signInDemo(page, 'Jérôme Traoré');

@@ -82,15 +82,15 @@ export async function testDatabase(engine: Engine): Promise<Database> {
   const admin = new pg.Client({ connectionString: TEST_PG_URL });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  let store: Database | undefined;
+  const opened: { store?: Database } = {};
   // Dropped even when the store never opened: a half-made schema would be left behind otherwise.
   onTestFinished(async () => {
-    await store?.close();
+    await opened.store?.close();
     await whileNoneMigrates(admin, () => admin.query(`drop schema ${schema} cascade`));
     await admin.end();
   });
-  store = await whileNoneMigrates(admin, () => openDatabase(TEST_PG_URL, { pgSchema: schema }));
-  return store;
+  opened.store = await whileNoneMigrates(admin, () => openDatabase(TEST_PG_URL, { pgSchema: schema }));
+  return opened.store;
 }
 
 // Kysely's migrator reads the catalogue of every schema, and fails on one that another test file

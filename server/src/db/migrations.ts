@@ -165,6 +165,8 @@ function migrations(engine: Engine): Record<string, Migration> {
   };
 }
 
+// Migrations run on the database as it is, before any table type applies.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function migrator(db: Kysely<any>, engine: Engine) {
   // Unless told which schema, Kysely looks for its bookkeeping tables in all of them, and those of
   // another schema in the same database would pass for ours.
@@ -173,6 +175,7 @@ async function migrator(db: Kysely<any>, engine: Engine) {
 }
 
 /** Applies what is missing; yields the names of the migrations it applied. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<string[]> {
   const { error, results } = await (await migrator(db, engine)).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
@@ -180,6 +183,7 @@ export async function migrateToLatest(db: Kysely<any>, engine: Engine): Promise<
 }
 
 /** The names of the migrations the database still lacks. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function pendingMigrations(db: Kysely<any>, engine: Engine): Promise<string[]> {
   return (await (await migrator(db, engine)).getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

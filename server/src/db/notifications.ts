@@ -40,6 +40,7 @@ export async function claimDueNotifications(
   db: Kysely<DB>,
   { now, leaseUntil, limit }: { now: string; leaseUntil: string; limit: number },
 ): Promise<ClaimedNotification[]> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's expression builder for the aliased table
   const free = (eb: any) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]);
   const due = await db
     .selectFrom('notification_outbox as n')

@@ -3,8 +3,10 @@
 // Runs as web code: inside a WebView on Android and iOS, as plain DOM in the web build. MapLibre
 // gives drag with inertia, pinch zoom and rotation, and double-tap zoom without a native map SDK
 // (and without the Google Maps key that react-native-maps needs on Android).
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { Map as MapLibreMap, Marker, type StyleSpecification } from 'maplibre-gl';
+// The build turns this stylesheet into its text (app/metro/stylesheetText.js), so it loads with
+// this chunk rather than holding back the first paint from the page head.
+import maplibreCss from 'maplibre-gl/dist/maplibre-gl.css';
 import { useEffect, useRef } from 'react';
 import type { DOMProps } from 'expo/dom';
 
@@ -18,6 +20,15 @@ export interface TileMapProps {
   marker: Position | null;
   onTap(position: Position): void | Promise<void>;
   dom?: DOMProps;
+}
+
+function installStylesheet() {
+  const id = 'maplibre-gl-css';
+  if (document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = maplibreCss as string;
+  document.head.appendChild(style);
 }
 
 const markerStyle: Partial<CSSStyleDeclaration> = {
@@ -55,6 +66,7 @@ export default function TileMap({ tileUrlTemplate, initialCenter, initialZoom, m
 
   useEffect(() => {
     if (!container.current) return;
+    installStylesheet();
     let created: MapLibreMap;
     try {
       created = new MapLibreMap({
