@@ -100,6 +100,47 @@ describe('malformed requests', () => {
     expect(res.body).not.toMatch(/stack|\.ts:|node_modules|FST_/);
   });
 
+  // Every route that reads a body, signed-in ones with a session.
+  const BODY_ROUTES = [
+    { url: '/social_auth/google/', signedIn: false },
+    { url: '/api/token/refresh', signedIn: false },
+    { url: '/dev/id-token', signedIn: false },
+    { url: '/panier', signedIn: true },
+    { url: '/commandes', signedIn: true },
+    { url: '/post_comment/comment', signedIn: true },
+  ] as const;
+
+  it.each([
+    { name: 'arrays nested 32,000 deep', payload: `${'['.repeat(32_000)}${']'.repeat(32_000)}` },
+    { name: 'objects nested 10,000 deep', payload: `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}` },
+    { name: 'a lone high surrogate', payload: '{"message": "a\\ud800b", "id": 1, "refresh": "x\\ud800", "auth_token": "\\ud800", "account": "\\ud800"}' },
+    { name: 'a lone low surrogate at the end', payload: '{"message": "ab\\udc00", "id": 1, "refresh": "\\udc00", "auth_token": "\\udc00", "account": "\\udc00"}' },
+    { name: 'a lone surrogate in a key', payload: '{"\\udfff": "x", "message": "a", "id": 1, "refresh": "r", "auth_token": "t", "account": "amelie"}' },
+    { name: 'a NUL deep inside a list', payload: `{"produits": ${'['.repeat(5_000)}"\\u0000"${']'.repeat(5_000)}, "refresh": "r", "auth_token": "t", "account": "amelie"}` },
+  ])('$name: every route that reads a body answers 400 in French', async ({ payload }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    expect(payload.length).toBeLessThanOrEqual(t.settings.bodyLimitBytes);
+    for (const route of BODY_ROUTES) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: route.url,
+        payload,
+        headers: { 'content-type': 'application/json', ...(route.signedIn ? { authorization: s.token } : {}) },
+      });
+      expect(res.statusCode, route.url).toBe(400);
+      expect(res.json(), route.url).toEqual({ success: false, message: expect.stringMatching(/^(Le texte|Requête invalide)/) });
+    }
+  });
+
+  it('takes a text with a surrogate pair as sent', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, { method: 'POST', url: '/post_comment/comment', payload: { message: 'Merci 😀', id: 1 } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message.description).toBe('Merci 😀');
+  });
+
   it('answers unknown paths with a JSON 404', async () => {
     const t = await testServer();
     const res = await t.app.inject({ url: '/nothing/here' });

@@ -5,6 +5,7 @@ import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
 import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
 import { loadOrCreateSecretFile, randomSecret } from './auth/keys.js';
+import { hasForbiddenText } from './body-texts.js';
 import { findUser, type User } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
@@ -49,14 +50,6 @@ const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
 
 // Never log what could let someone act as a user.
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
-
-// Neither engine stores U+0000 the same way (PostgreSQL refuses it): refuse it at the door.
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNul);
-  return false;
-}
 
 function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
   app.addHook('onRequest', async (request, reply) => {
@@ -109,7 +102,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   cors(app, new Set(settings.corsOrigins));
   await app.register(rateLimit, { global: false });
   app.addHook('preValidation', async (request, reply) => {
-    if (hasNul(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+    if (hasForbiddenText(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
