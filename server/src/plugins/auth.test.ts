@@ -27,18 +27,21 @@ afterAll(() => new Promise((resolve) => jwksServer.close(resolve)));
 interface TokenShape {
   claims?: JWTPayload;
   key?: CryptoKey;
-  expiresIn?: string | number;
+  /** Expiry; null leaves "exp" out. */
+  expiresIn?: string | number | null;
+  /** Issue time in seconds; null leaves "iat" out. */
+  issuedAt?: number | null;
 }
 
-function googleToken({ claims = {}, key = googleKey, expiresIn = '1h' }: TokenShape = {}) {
-  return new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
+function googleToken({ claims = {}, key = googleKey, expiresIn = '1h', issuedAt = Math.floor(Date.now() / 1000) }: TokenShape = {}) {
+  const jwt = new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
     .setIssuer((claims.iss as string | undefined) ?? ISSUER)
     .setSubject('google-sub-1')
-    .setAudience((claims.aud as string | undefined) ?? 'client-a')
-    .setIssuedAt()
-    .setExpirationTime(expiresIn)
-    .sign(key);
+    .setAudience(claims.aud ?? 'client-a');
+  if (issuedAt !== null) jwt.setIssuedAt(issuedAt);
+  if (expiresIn !== null) jwt.setExpirationTime(expiresIn);
+  return jwt.sign(key);
 }
 
 const googleEnv = () => ({ ORVANEL_GOOGLE_JWKS_URL: jwksUrl, ORVANEL_GOOGLE_CLIENT_IDS: 'client-a,client-b' });
@@ -70,6 +73,11 @@ describe('Google sign-in', () => {
     { name: 'an audience that is not ours', token: () => googleToken({ claims: { aud: 'client-z' } }), message: /invalide/ },
     { name: 'an expired token', token: () => googleToken({ expiresIn: Math.floor(Date.now() / 1000) - 60 }), message: /expiré/ },
     { name: 'an unverified e-mail', token: () => googleToken({ claims: { email_verified: false } }), message: /vérifiée/ },
+    { name: 'a token without "exp"', token: () => googleToken({ expiresIn: null }), message: /invalide/ },
+    { name: 'a token without "iat"', token: () => googleToken({ issuedAt: null }), message: /invalide/ },
+    { name: 'a token issued ten minutes from now', token: () => googleToken({ issuedAt: Math.floor(Date.now() / 1000) + 600 }), message: /invalide/ },
+    { name: 'an audience list holding our client id', token: () => googleToken({ claims: { aud: ['client-a', 'client-z'] } }), message: /invalide/ },
+    { name: 'an audience list of our client id alone', token: () => googleToken({ claims: { aud: ['client-a'] } }), message: /invalide/ },
     { name: 'text that is no JWT', token: async () => 'not-a-token', message: /invalide/ },
     {
       name: 'an HS256 token',
@@ -95,6 +103,12 @@ describe('Google sign-in', () => {
     const user = await t.store.db.selectFrom('users').selectAll().where('google_sub', '=', 'google-sub-1').executeTakeFirstOrThrow();
     // The new address is taken, the empty messaging token does not erase the known one.
     expect(user).toMatchObject({ email: 'fatou@example.org', notif_token: 'fcm-1', username: 'Fatou Diallo' });
+  });
+
+  it('allows a clock a few seconds ahead of ours', async () => {
+    const t = await testServer(googleEnv());
+    const res = await signInWith(t, await googleToken({ issuedAt: Math.floor(Date.now() / 1000) + 20 }));
+    expect(res.json().success).toBe(true);
   });
 
   it('names a user by the e-mail address when the token has no name', async () => {
