@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { orderAmount } from '../amount.js';
+import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, feedVersion, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
-import { addDeliveryMethod, addProduct, addUnit, listCart, setCartQuantity } from './shop.js';
+import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
 
@@ -81,6 +81,38 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(stored).toMatchObject({ etat: 'En attente', confirmer: false, prix: 3000, montant_paye: 3535, adresse: ADRESSE });
       expect(stored!.articles[0]!.produit).toMatchObject({ id: s.common, prix: 1500, unite: { nom: 'boîte' } });
       expect(await listOrders(s.db, s.b.id)).toEqual([]);
+    });
+
+    it('takes orders above 2^31 F CFA exactly, and refuses totals and prices beyond the accepted range', async () => {
+      const s = await shop(await testDatabase(engine));
+      const unit = await addUnit(s.db, 'lot');
+      const dear = await addProduct(s.db, { nom: 'Lot', description: 'd', image: '/media/l.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
+      const line = (await setCartQuantity(s.db, s.a.id, dear, 3))!;
+      const total = orderAmount([{ prix: MAX_PRICE, qte: 3 }], 500);
+      expect(total).toBeGreaterThan(2 ** 32);
+      const placed = await placeOrder(s.db, { userId: s.a.id, lines: [{ lineId: line.id, qte: 3 }], methodId: s.method, montantPaye: total, adresse: ADRESSE });
+      expect(placed).toMatchObject({ ok: true, order: { prix: MAX_PRICE * 3, montant_paye: total } });
+      expect((await listOrders(s.db, s.a.id))[0]).toMatchObject({ prix: MAX_PRICE * 3, montant_paye: total });
+
+      // 47 lines of 10,000 at the highest price go past what the order route takes as paid.
+      const lines = [];
+      for (let i = 0; i < 47; i++) {
+        const id = await addProduct(s.db, { nom: `L${i}`, description: 'd', image: '/m.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
+        lines.push({ lineId: (await setCartQuantity(s.db, s.a.id, id, 10_000))!.id, qte: 10_000 });
+      }
+      expect(orderAmount(lines.map((l) => ({ prix: MAX_PRICE, qte: l.qte })), 500)).toBeGreaterThan(MAX_AMOUNT);
+      const refused = await placeOrder(s.db, { userId: s.a.id, lines, methodId: s.method, montantPaye: MAX_AMOUNT, adresse: ADRESSE });
+      expect(refused).toEqual({ ok: false, reason: 'amount_too_large' });
+      expect(await listCart(s.db, s.a.id)).toHaveLength(47);
+
+      for (const write of [
+        () => addProduct(s.db, { nom: 'x', description: 'd', image: '/x.png', prix: MAX_PRICE + 1, unite_id: unit.id, quantite: 1 }),
+        () => editProduct(s.db, dear, { quantite: -1 }),
+        () => editProduct(s.db, dear, { prix: 1.5 }),
+        () => addDeliveryMethod(s.db, { nom: 'x', prix: 2 ** 40, moov: '1', orange: '2' }),
+      ]) {
+        await expect(write()).rejects.toThrow(AmountOutOfRange);
+      }
     });
 
     it('never sells more than the stock, however many order at once', async () => {

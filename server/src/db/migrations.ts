@@ -127,6 +127,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
       },
     },
+    '003_amounts_64_bit': {
+      // Amounts beyond 2^31 F CFA: SQLite's integers are 64-bit already, PostgreSQL's "integer" is not.
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'postgres') return;
+        for (const [table, column] of [
+          ['orders', 'prix'],
+          ['orders', 'montant_paye'],
+          ['products', 'prix'],
+          ['delivery_methods', 'prix'],
+        ] as const) {
+          await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType('bigint')).execute();
+        }
+      },
+    },
   };
 }
 

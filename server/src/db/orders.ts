@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { orderAmount } from '../amount.js';
+import { MAX_AMOUNT, orderAmount } from '../amount.js';
 import type { DB, OrdersTable } from './schema.js';
 import type { Unit } from './shop.js';
 
@@ -66,7 +66,8 @@ export type OrderRefusal =
   | { reason: 'unknown_method' }
   | { reason: 'unknown_line' }
   | { reason: 'out_of_stock'; product: string }
-  | { reason: 'amount_mismatch'; expected: number };
+  | { reason: 'amount_mismatch'; expected: number }
+  | { reason: 'amount_too_large' };
 
 export type PlaceOrderResult = { ok: true; order: Order } | ({ ok: false } & OrderRefusal);
 
@@ -146,6 +147,7 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       }
 
       const expected = orderAmount(taken.map((t) => ({ prix: t.product.prix, qte: t.line.qte })), method.prix);
+      if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
       if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
 
       const units = new Map(

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { checkPrices } from '../amount.js';
 import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
 
 export interface Unit {
@@ -96,6 +97,7 @@ export async function renameUnit(db: Kysely<DB>, id: number, nom: string): Promi
 export type ProductFields = Omit<Insertable<ProductsTable>, 'id' | 'created_at' | 'updated_at'>;
 
 export async function addProduct(db: Kysely<DB>, fields: ProductFields): Promise<number> {
+  checkPrices({ prix: fields.prix, quantite: fields.quantite });
   const at = now();
   const row = await db
     .insertInto('products')
@@ -106,6 +108,7 @@ export async function addProduct(db: Kysely<DB>, fields: ProductFields): Promise
 }
 
 export async function editProduct(db: Kysely<DB>, id: number, fields: Partial<ProductFields>): Promise<boolean> {
+  checkPrices({ prix: fields.prix, quantite: fields.quantite });
   const r = await db.updateTable('products').set({ ...fields, updated_at: now() }).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
@@ -113,11 +116,13 @@ export async function editProduct(db: Kysely<DB>, id: number, fields: Partial<Pr
 export type DeliveryMethodFields = Omit<DeliveryMethod, 'id'>;
 
 export async function addDeliveryMethod(db: Kysely<DB>, fields: DeliveryMethodFields): Promise<number> {
+  checkPrices({ prix: fields.prix });
   const row = await db.insertInto('delivery_methods').values(fields).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function editDeliveryMethod(db: Kysely<DB>, id: number, fields: Partial<DeliveryMethodFields>): Promise<boolean> {
+  checkPrices({ prix: fields.prix });
   const r = await db.updateTable('delivery_methods').set(fields).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
