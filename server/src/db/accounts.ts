@@ -61,29 +61,37 @@ export async function storeRefreshToken(
 
 /**
  * Spends a refresh token and stores its successor in the same family. A token
- * presented a second time means it leaked: the whole family is revoked.
- * Yields the user id, or null when the token is refused.
+ * spent less than graceSeconds ago may be presented once more (two devices, or
+ * a retry after the answer was lost) and gets a successor of its own. Any other
+ * token presented a second time means it leaked: the whole family is revoked.
+ * Yields the user id, or null when the token is refused. The state lives in
+ * the rows, so the refreshes may land on different processes.
  */
 export async function rotateRefreshToken(
   db: Kysely<DB>,
   presentedHash: string,
-  next: { hash: string; ttlSeconds: number },
+  next: { hash: string; ttlSeconds: number; graceSeconds: number },
 ): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const at = now();
-    const spent = await trx
+    const at = new Date();
+    const atText = at.toISOString();
+    const usable = trx
       .updateTable('refresh_tokens')
-      .set({ used_at: at })
       .where('token_hash', '=', presentedHash)
-      .where('used_at', 'is', null)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', at)
-      .returning(['user_id', 'family'])
-      .executeTakeFirst();
+      .where('expires_at', '>', atText)
+      .returning(['user_id', 'family']);
+    const spent =
+      (await usable.set({ used_at: atText }).where('used_at', 'is', null).executeTakeFirst()) ??
+      (await usable
+        .set({ regraced_at: atText })
+        .where('used_at', '>', new Date(at.getTime() - next.graceSeconds * 1000).toISOString())
+        .where('regraced_at', 'is', null)
+        .executeTakeFirst());
     if (spent === undefined) {
       const known = await trx.selectFrom('refresh_tokens').select('family').where('token_hash', '=', presentedHash).executeTakeFirst();
       if (known !== undefined) {
-        await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
+        await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
       }
       return null;
     }

@@ -38,21 +38,46 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(row.notif_token).toBe('fcm');
     });
 
-    it('spends a refresh token once and revokes its family when it comes back', async () => {
-      const { db } = await testDatabase(engine);
-      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
-      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
-      expect(await rotateRefreshToken(db, 'h1', { hash: 'h2', ttlSeconds: 60 })).toBe(id);
-      expect(await rotateRefreshToken(db, 'h1', { hash: 'h3', ttlSeconds: 60 })).toBeNull();
-      expect(await rotateRefreshToken(db, 'h2', { hash: 'h4', ttlSeconds: 60 })).toBeNull();
-    });
+    describe('refresh tokens', () => {
+      const grace = { ttlSeconds: 60, graceSeconds: 30 };
+      async function session() {
+        const { db } = await testDatabase(engine);
+        const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
+        await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
+        const rotate = (hash: string, successor: string, options = grace) => rotateRefreshToken(db, hash, { hash: successor, ...options });
+        return { db, id, rotate };
+      }
 
-    it('lets two simultaneous renewals with one token succeed only once', async () => {
-      const { db } = await testDatabase(engine);
-      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
-      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
-      const results = await Promise.all(['x', 'y', 'z'].map((h) => rotateRefreshToken(db, 'h1', { hash: h, ttlSeconds: 60 })));
-      expect(results.filter((r) => r === id)).toHaveLength(1);
+      it('take a just-spent token once more, then revoke the family when it comes back again', async () => {
+        const { id, rotate } = await session();
+        expect(await rotate('h1', 'h2')).toBe(id);
+        expect(await rotate('h1', 'h3')).toBe(id);
+        expect(await rotate('h1', 'h4')).toBeNull();
+        expect(await rotate('h2', 'h5')).toBeNull();
+        expect(await rotate('h3', 'h6')).toBeNull();
+      });
+
+      it('let two simultaneous renewals with one token both succeed and keep the family', async () => {
+        const { id, rotate } = await session();
+        expect(await Promise.all([rotate('h1', 'x'), rotate('h1', 'y')])).toEqual([id, id]);
+        expect(await Promise.all([rotate('x', 'x2'), rotate('y', 'y2')])).toEqual([id, id]);
+      });
+
+      it('revoke the family when a spent token comes back after the window', async () => {
+        const { db, id, rotate } = await session();
+        expect(await rotate('h1', 'h2')).toBe(id);
+        await db.updateTable('refresh_tokens').set({ used_at: new Date(Date.now() - 31_000).toISOString() }).where('token_hash', '=', 'h1').execute();
+        expect(await rotate('h1', 'h3')).toBeNull();
+        expect(await rotate('h2', 'h4')).toBeNull();
+      });
+
+      it('revoke on any reuse when there is no window', async () => {
+        const { id, rotate } = await session();
+        const none = { ttlSeconds: 60, graceSeconds: 0 };
+        expect(await rotate('h1', 'h2', none)).toBe(id);
+        expect(await rotate('h1', 'h3', none)).toBeNull();
+        expect(await rotate('h2', 'h4', none)).toBeNull();
+      });
     });
 
     it('sets cart quantities and refuses unknown products', async () => {

@@ -127,9 +127,10 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
       },
     },
-    '003_amounts_64_bit': {
-      // Amounts beyond 2^31 F CFA: SQLite's integers are 64-bit already, PostgreSQL's "integer" is not.
+    '003_amounts_and_refresh_grace': {
       async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('refresh_tokens').addColumn('regraced_at', 'text').execute();
+        // Amounts beyond 2^31 F CFA: SQLite's integers are 64-bit already, PostgreSQL's "integer" is not.
         if (engine !== 'postgres') return;
         for (const [table, column] of [
           ['orders', 'prix'],

@@ -23,6 +23,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** When the token, already spent, was presented once more within the grace window. */
+  regraced_at: string | null;
   revoked_at: string | null;
 }
 

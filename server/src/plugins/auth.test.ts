@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin } from '../cli/admin.js';
 import { testServer } from '../test-support.js';
 
@@ -171,11 +171,37 @@ describe('token refresh', () => {
     // The app stores "Bearer" with two spaces after a renewal.
     expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer  ${pair.access}` } })).statusCode).toBe(200);
 
+    // Past the grace window a reuse means the token leaked: the whole chain is revoked.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.now() + 31_000);
     const reused = await refresh(t, session.refresh);
     expect(reused.statusCode).toBe(401);
     expect(reused.json()).toEqual(REFUSED);
-    // A reuse means the token leaked: the whole chain is revoked.
     expect((await refresh(t, pair.refresh)).json()).toEqual(REFUSED);
+  });
+
+  it('lets two refreshes with one token at once both keep the user signed in', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const answers = await Promise.all([refresh(t, session.refresh), refresh(t, session.refresh)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    for (const pair of answers.map((a) => a.json())) {
+      expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer ${pair.access}` } })).statusCode).toBe(200);
+      expect((await refresh(t, pair.refresh)).statusCode).toBe(200);
+    }
+  });
+
+  it('takes a just-spent token only once more', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    expect((await refresh(t, session.refresh)).statusCode).toBe(200);
+    const retried = await refresh(t, session.refresh);
+    expect(retried.statusCode).toBe(200);
+    expect((await refresh(t, session.refresh)).json()).toEqual(REFUSED);
+    expect((await refresh(t, retried.json().refresh)).json()).toEqual(REFUSED);
   });
 
   it.each([
