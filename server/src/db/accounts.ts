@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import type { DB } from './schema.js';
 
 export interface User {
@@ -32,8 +33,11 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .executeTakeFirstOrThrow();
 }
 
+const userById = compiledOnce((db, id: number) => db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id));
+
+/** The access check's lookup, made on every authenticated request. */
 export async function findUser(db: Kysely<DB>, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return (await userById(db, id))[0];
 }
 
 export async function listUsers(db: Kysely<DB>) {

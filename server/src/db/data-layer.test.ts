@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
-import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, feedVersion, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
-import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, setCartQuantity } from './shop.js';
+import { addDeliveryMethod, addProduct, addUnit, catalogueVersion, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
 
@@ -78,6 +78,27 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         expect(await rotate('h1', 'h3', none)).toBeNull();
         expect(await rotate('h2', 'h4', none)).toBeNull();
       });
+    });
+
+    it('answers the prepared reads alike outside and inside a transaction, which sees its own writes', async () => {
+      const { db, a, common } = await shop(await testDatabase(engine));
+      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0 });
+      expect(await findUser(db, 999)).toBeUndefined();
+      const version = await catalogueVersion(db);
+      const products = await listProducts(db);
+      expect(products.map((p) => [p.id, p.prix, p.unite.nom])).toEqual([
+        [common - 1, 1000, 'boîte'],
+        [common, 1500, 'boîte'],
+      ]);
+      await db.transaction().execute(async (trx) => {
+        await editProduct(trx, common, { prix: 1600 });
+        expect(await catalogueVersion(trx)).toBe(version + 1);
+        expect((await listProducts(trx)).find((p) => p.id === common)?.prix).toBe(1600);
+        await trx.updateTable('users').set({ username: 'A.' }).where('id', '=', a.id).execute();
+        expect((await findUser(trx, a.id))?.username).toBe('A.');
+      });
+      expect(await catalogueVersion(db)).toBe(version + 1);
+      expect((await findUser(db, a.id))?.username).toBe('A.');
     });
 
     it('sets cart quantities and refuses unknown products', async () => {

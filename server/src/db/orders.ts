@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, orderAmount } from '../amount.js';
 import type { DB, OrdersTable } from './schema.js';
-import type { Unit } from './shop.js';
+import { catalogueChanged, type Unit } from './shop.js';
 
 export const ORDER_STATES = ['En attente', 'En cours', 'Livree', 'Annulee'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -145,6 +145,7 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
         }
         taken.push({ line, product });
       }
+      await catalogueChanged(trx);
 
       const expected = orderAmount(taken.map((t) => ({ prix: t.product.prix, qte: t.line.qte })), method.prix);
       if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
@@ -224,6 +225,7 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
     if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
     await ordersChanged(trx, current.user_id);
     if (to === 'Annulee') {
+      await catalogueChanged(trx);
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
         await trx
           .updateTable('products')

@@ -110,6 +110,12 @@ export interface FeedStateTable {
   version: number;
 }
 
+/** One row: goes up with every change to what the catalogue shows (products, their units, stock). */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -127,5 +133,6 @@ export interface DB {
   post_likes: PostLikesTable;
   comments: CommentsTable;
   feed_state: FeedStateTable;
+  catalogue_state: CatalogueStateTable;
   meta: MetaTable;
 }

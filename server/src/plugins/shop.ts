@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
+import { catalogueVersion, listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
 
 export const MAX_QUANTITY = 10_000;
@@ -36,6 +36,9 @@ export const cartLineSchema = {
 } as const;
 
 export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+  // The catalogue is the same for every reader: its answer is rendered once per catalogue version.
+  let rendered: { version: number; body: Buffer } | undefined;
+
   app.get(
     '/products',
     {
@@ -52,7 +55,17 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
         },
       },
     },
-    async () => ({ data: (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom })) }),
+    async (_request, reply) => {
+      // The version is read first, so what is rendered is at least that recent.
+      const version = await catalogueVersion(store.db);
+      let catalogue = rendered;
+      if (catalogue?.version !== version) {
+        const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
+        catalogue = { version, body: Buffer.from(reply.serialize({ data }) as string) };
+        rendered = catalogue;
+      }
+      return reply.type('application/json; charset=utf-8').send(catalogue.body);
+    },
   );
 
   app.get(
