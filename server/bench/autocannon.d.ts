@@ -7,7 +7,9 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
+    /** Bytes received, headers included. */
+    throughput: { total: number };
     latency: { p99: number };
     errors: number;
     non2xx: number;

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.js';
@@ -145,6 +146,49 @@ describe('malformed requests', () => {
     const t = await testServer();
     const res = await t.app.inject({ url: '/nothing/here' });
     expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('compression', () => {
+  const inflate: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: undefined, encoding: undefined },
+  ])('answers over 1 KiB go $encoding for Accept-Encoding $accept, and read the same', async ({ accept, encoding }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const sizes = new Map<string, number>();
+    for (const url of ['/products', '/post_comment/post', '/post_comment/comment/1', '/dev/accounts']) {
+      const plain = await t.as(s, { url });
+      sizes.set(url, plain.rawPayload.length);
+      const res = await t.as(s, { url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      const large = plain.rawPayload.length > 1024;
+      expect(res.headers['content-encoding'], url).toBe(large ? encoding : undefined);
+      const body = res.headers['content-encoding'] === undefined ? res.rawPayload : inflate[encoding!]!(res.rawPayload);
+      expect(body.toString(), url).toBe(plain.body);
+      if (large && encoding !== undefined) expect(res.rawPayload.length, url).toBeLessThan(plain.rawPayload.length / 2);
+    }
+    // Both kinds were seen: the catalogue is over the threshold, the demo accounts under it.
+    expect(sizes.get('/products')).toBeGreaterThan(1024);
+    expect(sizes.get('/dev/accounts')).toBeLessThan(1024);
+  });
+
+  it('takes no compressed request body', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, {
+      method: 'POST',
+      url: '/panier',
+      payload: zlib.gzipSync(JSON.stringify({ id: 1, quantite: 1 })),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
@@ -101,6 +102,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   cors(app, new Set(settings.corsOrigins));
   await app.register(rateLimit, { global: false });
+  // Answers over 1 KiB go compressed to clients that accept it (the phones' HTTP stacks ask for
+  // gzip themselves); request bodies are taken only as sent, never inflated.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('preValidation', async (request, reply) => {
     if (hasForbiddenText(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
 import { catalogueVersion, listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
+import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
 
 export const MAX_QUANTITY = 10_000;
 
@@ -36,8 +37,9 @@ export const cartLineSchema = {
 } as const;
 
 export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
-  // The catalogue is the same for every reader: its answer is rendered once per catalogue version.
-  let rendered: { version: number; body: Buffer } | undefined;
+  // The catalogue is the same for every reader: its answer is rendered and compressed once per
+  // catalogue version.
+  let rendered: { version: number; answer: Precompressed } | undefined;
 
   app.get(
     '/products',
@@ -55,16 +57,16 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
         },
       },
     },
-    async (_request, reply) => {
+    async (request, reply) => {
       // The version is read first, so what is rendered is at least that recent.
       const version = await catalogueVersion(store.db);
       let catalogue = rendered;
       if (catalogue?.version !== version) {
         const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
-        catalogue = { version, body: Buffer.from(reply.serialize({ data }) as string) };
+        catalogue = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
         rendered = catalogue;
       }
-      return reply.type('application/json; charset=utf-8').send(catalogue.body);
+      return sendPrecompressed(request, reply, catalogue.answer);
     },
   );
 
