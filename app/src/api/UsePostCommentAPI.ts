@@ -1,3 +1,4 @@
+import type { SqlRow } from '../db/connection/types';
 import { DatabaseHelper } from '../db/helpers';
 import { ReadError, type JsonObject } from '../models/json';
 import { PostM } from '../models/PostModel';
@@ -14,28 +15,35 @@ export interface CommentBody {
 
 /**
  * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
- * what was written before it is committed, and no cached post is deleted.
+ * what was written before it is committed, and no cached post is deleted. The cache is read once;
+ * a post the backend repeats updates the row its first mention made.
  */
 async function mirror(posts: unknown[]): Promise<void> {
   const store = DatabaseHelper.instance;
   let failure: unknown;
   await store.transaction(async () => {
-    const cached = (await store.selectPosts()).map((row) => Number(row.online_id));
+    // Each backend id's first row, as a lookup by id would find it.
+    const cached = new Map<number, SqlRow>();
+    for (const row of await store.selectPosts()) {
+      const known = cached.get(Number(row.online_id));
+      if (known === undefined || Number(row._id) < Number(known._id)) cached.set(Number(row.online_id), row);
+    }
+    const before = [...cached.keys()];
     const received = new Set<number>();
     try {
       for (const element of posts) {
         const post = PostM.fromAPI(element);
         if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
-        const row = await store.verifPost(post.onlineId);
         received.add(post.onlineId);
-        if (row._id === undefined) await store.insertPost(post);
-        else await store.updatePost(post.copy({ localId: Number(row._id) }));
+        const row = cached.get(post.onlineId);
+        if (row === undefined) cached.set(post.onlineId, DatabaseHelper.postRow(post, await store.insertPost(post)));
+        else await store.refreshPost(row, post);
       }
     } catch (error) {
       failure = error;
       return;
     }
-    for (const onlineId of cached) {
+    for (const onlineId of before) {
       if (!received.has(onlineId)) await store.deletePost(onlineId);
     }
   });
