@@ -179,6 +179,15 @@ describe('compression', () => {
     expect(sizes.get('/dev/accounts')).toBeLessThan(1024);
   });
 
+  it('keeps Vary: Origin beside Accept-Encoding for the web app', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    for (const url of ['/products', '/post_comment/post']) {
+      const res = await t.as(s, { url, headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' } });
+      expect(String(res.headers.vary).toLowerCase().split(/, */).sort(), url).toEqual(['accept-encoding', 'origin']);
+    }
+  });
+
   it('takes no compressed request body', async () => {
     const t = await testServer();
     const s = await t.signIn();

@@ -7,7 +7,7 @@ import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
 import { loadOrCreateSecretFile, randomSecret } from './auth/keys.js';
 import { hasForbiddenText } from './body-texts.js';
-import { findUser, type User } from './db/accounts.js';
+import { type Caller, findUser } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
 import { TOKEN_NOT_VALID } from './http.js';
@@ -22,7 +22,7 @@ import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: User;
+    user: Caller;
   }
   interface FastifyInstance {
     store: Database;
@@ -53,18 +53,21 @@ const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks of every request take a callback: an async function costs each request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) return;
+    if (origin === undefined || !origins.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      return reply
+      reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN')
         .header('Access-Control-Max-Age', '600')
         .send();
+      return;
     }
+    done();
   });
 }
 
@@ -88,7 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('store', store);
-  app.decorateRequest('user', null as unknown as User);
+  app.decorateRequest('user', null as unknown as Caller);
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
@@ -105,8 +108,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Answers over 1 KiB go compressed to clients that accept it (the phones' HTTP stacks ask for
   // gzip themselves); request bodies are taken only as sent, never inflated.
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
-  app.addHook('preValidation', async (request, reply) => {
-    if (hasForbiddenText(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+  app.addHook('preValidation', (request, reply, done) => {
+    if (!hasForbiddenText(request.body)) return done();
+    reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {

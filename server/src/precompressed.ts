@@ -19,7 +19,8 @@ export function precompress(body: Buffer): Precompressed {
 
 /** Sends the form the request accepts; the compression plugin lets an encoded answer pass. */
 export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, answer: Precompressed) {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const vary = reply.getHeader('Vary');
+  reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   const encoding = negotiator.negotiate(request.headers['accept-encoding'] ?? '');
   if (encoding === null) return reply.send(answer.identity);
   return reply.header('Content-Encoding', encoding).send(answer[encoding]);

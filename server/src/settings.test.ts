@@ -23,6 +23,7 @@ describe('settings', () => {
     { name: 'an unknown mode', env: { ORVANEL_MODE: 'staging' }, error: /ORVANEL_MODE/ },
     { name: 'a port out of range', env: { PORT: '70000' }, error: /PORT/ },
     { name: 'a lifetime that is no number', env: { ORVANEL_ACCESS_TTL_SECONDS: '15m' }, error: /ORVANEL_ACCESS_TTL_SECONDS/ },
+    { name: 'a refresh grace window over five minutes', env: { ORVANEL_REFRESH_GRACE_SECONDS: '301' }, error: /ORVANEL_REFRESH_GRACE_SECONDS/ },
   ])('refuses $name', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

@@ -96,7 +96,8 @@ describe('against the reference backend', () => {
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token.startsWith('Bearer  ')).toBe(true);
     expect(renewed.refresh).not.toBe(session.refresh);
-    // A second renewal with the spent refresh token would have made the backend revoke the session.
+    // One renewal for all: renewals again and again with the spent refresh token would have made the
+    // backend revoke the session.
     expect(await shop.getProduits(renewed.token)).not.toEqual([]);
   }, 30_000);
 

@@ -33,11 +33,30 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .executeTakeFirstOrThrow();
 }
 
-const userById = compiledOnce((db, id: number) => db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id));
+/**
+ * A signed-in caller as the access check reads it: with the versions of the answers rendered
+ * alike for everyone, read in the same statement, so that a request makes one read.
+ */
+export interface Caller extends User {
+  catalogue_version: number;
+  feed_version: number;
+}
+
+const callerById = compiledOnce((db, id: number) =>
+  db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
+      eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
+    ])
+    .where('users.id', '=', id),
+);
 
 /** The access check's lookup, made on every authenticated request. */
-export async function findUser(db: Kysely<DB>, id: number): Promise<User | undefined> {
-  return (await userById(db, id))[0];
+export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | undefined> {
+  const row = (await callerById(db, id))[0];
+  return row && { ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) };
 }
 
 export async function listUsers(db: Kysely<DB>) {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
-import { addComment, addPost, deleteComment, feedVersion, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
+import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
-import { addDeliveryMethod, addProduct, addUnit, catalogueVersion, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
+import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
 
@@ -82,9 +82,10 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
 
     it('answers the prepared reads alike outside and inside a transaction, which sees its own writes', async () => {
       const { db, a, common } = await shop(await testDatabase(engine));
-      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0 });
-      expect(await findUser(db, 999)).toBeUndefined();
+      const catalogueVersion = async (on: typeof db) => (await findUser(on, a.id))!.catalogue_version;
       const version = await catalogueVersion(db);
+      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0, catalogue_version: version, feed_version: 0 });
+      expect(await findUser(db, 999)).toBeUndefined();
       const products = await listProducts(db);
       expect(products.map((p) => [p.id, p.prix, p.unite.nom])).toEqual([
         [common - 1, 1000, 'boîte'],
@@ -215,19 +216,20 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
 
     it('moves the feed version on every change the feed shows, and only then', async () => {
       const { db, a } = await shop(await testDatabase(engine));
-      const versions: number[] = [await feedVersion(db)];
+      const feedVersion = async () => (await findUser(db, a.id))!.feed_version;
+      const versions: number[] = [await feedVersion()];
       const step = async (change: () => Promise<unknown>) => {
         await change();
-        versions.push(await feedVersion(db));
+        versions.push(await feedVersion());
       };
       const post = await addPost(db, { titre: 'P', description: null, image: null });
-      versions.push(await feedVersion(db));
+      versions.push(await feedVersion());
       await step(() => setLike(db, post, a.id, true));
       await step(() => setLike(db, post, a.id, true)); // no change
       await step(() => setLike(db, post, a.id, false));
       await step(() => setLike(db, post, a.id, false)); // no change
       const c = (await addComment(db, post, a.id, 'x'))!;
-      versions.push(await feedVersion(db));
+      versions.push(await feedVersion());
       await step(() => deleteComment(db, c.id, a.id));
       await step(() => deleteComment(db, c.id, a.id)); // no change
       await step(() => removePost(db, post));

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
-import { versionOf } from './versions.js';
+import { bumpVersion } from './versions.js';
 import type { DB } from './schema.js';
 
 /** A post as everyone sees it; whether the reader likes it is told apart. */
@@ -26,14 +26,8 @@ export interface Comment {
 
 const now = () => new Date().toISOString();
 
-const feedState = versionOf('feed_state');
-const feedChanged = feedState.bump;
-
-/**
- * Goes up with every change to posts, likes or comments, whichever process
- * made it, so that a rendered feed can tell whether it is still current.
- */
-export const feedVersion = feedState.read;
+// Every change to posts, likes or comments moves the feed's version on.
+const feedChanged = (db: Kysely<DB>) => bumpVersion(db, 'feed_state');
 
 /** Every post, newest first, with its like and comment counts, in one query. */
 export async function listPosts(db: Kysely<DB>): Promise<SharedPost[]> {

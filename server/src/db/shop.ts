@@ -2,7 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import { checkPrices } from '../amount.js';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
-import { versionOf } from './versions.js';
+import { bumpVersion } from './versions.js';
 import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
 
 export interface Unit {
@@ -49,16 +49,8 @@ export async function listProducts(db: Kysely<DB>): Promise<Product[]> {
   return (await catalogueQuery(db)).map(toProduct);
 }
 
-const catalogueState = versionOf('catalogue_state');
-
 /** Called in the transaction of every write that changes what the catalogue shows, stock included. */
-export const catalogueChanged = catalogueState.bump;
-
-/**
- * Goes up with every change to what the catalogue shows, whichever process
- * made it, so that a rendered catalogue can tell whether it is still current.
- */
-export const catalogueVersion = catalogueState.read;
+export const catalogueChanged = (db: Kysely<DB>) => bumpVersion(db, 'catalogue_state');
 
 export async function getProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {
   const row = await productQuery(db).where('p.id', '=', id).executeTakeFirst();

@@ -1,5 +1,4 @@
 import { type Kysely, sql } from 'kysely';
-import { compiledOnce } from './compiled.js';
 import type { DB } from './schema.js';
 
 /** One-row tables holding a number that goes up with every change to what a rendered answer shows. */
@@ -16,16 +15,10 @@ export async function createVersionTable(db: Kysely<any>, table: VersionTable): 
 }
 
 /**
- * The version of a rendered answer, kept in the database so that every process
- * sharing it can tell whether its rendering is still current.
+ * Moves a rendered answer's version on; called in the transaction of the write that changes what
+ * the answer shows. The versions are read with the access check (findUser), so every process
+ * sharing the database can tell whether its rendering is still current.
  */
-export function versionOf(table: VersionTable) {
-  const row = compiledOnce((db) => db.selectFrom(table).select('version').where('id', '=', 1));
-  return {
-    read: async (db: Kysely<DB>): Promise<number> => (await row(db))[0]!.version,
-    /** Called in the transaction of the write that changes what the answer shows. */
-    bump: async (db: Kysely<DB>): Promise<void> => {
-      await db.updateTable(table).set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
-    },
-  };
+export async function bumpVersion(db: Kysely<DB>, table: VersionTable): Promise<void> {
+  await db.updateTable(table).set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
 }

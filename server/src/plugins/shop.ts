@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
-import { catalogueVersion, listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
+import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
 import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
 
@@ -58,8 +58,8 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
       },
     },
     async (request, reply) => {
-      // The version is read first, so what is rendered is at least that recent.
-      const version = await catalogueVersion(store.db);
+      // The version was read with the access check, so what is rendered is at least that recent.
+      const version = request.user.catalogue_version;
       let catalogue = rendered;
       if (catalogue?.version !== version) {
         const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
