@@ -29,22 +29,29 @@ async function mirror(posts: unknown[]): Promise<void> {
       if (known === undefined || Number(row._id) < Number(known._id)) cached.set(Number(row.online_id), row);
     }
     const before = [...cached.keys()];
-    const received = new Set<number>();
+    // The local ids of the posts this answer already wrote: a repeat overwrites what they say.
+    const written = new Map<number, number>();
     try {
       for (const element of posts) {
         const post = PostM.fromAPI(element);
         if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
-        received.add(post.onlineId);
+        const repeated = written.get(post.onlineId);
         const row = cached.get(post.onlineId);
-        if (row === undefined) cached.set(post.onlineId, DatabaseHelper.postRow(post, await store.insertPost(post)));
-        else await store.refreshPost(row, post);
+        if (repeated !== undefined) {
+          await store.updatePost(post.copy({ localId: repeated }));
+        } else if (row !== undefined) {
+          await store.refreshPost(row, post);
+          written.set(post.onlineId, Number(row._id));
+        } else {
+          written.set(post.onlineId, await store.insertPost(post));
+        }
       }
     } catch (error) {
       failure = error;
       return;
     }
     for (const onlineId of before) {
-      if (!received.has(onlineId)) await store.deletePost(onlineId);
+      if (!written.has(onlineId)) await store.deletePost(onlineId);
     }
   });
   if (failure !== undefined) throw failure;

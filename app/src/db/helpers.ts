@@ -172,17 +172,12 @@ export class DatabaseHelper {
     return this.updateWhere('post', { ...post.toMap() }, '_id', post.localId ?? null);
   }
 
-  /** The row `post` is cached as under the local id. */
-  static postRow(post: PostM, localId: number): SqlRow {
-    const map: Record<string, Bindable> = { ...post.copy({ localId }).toMap() };
-    return Object.fromEntries(Object.keys(map).map((column) => [column, bind(map[column])]));
-  }
-
   /** Brings the cached `row` to what `post` says, writing only when they differ. */
   async refreshPost(row: SqlRow, post: PostM): Promise<number> {
-    const wanted = DatabaseHelper.postRow(post, Number(row._id));
-    if (Object.keys(wanted).every((column) => row[column] === wanted[column])) return 0;
-    return this.updatePost(post.copy({ localId: Number(row._id) }));
+    const cached = post.copy({ localId: Number(row._id) });
+    const map: Record<string, Bindable> = { ...cached.toMap() };
+    if (Object.keys(map).every((column) => row[column] === bind(map[column]))) return 0;
+    return this.updatePost(cached);
   }
 
   deletePost(onlineId: number): Promise<number> {
