@@ -45,6 +45,8 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
     '/products',
     {
       onRequest: authenticate,
+      // Compressed once per version below, not on every answer.
+      compress: false,
       schema: {
         response: {
           200: dataOf({
