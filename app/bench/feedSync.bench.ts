@@ -1,5 +1,7 @@
 // Time to mirror 2,000 posts from a local server into a fresh cache, against one bare transaction
-// that upserts the same 2,000 rows on the same SQLite. Target: a ratio of 3 or less.
+// that upserts the same 2,000 rows on the same SQLite connection, so with the same index on
+// post(online_id) and the same statements prepared once. Also times a second synchronisation of
+// the unchanged feed. Targets: a ratio of 2 or less, and the second no slower than the first.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,7 +16,7 @@ import { Account } from '../src/models/UserModel';
 
 const count = 2000;
 const rounds = 9;
-const target = 3;
+const target = 2;
 
 const posts = Array.from({ length: count }, (_, i) => ({
   id: i + 1,
@@ -42,6 +44,7 @@ async function main() {
   const directory = mkdtempSync(join(tmpdir(), 'orvanel-bench-'));
 
   const sync: number[] = [];
+  const again: number[] = [];
   const bare: number[] = [];
   try {
     for (let round = 0; round <= rounds; round += 1) {
@@ -50,10 +53,14 @@ async function main() {
       const store = DatabaseHelper.instance;
       await new Account(undefined, 1, 'Bearer  bench', 'refresh', 'bench@example.org').save();
 
+      const client = new UsePostCommentAPI(origin);
       let start = performance.now();
-      const status = await new UsePostCommentAPI(origin).getAllPost();
+      const status = await client.getAllPost();
       const synced = performance.now() - start;
       if (status !== 200 || (await store.selectPosts()).length !== count) throw new Error('synchronisation failed');
+      start = performance.now();
+      if ((await client.getAllPost()) !== 200) throw new Error('second synchronisation failed');
+      const resynced = performance.now() - start;
 
       const db = await store.database;
       await db.execAsync('DELETE FROM post');
@@ -77,6 +84,7 @@ async function main() {
       // The first round warms up the JIT and the file system.
       if (round > 0) {
         sync.push(synced);
+        again.push(resynced);
         bare.push(upserted);
       }
     }
@@ -86,10 +94,12 @@ async function main() {
   }
 
   const ratio = median(sync) / median(bare);
+  const second = median(again) / median(sync);
   console.log(`feed synchronisation of ${count} posts into a fresh cache: ${median(sync).toFixed(1)} ms (median of ${rounds})`);
-  console.log(`one bare transaction upserting the same ${count} rows: ${median(bare).toFixed(1)} ms`);
-  console.log(`ratio: ${ratio.toFixed(2)} (target ${target} or less)`);
-  if (ratio > target) process.exitCode = 1;
+  console.log(`second synchronisation of the unchanged feed: ${median(again).toFixed(1)} ms`);
+  console.log(`one bare transaction upserting the same ${count} rows (indexed, prepared once): ${median(bare).toFixed(1)} ms`);
+  console.log(`ratio: ${ratio.toFixed(2)} (target ${target} or less); second over first: ${second.toFixed(2)} (target 1 or less)`);
+  if (ratio > target || second > 1) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

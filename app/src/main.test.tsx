@@ -15,6 +15,11 @@ async function start(options: FakeOptions & { signedIn?: boolean; brokenStore?: 
   }
   render(<Launcher services={fake.services} />);
   await screen.findByTestId('splash');
+  // The app takes over from the launcher outside act, so React leaves its effects (the session
+  // read among them) to a zero-delay timer; run it, or the 3 seconds would start late.
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
   return fake;
 }
 

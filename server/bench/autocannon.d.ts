@@ -11,7 +11,9 @@ declare module 'autocannon' {
     setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
+    /** Bytes received, headers included. */
+    throughput: { total: number };
     latency: { p99: number };
     errors: number;
     non2xx: number;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,45 +94,67 @@ interface Figure {
   requests: number;
   p99: number;
   errors: number;
+  /** Bytes received per answer, headers included. */
+  wireBytes: number;
+  /** The measured server's CPU time (all its threads) per answer, in µs. */
+  cpuMicros: number;
   /** Requests per second of the bare route sending the same answer from memory. */
   sameBody?: number;
 }
 
-async function measure(name: string, url: string, authorization?: string): Promise<Figure> {
-  const headers: Record<string, string> = authorization ? { authorization } : {};
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  return { name, requests: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx };
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+
+/** User and system CPU time of a process so far, in µs (Linux). */
+function cpuTime(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the command name.
+  return ((Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS) * 1e6;
 }
 
-/** Measures a route of ours, and the bare route sending the very same answer. */
-async function measureRoute(name: string, url: string, authorization: string): Promise<Figure> {
-  const body = Buffer.from(await (await fetch(url, { headers: { authorization } })).arrayBuffer());
+async function measure(name: string, url: string, pid: number, headers: Record<string, string> = {}): Promise<Figure> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up
+  const cpuBefore = cpuTime(pid);
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const cpuMicros = (cpuTime(pid) - cpuBefore) / r.requests.total;
+  return { name, requests: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx, wireBytes: r.throughput.total / r.requests.total, cpuMicros };
+}
+
+/**
+ * Measures a route of ours as sent plain, and the bare route sending the very same answer; then
+ * as the phones ask for it, gzip, when it is large enough to be compressed.
+ */
+async function measureRoute(name: string, url: string, authorization: string): Promise<Figure[]> {
+  const body = Buffer.from(await (await fetch(url, { headers: { authorization, 'accept-encoding': 'identity' } })).arrayBuffer());
   const copy = path.join(dataDir, `answer-${name.replace(/\W+/g, '-')}.json`);
   fs.writeFileSync(copy, body);
-  const figure = await measure(`${name} [${(body.length / 1024).toFixed(1)} KiB]`, url, authorization);
-  return { ...figure, sameBody: (await measure('bare, same body', `${bare.url}/copy?file=${encodeURIComponent(copy)}`)).requests };
+  const label = `${name} [${(body.length / 1024).toFixed(1)} KiB]`;
+  const figure = await measure(label, url, server.child.pid!, { authorization });
+  const figures: Figure[] = [{ ...figure, sameBody: (await measure('bare, same body', `${bare.url}/copy?file=${encodeURIComponent(copy)}`, bare.child.pid!)).requests }];
+  if (body.length > 1024) figures.push(await measure(`  the same, gzip`, url, server.child.pid!, { authorization, 'accept-encoding': 'gzip' }));
+  return figures;
 }
 
 const token = await prepare();
 const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn' });
 const bare = await startServerProcess({}, path.join(here, 'bare.ts'));
 try {
-  const base = await measure('bare Fastify JSON route', `${bare.url}/`);
-  const figures = [
+  const base = await measure('bare Fastify JSON route', `${bare.url}/`, bare.child.pid!);
+  const figures: Figure[] = [
     base,
-    await measureRoute('GET products', `${server.url}/products`, token),
-    await measureRoute(`GET commandes, ${ORDERS} orders`, `${server.url}/commandes`, token),
-    await measureRoute(`GET post_comment/post, ${POSTS} posts`, `${server.url}/post_comment/post`, token),
+    ...(await measureRoute('GET products', `${server.url}/products`, token)),
+    ...(await measureRoute(`GET commandes, ${ORDERS} orders`, `${server.url}/commandes`, token)),
+    ...(await measureRoute(`GET post_comment/post, ${POSTS} posts`, `${server.url}/post_comment/post`, token)),
   ];
   const cell = (text: string, width: number) => text.padStart(width);
   console.log(`\nOrvanel backend: ${CONNECTIONS} connections, ${SECONDS} s per route, SQLite, ${os.cpus().length} CPUs, Node ${process.version}`);
   console.log('ratio: req/s over the bare JSON route; same-body: over a bare route sending the same answer from memory');
+  console.log('wire: bytes received per answer, headers included; cpu: the server process\'s CPU time per answer');
   console.log(`feed: ${POSTS} posts, ${LIKES} likes, ${COMMENTS} comments`);
-  console.log(['route'.padEnd(48), cell('req/s', 9), cell('p99 ms', 8), cell('ratio', 7), cell('same-body', 10), cell('errors', 7)].join(''));
+  console.log(['route'.padEnd(48), cell('req/s', 9), cell('p99 ms', 8), cell('ratio', 7), cell('same-body', 10), cell('wire KiB', 10), cell('cpu µs', 9), cell('errors', 7)].join(''));
   for (const f of figures) {
     const sameBody = f.sameBody === undefined ? '' : (f.requests / f.sameBody).toFixed(3);
-    console.log([f.name.padEnd(48), cell(f.requests.toFixed(0), 9), cell(String(f.p99), 8), cell((f.requests / base.requests).toFixed(3), 7), cell(sameBody, 10), cell(String(f.errors), 7)].join(''));
+    const row = [f.name.padEnd(48), cell(f.requests.toFixed(0), 9), cell(String(f.p99), 8), cell((f.requests / base.requests).toFixed(3), 7), cell(sameBody, 10)];
+    console.log([...row, cell((f.wireBytes / 1024).toFixed(1), 10), cell(f.cpuMicros.toFixed(0), 9), cell(String(f.errors), 7)].join(''));
   }
 } finally {
   await Promise.all([server.stop(), bare.stop()]);

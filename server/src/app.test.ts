@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.js';
@@ -100,10 +101,103 @@ describe('malformed requests', () => {
     expect(res.body).not.toMatch(/stack|\.ts:|node_modules|FST_/);
   });
 
+  // Every route that reads a body, signed-in ones with a session.
+  const BODY_ROUTES = [
+    { url: '/social_auth/google/', signedIn: false },
+    { url: '/api/token/refresh', signedIn: false },
+    { url: '/dev/id-token', signedIn: false },
+    { url: '/panier', signedIn: true },
+    { url: '/commandes', signedIn: true },
+    { url: '/post_comment/comment', signedIn: true },
+  ] as const;
+
+  it.each([
+    { name: 'arrays nested 32,000 deep', payload: `${'['.repeat(32_000)}${']'.repeat(32_000)}` },
+    { name: 'objects nested 10,000 deep', payload: `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}` },
+    { name: 'a lone high surrogate', payload: '{"message": "a\\ud800b", "id": 1, "refresh": "x\\ud800", "auth_token": "\\ud800", "account": "\\ud800"}' },
+    { name: 'a lone low surrogate at the end', payload: '{"message": "ab\\udc00", "id": 1, "refresh": "\\udc00", "auth_token": "\\udc00", "account": "\\udc00"}' },
+    { name: 'a lone surrogate in a key', payload: '{"\\udfff": "x", "message": "a", "id": 1, "refresh": "r", "auth_token": "t", "account": "amelie"}' },
+    { name: 'a NUL deep inside a list', payload: `{"produits": ${'['.repeat(5_000)}"\\u0000"${']'.repeat(5_000)}, "refresh": "r", "auth_token": "t", "account": "amelie"}` },
+  ])('$name: every route that reads a body answers 400 in French', async ({ payload }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    expect(payload.length).toBeLessThanOrEqual(t.settings.bodyLimitBytes);
+    for (const route of BODY_ROUTES) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: route.url,
+        payload,
+        headers: { 'content-type': 'application/json', ...(route.signedIn ? { authorization: s.token } : {}) },
+      });
+      expect(res.statusCode, route.url).toBe(400);
+      expect(res.json(), route.url).toEqual({ success: false, message: expect.stringMatching(/^(Le texte|Requête invalide)/) });
+    }
+  });
+
+  it('takes a text with a surrogate pair as sent', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, { method: 'POST', url: '/post_comment/comment', payload: { message: 'Merci 😀', id: 1 } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message.description).toBe('Merci 😀');
+  });
+
   it('answers unknown paths with a JSON 404', async () => {
     const t = await testServer();
     const res = await t.app.inject({ url: '/nothing/here' });
     expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('compression', () => {
+  const inflate: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'br;q=0.5, gzip', encoding: 'gzip' },
+    { accept: 'identity', encoding: undefined },
+    { accept: undefined, encoding: undefined },
+  ])('answers over 1 KiB go $encoding for Accept-Encoding $accept, and read the same', async ({ accept, encoding }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const sizes = new Map<string, number>();
+    for (const url of ['/products', '/post_comment/post', '/post_comment/comment/1', '/dev/accounts']) {
+      const plain = await t.as(s, { url });
+      sizes.set(url, plain.rawPayload.length);
+      const res = await t.as(s, { url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      expect(res.statusCode, url).toBe(200);
+      const large = plain.rawPayload.length > 1024;
+      expect(res.headers['content-encoding'], url).toBe(large ? encoding : undefined);
+      const body = res.headers['content-encoding'] === undefined ? res.rawPayload : inflate[encoding!]!(res.rawPayload);
+      expect(body.toString(), url).toBe(plain.body);
+      if (large && encoding !== undefined) expect(res.rawPayload.length, url).toBeLessThan(plain.rawPayload.length / 2);
+    }
+    // Both kinds were seen: the catalogue is over the threshold, the demo accounts under it.
+    expect(sizes.get('/products')).toBeGreaterThan(1024);
+    expect(sizes.get('/dev/accounts')).toBeLessThan(1024);
+  });
+
+  it('keeps Vary: Origin beside Accept-Encoding for the web app', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    for (const url of ['/products', '/post_comment/post']) {
+      const res = await t.as(s, { url, headers: { origin: 'http://localhost:8081', 'accept-encoding': 'gzip' } });
+      expect(String(res.headers.vary).toLowerCase().split(/, */).sort(), url).toEqual(['accept-encoding', 'origin']);
+    }
+  });
+
+  it('takes no compressed request body', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const res = await t.as(s, {
+      method: 'POST',
+      url: '/panier',
+      payload: zlib.gzipSync(JSON.stringify({ id: 1, quantite: 1 })),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(false);
   });
 });

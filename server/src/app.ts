@@ -1,11 +1,13 @@
 import type { Writable } from 'node:stream';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
 import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
 import { developmentSecrets, randomSecret } from './auth/keys.js';
-import { findUser, type User } from './db/accounts.js';
+import { hasForbiddenText } from './body-texts.js';
+import { type Caller, findUser } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
 import { TOKEN_NOT_VALID } from './http.js';
@@ -24,7 +26,7 @@ import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: User;
+    user: Caller;
   }
   interface FastifyInstance {
     store: Database;
@@ -56,27 +58,22 @@ const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
 // Never log what could let someone act as a user.
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
-// Neither engine stores U+0000 the same way (PostgreSQL refuses it): refuse it at the door.
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (value !== null && typeof value === 'object') return Object.values(value).some(hasNul);
-  return false;
-}
-
 function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks of every request take a callback: an async function costs each request a promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) return;
+    if (origin === undefined || !origins.has(origin)) return done();
     reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      return reply
+      reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN')
         .header('Access-Control-Max-Age', '600')
         .send();
+      return;
     }
+    done();
   });
 }
 
@@ -101,7 +98,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
   app.decorate('store', store);
-  app.decorateRequest('user', null as unknown as User);
+  app.decorateRequest('user', null as unknown as Caller);
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
@@ -119,8 +116,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
   if (counters) app.addHook('onClose', () => counters.close());
   await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-', skipOnError: true } : {}) });
-  app.addHook('preValidation', async (request, reply) => {
-    if (hasNul(request.body)) return reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+  // Answers over 1 KiB go compressed to clients that accept it (the phones' HTTP stacks ask for
+  // gzip themselves); request bodies are taken only as sent, never inflated.
+  await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
+  app.addHook('preValidation', (request, reply, done) => {
+    if (!hasForbiddenText(request.body)) return done();
+    reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });
 
   const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -29,6 +29,7 @@ describe('settings', () => {
       env: { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: 'k'.repeat(32), ORVANEL_GOOGLE_CLIENT_IDS: 'c', ORVANEL_FCM_STAND_IN_PORT: '0' },
       error: /development only/,
     },
+    { name: 'a refresh grace window over five minutes', env: { ORVANEL_REFRESH_GRACE_SECONDS: '301' }, error: /ORVANEL_REFRESH_GRACE_SECONDS/ },
   ])('refuses $name', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

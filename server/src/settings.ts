@@ -13,6 +13,8 @@ export interface Settings {
   mediaDir: string;
   accessTtlSeconds: number;
   refreshTtlSeconds: number;
+  /** How long a just-rotated refresh token may be presented once more without revoking its chain. */
+  refreshGraceSeconds: number;
   /** Accepted `aud` values of Google ID tokens. */
   googleClientIds: string[];
   googleJwksUrl: string;
@@ -133,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaDir: path.resolve(text(env, 'ORVANEL_MEDIA_DIR') ?? path.join(dataDir, 'media')),
     accessTtlSeconds: integer(env, 'ORVANEL_ACCESS_TTL_SECONDS', 900, 1, 86_400),
     refreshTtlSeconds: integer(env, 'ORVANEL_REFRESH_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
+    refreshGraceSeconds: integer(env, 'ORVANEL_REFRESH_GRACE_SECONDS', 30, 0, 300),
     googleClientIds: googleClientIds ?? [DEV_CLIENT_ID],
     googleJwksUrl: text(env, 'ORVANEL_GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
     googleIssuers: list(env, 'ORVANEL_GOOGLE_ISSUERS') ?? GOOGLE_ISSUERS,

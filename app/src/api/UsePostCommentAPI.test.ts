@@ -53,6 +53,8 @@ describe('getAllPost', () => {
       [{ online_id: 3, titre: 'Titre 3', like: 3, liked: 0, image: '/media/3.png' }]],
     ['a post that comes twice is inserted, then updated with its second reading', json([post(7), post(7, { titre: 'Revu', like: 8 })]), 200,
       [{ online_id: 7, titre: 'Revu', like: 8, liked: 0, image: '/media/7.png' }]],
+    ['a cached post that comes twice ends as its second reading says', json([post(2, { like: 9 }), post(2)]), 200,
+      [{ online_id: 2, titre: 'Titre 2', like: 3, liked: 0, image: '/media/2.png' }]],
     ['a post with a null image is stored, its image absent', json([post(4, { image: null, description: null })]), 200,
       [{ online_id: 4, titre: 'Titre 4', like: 3, liked: 0, image: '' }]],
   ])('%s', async (_, reply, status, rows) => {

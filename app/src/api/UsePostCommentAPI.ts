@@ -1,3 +1,4 @@
+import type { SqlRow } from '../db/connection/types';
 import { DatabaseHelper } from '../db/helpers';
 import { ReadError, type JsonObject } from '../models/json';
 import { PostM } from '../models/PostModel';
@@ -14,29 +15,43 @@ export interface CommentBody {
 
 /**
  * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
- * what was written before it is committed, and no cached post is deleted.
+ * what was written before it is committed, and no cached post is deleted. The cache is read once;
+ * a post the backend repeats updates the row its first mention made.
  */
 async function mirror(posts: unknown[]): Promise<void> {
   const store = DatabaseHelper.instance;
   let failure: unknown;
   await store.transaction(async () => {
-    const cached = (await store.selectPosts()).map((row) => Number(row.online_id));
-    const received = new Set<number>();
+    // Each backend id's first row, as a lookup by id would find it.
+    const cached = new Map<number, SqlRow>();
+    for (const row of await store.selectPosts()) {
+      const known = cached.get(Number(row.online_id));
+      if (known === undefined || Number(row._id) < Number(known._id)) cached.set(Number(row.online_id), row);
+    }
+    const before = [...cached.keys()];
+    // The local ids of the posts this answer already wrote: a repeat overwrites what they say.
+    const written = new Map<number, number>();
     try {
       for (const element of posts) {
         const post = PostM.fromAPI(element);
         if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
-        const row = await store.verifPost(post.onlineId);
-        received.add(post.onlineId);
-        if (row._id === undefined) await store.insertPost(post);
-        else await store.updatePost(post.copy({ localId: Number(row._id) }));
+        const repeated = written.get(post.onlineId);
+        const row = cached.get(post.onlineId);
+        if (repeated !== undefined) {
+          await store.updatePost(post.copy({ localId: repeated }));
+        } else if (row !== undefined) {
+          await store.refreshPost(row, post);
+          written.set(post.onlineId, Number(row._id));
+        } else {
+          written.set(post.onlineId, await store.insertPost(post));
+        }
       }
     } catch (error) {
       failure = error;
       return;
     }
-    for (const onlineId of cached) {
-      if (!received.has(onlineId)) await store.deletePost(onlineId);
+    for (const onlineId of before) {
+      if (!written.has(onlineId)) await store.deletePost(onlineId);
     }
   });
   if (failure !== undefined) throw failure;

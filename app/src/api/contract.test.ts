@@ -1,4 +1,6 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { request } from 'node:http';
+
 import { DatabaseHelper } from '../db/helpers';
 import { CommandeModel } from '../models/CommandeModel';
 import { Comment } from '../models/CommentModel';
@@ -94,7 +96,8 @@ describe('against the reference backend', () => {
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token.startsWith('Bearer  ')).toBe(true);
     expect(renewed.refresh).not.toBe(session.refresh);
-    // A second renewal with the spent refresh token would have made the backend revoke the session.
+    // One renewal for all: renewals again and again with the spent refresh token would have made the
+    // backend revoke the session.
     expect(await shop.getProduits(renewed.token)).not.toEqual([]);
   }, 30_000);
 
@@ -119,6 +122,24 @@ describe('the advice feed against the reference backend', () => {
     expect(posts.some((p) => p.description === undefined)).toBe(true);
     const dates = posts.map((p) => p.createdAt);
     expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it('reads the catalogue and the feed compressed, as the phones ask for them', async () => {
+    const session = await signIn('amelie');
+    // The phones' HTTP stacks ask for gzip on their own, as Node's fetch does here.
+    const encodingOf = (path: string) => new Promise<string | undefined>((resolve, reject) => {
+      request(`${backend.origin}${path}`, { headers: { Authorization: session.token, 'Accept-Encoding': 'gzip' } }, (answer) => {
+        answer.resume();
+        resolve(answer.headers['content-encoding']);
+      }).on('error', reject).end();
+    });
+    expect(await encodingOf('products')).toBe('gzip');
+    expect(await encodingOf('post_comment/post')).toBe('gzip');
+
+    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).map(Produit.fromAPI).length)
+      .toBeGreaterThan(3);
+    expect(await new UsePostCommentAPI(backend.origin).getAllPost()).toBe(200);
+    expect((await cachedPosts()).length).toBeGreaterThanOrEqual(8);
   });
 
   it('counts a like for its user only, and takes it back', async () => {

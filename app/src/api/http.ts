@@ -1,6 +1,5 @@
-import { parse } from 'lossless-json';
-
 import { ReadError } from '../models/json';
+import { parseAnswerJson } from './answerJson';
 import { decodeBody } from './charset';
 
 // The one way the app talks to its backend: every client builds a `Request` and sends it here.
@@ -113,10 +112,10 @@ export async function send(origin: string, request: Request): Promise<Answer> {
   return { status: response.status, text };
 }
 
-/** Numbers stay LosslessNumber, so readers can tell 1500 from 1500.0. */
+/** Readers can tell 1500 from 1500.0: numbers other than plain integers stay LosslessNumber. */
 export function parseJson(text: string): unknown {
   try {
-    return parse(text);
+    return parseAnswerJson(text);
   } catch {
     throw new RequestFailure('the body is not JSON');
   }

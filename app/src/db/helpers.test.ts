@@ -1,7 +1,16 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { Account } from '../models/UserModel';
 import { freshStore } from '../test/store';
+import { nodeOpener } from './connection/node';
+import type { SqlConnection } from './connection/types';
+import { DatabaseHelper } from './helpers';
+import { createTables } from './schema';
 
 const post = (onlineId: number, createdAt: string, changes: Partial<{ image: string; description: string }> = {}) =>
   new PostM(undefined, onlineId, 'image' in changes ? changes.image : '/media/p.png', `Titre ${onlineId}`,
@@ -32,6 +41,35 @@ describe('opening', () => {
       'user_id integer not null', 'username text not null', 'created_at timestamps not null']);
     const [{ user_version }] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
     expect(user_version).toBe(1);
+  });
+
+  it('indexes the backend ids and the comments\' post, also in a store made before the indexes', async () => {
+    const indexes = async (db: SqlConnection) =>
+      (await db.getAllAsync<{ name: string; tbl_name: string }>(
+        "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name", []))
+        .map((i) => `${i.tbl_name}.${i.name}`);
+    const expected = ['comment.comment_online_id', 'comment.comment_post_id', 'post.post_online_id'];
+    expect(await indexes(await freshStore().store.database)).toEqual(expected);
+
+    // A version 1 store as it was made before: its tables and rows stay as they are.
+    const directory = mkdtempSync(join(tmpdir(), 'orvanel-store-'));
+    try {
+      const old = new Database(join(directory, DatabaseHelper.databaseName));
+      for (const statement of createTables) old.exec(statement);
+      old.exec('PRAGMA user_version = 1');
+      old.prepare('INSERT INTO post (online_id, titre, image, description, "like", liked, comments_count, created_at) VALUES (4, ?, ?, ?, 1, 0, 0, ?)')
+        .run('Ancien', '', '', '2026');
+      const tablesBefore = old.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table'").all();
+      old.close();
+
+      DatabaseHelper.provideOpener(nodeOpener(directory));
+      const db = await DatabaseHelper.instance.database;
+      expect(await indexes(db)).toEqual(expected);
+      expect(await db.getAllAsync("SELECT name, sql FROM sqlite_master WHERE type = 'table'", [])).toEqual(tablesBefore);
+      expect((await DatabaseHelper.instance.verifPost(4)).titre).toBe('Ancien');
+    } finally {
+      rmSync(directory, { recursive: true, force: true });
+    }
   });
 
   it('shares one opening between callers that arrive at the same moment', async () => {
@@ -118,6 +156,20 @@ describe('post cache', () => {
     expect(await store.updatePost(read.copy({ localId: undefined }))).toBe(0);
   });
 
+  it('refreshes a cached post only when the backend says something else', async () => {
+    const { store, opener } = freshStore();
+    const id = await store.insertPost(post(2, '2026-03-01T08:00:00Z'));
+    const db = await opener(DatabaseHelper.databaseName);
+    const changes = async () => (await db.getAllAsync<{ n: number }>('SELECT total_changes() AS n', []))[0].n;
+    const before = await changes();
+    expect(await store.refreshPost(await store.onePost(id), post(2, '2026-03-01T08:00:00Z'))).toBe(0);
+    expect(await changes()).toBe(before);
+    for (const changed of [post(2, '2026-03-01T08:00:00Z').copy({ liked: false }), post(2, '2026-03-01T08:00:00Z', { image: undefined })]) {
+      expect(await store.refreshPost(await store.onePost(id), changed)).toBe(1);
+      expect(PostM.fromJson(await store.onePost(id))).toEqual(changed.copy({ localId: id }));
+    }
+  });
+
   it('reads liked as true only for 1', async () => {
     const { store } = freshStore();
     const db = await store.database;
@@ -180,7 +232,10 @@ describe('comment cache', () => {
 
   it('refuses a comment without backend id', async () => {
     freshStore();
-    await expect(freshStore().store.insertComment(comment(undefined, 1))).rejects.toThrow();
+    // Matched by its code: better-sqlite3 builds its errors with the class of the first test file
+    // of the worker that opened a database, which is no Error of this file's realm.
+    await expect(freshStore().store.insertComment(comment(undefined, 1)))
+      .rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL' });
   });
 });
 

@@ -2,7 +2,7 @@ import type { Account } from '../models/UserModel';
 import type { Comment } from '../models/CommentModel';
 import type { PostM } from '../models/PostModel';
 import type { SqlConnection, SqlOpener, SqlRow, SqlValue } from './connection/types';
-import { createTables, schemaVersion } from './schema';
+import { createIndexes, createTables, schemaVersion } from './schema';
 import { UserFields } from '../models/UserModel';
 
 type Bindable = SqlValue | boolean;
@@ -54,12 +54,14 @@ export class DatabaseHelper {
     if (!opener) throw new Error('No database opener was provided at start-up');
     const db = await opener(DatabaseHelper.databaseName);
     const [row] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
-    if ((row?.user_version ?? 0) === 0) {
-      await db.withTransactionAsync(async () => {
+    const created = (row?.user_version ?? 0) !== 0;
+    await db.withTransactionAsync(async () => {
+      if (!created) {
         for (const statement of createTables) await db.execAsync(statement);
         await db.execAsync(`PRAGMA user_version = ${schemaVersion}`);
-      });
-    }
+      }
+      for (const statement of createIndexes) await db.execAsync(statement);
+    });
     return db;
   }
 
@@ -168,6 +170,14 @@ export class DatabaseHelper {
 
   updatePost(post: PostM): Promise<number> {
     return this.updateWhere('post', { ...post.toMap() }, '_id', post.localId ?? null);
+  }
+
+  /** Brings the cached `row` to what `post` says, writing only when they differ. */
+  async refreshPost(row: SqlRow, post: PostM): Promise<number> {
+    const cached = post.copy({ localId: Number(row._id) });
+    const map: Record<string, Bindable> = { ...cached.toMap() };
+    if (Object.keys(map).every((column) => row[column] === bind(map[column]))) return 0;
+    return this.updatePost(cached);
   }
 
   deletePost(onlineId: number): Promise<number> {

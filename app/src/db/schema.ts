@@ -31,3 +31,11 @@ export const createTables = [
     created_at timestamps not null
   )`,
 ] as const;
+
+// Indexes for the feed's synchronisation, which looks rows up by backend id and comments by post.
+// They change no table: a store created before them gets them when it is opened.
+export const createIndexes = [
+  'CREATE INDEX IF NOT EXISTS post_online_id ON post (online_id)',
+  'CREATE INDEX IF NOT EXISTS comment_online_id ON comment (online_id)',
+  'CREATE INDEX IF NOT EXISTS comment_post_id ON comment (post_id)',
+] as const;

@@ -1,8 +1,8 @@
 import { isLosslessNumber } from 'lossless-json';
 
-// Readers of JSON values. Backend answers are parsed with lossless-json, so a number arrives as a
-// LosslessNumber that still knows whether it was written as 1500 or 1500.0; local rows hold plain
-// numbers. Errors name the key only, never the value, which may be a token.
+// Readers of JSON values. In backend answers a number other than a plain integer arrives as a
+// LosslessNumber that still knows whether it was written as 1500 or 1500.0 (see parseAnswerJson);
+// plain integers and local rows hold plain numbers. Errors name the key only, never the value, which may be a token.
 
 export type JsonObject = Record<string, unknown>;
 

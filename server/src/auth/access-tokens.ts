@@ -18,9 +18,15 @@ export interface AccessTokens {
   verify(token: string): Promise<number | null>;
 }
 
+// How many verified tokens are remembered (some 200 bytes each).
+const REMEMBERED_TOKENS = 10_000;
+
 export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
   const key = crypto.createSecretKey(Buffer.from(secret, 'utf8'));
   const sign = (data: string) => crypto.createHmac('sha256', key).update(data).digest();
+  // A client sends the same token for many requests: its signature is checked once, and its
+  // expiry on every use. Only tokens that passed are remembered, the oldest going first.
+  const verified = new Map<string, { userId: number; exp: number }>();
 
   return {
     async issue(userId) {
@@ -29,6 +35,8 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
       return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`).toString('base64url')}`;
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known !== undefined) return known.exp > Date.now() / 1000 ? known.userId : null;
       const [header, payload, signature, extra] = token.split('.');
       if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) return null;
       const given = Buffer.from(signature);
@@ -43,6 +51,8 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
       const { typ, iss, sub, exp } = claims;
       if (typ !== TYPE || iss !== ISSUER || typeof exp !== 'number' || exp <= Date.now() / 1000) return null;
       if (typeof sub !== 'string' || !/^[1-9]\d{0,9}$/.test(sub)) return null;
+      if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { userId: Number(sub), exp });
       return Number(sub);
     },
   };

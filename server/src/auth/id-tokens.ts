@@ -23,7 +23,13 @@ export interface IdTokenOptions {
   devIssuer: DevIssuer | null;
 }
 
+// How far ahead of ours the issuer's clock may be.
+const CLOCK_TOLERANCE_SECONDS = 60;
+
 function identityOf(payload: JWTPayload): IdTokenResult {
+  // Google names one audience, as a text; a list is someone else's token that merely includes us.
+  if (typeof payload.aud !== 'string') return { ok: false, reason: 'invalid' };
+  if (payload.iat === undefined || payload.iat > Date.now() / 1000 + CLOCK_TOLERANCE_SECONDS) return { ok: false, reason: 'invalid' };
   const { sub, email, email_verified: verified, name } = payload;
   if (typeof sub !== 'string' || sub === '' || typeof email !== 'string' || email === '') return { ok: false, reason: 'invalid' };
   // Google has sent email_verified both as a boolean and as a text.
@@ -48,6 +54,7 @@ export function idTokenVerifier(options: IdTokenOptions): IdTokenVerifier {
           issuer: useDev ? DEV_ISSUER : options.issuers,
           audience: options.audiences,
           algorithms: ['RS256'],
+          requiredClaims: ['exp', 'iat'],
         });
         return identityOf(payload);
       } catch (err) {

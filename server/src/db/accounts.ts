@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import type { DB } from './schema.js';
 
 export interface User {
@@ -36,8 +37,30 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .executeTakeFirstOrThrow();
 }
 
-export async function findUser(db: Kysely<DB>, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+/**
+ * A signed-in caller as the access check reads it: with the versions of the answers rendered
+ * alike for everyone, read in the same statement, so that a request makes one read.
+ */
+export interface Caller extends User {
+  catalogue_version: number;
+  feed_version: number;
+}
+
+const callerById = compiledOnce((db, id: number) =>
+  db
+    .selectFrom('users')
+    .select(USER_COLUMNS)
+    .select((eb) => [
+      eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
+      eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
+    ])
+    .where('users.id', '=', id),
+);
+
+/** The access check's lookup, made on every authenticated request. */
+export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | undefined> {
+  const row = (await callerById(db, id))[0];
+  return row && { ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) };
 }
 
 export async function listUsers(db: Kysely<DB>) {
@@ -65,29 +88,37 @@ export async function storeRefreshToken(
 
 /**
  * Spends a refresh token and stores its successor in the same family. A token
- * presented a second time means it leaked: the whole family is revoked.
- * Yields the user id, or null when the token is refused.
+ * spent less than graceSeconds ago may be presented once more (two devices, or
+ * a retry after the answer was lost) and gets a successor of its own. Any other
+ * token presented a second time means it leaked: the whole family is revoked.
+ * Yields the user id, or null when the token is refused. The state lives in
+ * the rows, so the refreshes may land on different processes.
  */
 export async function rotateRefreshToken(
   db: Kysely<DB>,
   presentedHash: string,
-  next: { hash: string; ttlSeconds: number },
+  next: { hash: string; ttlSeconds: number; graceSeconds: number },
 ): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const at = now();
-    const spent = await trx
+    const at = new Date();
+    const atText = at.toISOString();
+    const usable = trx
       .updateTable('refresh_tokens')
-      .set({ used_at: at })
       .where('token_hash', '=', presentedHash)
-      .where('used_at', 'is', null)
       .where('revoked_at', 'is', null)
-      .where('expires_at', '>', at)
-      .returning(['user_id', 'family'])
-      .executeTakeFirst();
+      .where('expires_at', '>', atText)
+      .returning(['user_id', 'family']);
+    const spent =
+      (await usable.set({ used_at: atText }).where('used_at', 'is', null).executeTakeFirst()) ??
+      (await usable
+        .set({ regraced_at: atText })
+        .where('used_at', '>', new Date(at.getTime() - next.graceSeconds * 1000).toISOString())
+        .where('regraced_at', 'is', null)
+        .executeTakeFirst());
     if (spent === undefined) {
       const known = await trx.selectFrom('refresh_tokens').select('family').where('token_hash', '=', presentedHash).executeTakeFirst();
       if (known !== undefined) {
-        await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
+        await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
       }
       return null;
     }

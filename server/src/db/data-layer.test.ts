@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { orderAmount } from '../amount.js';
+import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
-import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
-import { addComment, addPost, deleteComment, feedVersion, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
+import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
-import { addDeliveryMethod, addProduct, addUnit, listCart, setCartQuantity } from './shop.js';
+import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
 
@@ -50,21 +50,68 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       ]);
     });
 
-    it('spends a refresh token once and revokes its family when it comes back', async () => {
-      const { db } = await testDatabase(engine);
-      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
-      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
-      expect(await rotateRefreshToken(db, 'h1', { hash: 'h2', ttlSeconds: 60 })).toBe(id);
-      expect(await rotateRefreshToken(db, 'h1', { hash: 'h3', ttlSeconds: 60 })).toBeNull();
-      expect(await rotateRefreshToken(db, 'h2', { hash: 'h4', ttlSeconds: 60 })).toBeNull();
+    describe('refresh tokens', () => {
+      const grace = { ttlSeconds: 60, graceSeconds: 30 };
+      async function session() {
+        const { db } = await testDatabase(engine);
+        const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
+        await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
+        const rotate = (hash: string, successor: string, options = grace) => rotateRefreshToken(db, hash, { hash: successor, ...options });
+        return { db, id, rotate };
+      }
+
+      it('take a just-spent token once more, then revoke the family when it comes back again', async () => {
+        const { id, rotate } = await session();
+        expect(await rotate('h1', 'h2')).toBe(id);
+        expect(await rotate('h1', 'h3')).toBe(id);
+        expect(await rotate('h1', 'h4')).toBeNull();
+        expect(await rotate('h2', 'h5')).toBeNull();
+        expect(await rotate('h3', 'h6')).toBeNull();
+      });
+
+      it('let two simultaneous renewals with one token both succeed and keep the family', async () => {
+        const { id, rotate } = await session();
+        expect(await Promise.all([rotate('h1', 'x'), rotate('h1', 'y')])).toEqual([id, id]);
+        expect(await Promise.all([rotate('x', 'x2'), rotate('y', 'y2')])).toEqual([id, id]);
+      });
+
+      it('revoke the family when a spent token comes back after the window', async () => {
+        const { db, id, rotate } = await session();
+        expect(await rotate('h1', 'h2')).toBe(id);
+        await db.updateTable('refresh_tokens').set({ used_at: new Date(Date.now() - 31_000).toISOString() }).where('token_hash', '=', 'h1').execute();
+        expect(await rotate('h1', 'h3')).toBeNull();
+        expect(await rotate('h2', 'h4')).toBeNull();
+      });
+
+      it('revoke on any reuse when there is no window', async () => {
+        const { id, rotate } = await session();
+        const none = { ttlSeconds: 60, graceSeconds: 0 };
+        expect(await rotate('h1', 'h2', none)).toBe(id);
+        expect(await rotate('h1', 'h3', none)).toBeNull();
+        expect(await rotate('h2', 'h4', none)).toBeNull();
+      });
     });
 
-    it('lets two simultaneous renewals with one token succeed only once', async () => {
-      const { db } = await testDatabase(engine);
-      const { id } = await signInGoogleUser(db, { sub: 's', email: 'e@example.org', username: 'e', notifToken: '' });
-      await storeRefreshToken(db, { userId: id, hash: 'h1', family: 'f', ttlSeconds: 60 });
-      const results = await Promise.all(['x', 'y', 'z'].map((h) => rotateRefreshToken(db, 'h1', { hash: h, ttlSeconds: 60 })));
-      expect(results.filter((r) => r === id)).toHaveLength(1);
+    it('answers the prepared reads alike outside and inside a transaction, which sees its own writes', async () => {
+      const { db, a, common } = await shop(await testDatabase(engine));
+      const catalogueVersion = async (on: typeof db) => (await findUser(on, a.id))!.catalogue_version;
+      const version = await catalogueVersion(db);
+      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0, catalogue_version: version, feed_version: 0 });
+      expect(await findUser(db, 999)).toBeUndefined();
+      const products = await listProducts(db);
+      expect(products.map((p) => [p.id, p.prix, p.unite.nom])).toEqual([
+        [common - 1, 1000, 'boîte'],
+        [common, 1500, 'boîte'],
+      ]);
+      await db.transaction().execute(async (trx) => {
+        await editProduct(trx, common, { prix: 1600 });
+        expect(await catalogueVersion(trx)).toBe(version + 1);
+        expect((await listProducts(trx)).find((p) => p.id === common)?.prix).toBe(1600);
+        await trx.updateTable('users').set({ username: 'A.' }).where('id', '=', a.id).execute();
+        expect((await findUser(trx, a.id))?.username).toBe('A.');
+      });
+      expect(await catalogueVersion(db)).toBe(version + 1);
+      expect((await findUser(db, a.id))?.username).toBe('A.');
     });
 
     it('sets cart quantities and refuses unknown products', async () => {
@@ -93,6 +140,38 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(stored).toMatchObject({ etat: 'En attente', confirmer: false, prix: 3000, montant_paye: 3535, adresse: ADRESSE });
       expect(stored!.articles[0]!.produit).toMatchObject({ id: s.common, prix: 1500, unite: { nom: 'boîte' } });
       expect(await listOrders(s.db, s.b.id)).toEqual([]);
+    });
+
+    it('takes orders above 2^31 F CFA exactly, and refuses totals and prices beyond the accepted range', async () => {
+      const s = await shop(await testDatabase(engine));
+      const unit = await addUnit(s.db, 'lot');
+      const dear = await addProduct(s.db, { nom: 'Lot', description: 'd', image: '/media/l.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
+      const line = (await setCartQuantity(s.db, s.a.id, dear, 3))!;
+      const total = orderAmount([{ prix: MAX_PRICE, qte: 3 }], 500);
+      expect(total).toBeGreaterThan(2 ** 32);
+      const placed = await placeOrder(s.db, { userId: s.a.id, lines: [{ lineId: line.id, qte: 3 }], methodId: s.method, montantPaye: total, adresse: ADRESSE });
+      expect(placed).toMatchObject({ ok: true, order: { prix: MAX_PRICE * 3, montant_paye: total } });
+      expect((await listOrders(s.db, s.a.id))[0]).toMatchObject({ prix: MAX_PRICE * 3, montant_paye: total });
+
+      // 47 lines of 10,000 at the highest price go past what the order route takes as paid.
+      const lines = [];
+      for (let i = 0; i < 47; i++) {
+        const id = await addProduct(s.db, { nom: `L${i}`, description: 'd', image: '/m.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
+        lines.push({ lineId: (await setCartQuantity(s.db, s.a.id, id, 10_000))!.id, qte: 10_000 });
+      }
+      expect(orderAmount(lines.map((l) => ({ prix: MAX_PRICE, qte: l.qte })), 500)).toBeGreaterThan(MAX_AMOUNT);
+      const refused = await placeOrder(s.db, { userId: s.a.id, lines, methodId: s.method, montantPaye: MAX_AMOUNT, adresse: ADRESSE });
+      expect(refused).toEqual({ ok: false, reason: 'amount_too_large' });
+      expect(await listCart(s.db, s.a.id)).toHaveLength(47);
+
+      for (const write of [
+        () => addProduct(s.db, { nom: 'x', description: 'd', image: '/x.png', prix: MAX_PRICE + 1, unite_id: unit.id, quantite: 1 }),
+        () => editProduct(s.db, dear, { quantite: -1 }),
+        () => editProduct(s.db, dear, { prix: 1.5 }),
+        () => addDeliveryMethod(s.db, { nom: 'x', prix: 2 ** 40, moov: '1', orange: '2' }),
+      ]) {
+        await expect(write()).rejects.toThrow(AmountOutOfRange);
+      }
     });
 
     it('never sells more than the stock, however many order at once', async () => {
@@ -149,19 +228,20 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
 
     it('moves the feed version on every change the feed shows, and only then', async () => {
       const { db, a } = await shop(await testDatabase(engine));
-      const versions: number[] = [await feedVersion(db)];
+      const feedVersion = async () => (await findUser(db, a.id))!.feed_version;
+      const versions: number[] = [await feedVersion()];
       const step = async (change: () => Promise<unknown>) => {
         await change();
-        versions.push(await feedVersion(db));
+        versions.push(await feedVersion());
       };
       const post = await addPost(db, { titre: 'P', description: null, image: null });
-      versions.push(await feedVersion(db));
+      versions.push(await feedVersion());
       await step(() => setLike(db, post, a.id, true));
       await step(() => setLike(db, post, a.id, true)); // no change
       await step(() => setLike(db, post, a.id, false));
       await step(() => setLike(db, post, a.id, false)); // no change
       const c = (await addComment(db, post, a.id, 'x'))!;
-      versions.push(await feedVersion(db));
+      versions.push(await feedVersion());
       await step(() => deleteComment(db, c.id, a.id));
       await step(() => deleteComment(db, c.id, a.id)); // no change
       await step(() => removePost(db, post));

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
+import { bumpVersion } from './versions.js';
 import type { DB } from './schema.js';
 
 /** A post as everyone sees it; whether the reader likes it is told apart. */
@@ -24,17 +26,8 @@ export interface Comment {
 
 const now = () => new Date().toISOString();
 
-async function feedChanged(db: Kysely<DB>) {
-  await db.updateTable('feed_state').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
-}
-
-/**
- * Goes up with every change to posts, likes or comments, whichever process
- * made it, so that a rendered feed can tell whether it is still current.
- */
-export async function feedVersion(db: Kysely<DB>): Promise<number> {
-  return (await db.selectFrom('feed_state').select('version').where('id', '=', 1).executeTakeFirstOrThrow()).version;
-}
+// Every change to posts, likes or comments moves the feed's version on.
+const feedChanged = (db: Kysely<DB>) => bumpVersion(db, 'feed_state');
 
 /** Every post, newest first, with its like and comment counts, in one query. */
 export async function listPosts(db: Kysely<DB>): Promise<SharedPost[]> {
@@ -59,10 +52,12 @@ export async function listPosts(db: Kysely<DB>): Promise<SharedPost[]> {
   }));
 }
 
-/** The posts a user likes. */
+// Answered from the (user_id, post_id) index alone.
+const likedIds = compiledOnce((db, userId: number) => db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId));
+
+/** The ids of the posts a user likes. */
 export async function likedPosts(db: Kysely<DB>, userId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).execute();
-  return new Set(rows.map((r) => r.post_id));
+  return new Set((await likedIds(db, userId)).map((r) => r.post_id));
 }
 
 async function postExists(db: Kysely<DB>, postId: number): Promise<boolean> {

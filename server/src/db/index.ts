@@ -26,6 +26,18 @@ export class SchemaBehindError extends Error {}
 
 const STATEMENT_CACHE_SIZE = 256;
 
+/**
+ * Runs a compiled read straight on the driver, on a statement it keeps
+ * prepared; undefined when the read must go through Kysely instead.
+ */
+export type DirectRead = (name: string, sql: string, parameters: readonly unknown[]) => Promise<unknown[]> | unknown[] | undefined;
+
+// Only the databases' own Kysely instances are here, never their transactions,
+// whose reads must see the transaction's writes.
+const directReads = new WeakMap<Kysely<DB>, DirectRead>();
+
+export const directReadOf = (db: Kysely<DB>): DirectRead | undefined => directReads.get(db);
+
 // Kysely prepares every statement anew; keeping the prepared ones saves that
 // work on the hot read paths, which only ever run a few distinct queries.
 function cachingSqlite(raw: BetterSqlite3.Database) {
@@ -55,7 +67,11 @@ function openSqlite(file: string): Database {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) });
+  const statements = cachingSqlite(raw);
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
+  // One connection: outside a transaction a synchronous read sees exactly what
+  // Kysely's would, without waiting for its connection lock; inside one it waits.
+  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : statements.prepare(sql).all(...parameters)));
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
@@ -71,6 +87,8 @@ function openPostgres(url: string, schema: string | undefined): Database {
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  // Named statements: each connection of the pool parses and plans them once.
+  directReads.set(db, async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows);
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 

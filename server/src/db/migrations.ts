@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type CreateTableBuilder, Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { Engine } from './index.js';
+import { createVersionTable } from './versions.js';
 
 // Migrations run on both engines; only the auto-increment id differs.
 function withId<T extends string>(table: CreateTableBuilder<T, never>, engine: Engine) {
@@ -119,12 +120,23 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'id']).execute();
 
-        await db.schema
-          .createTable('feed_state')
-          .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-          .addColumn('version', 'integer', notNull)
-          .execute();
-        await sql`insert into feed_state (id, version) values (1, 0)`.execute(db);
+        await createVersionTable(db, 'feed_state');
+      },
+    },
+    '003_amounts_and_refresh_grace': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('refresh_tokens').addColumn('regraced_at', 'text').execute();
+        await createVersionTable(db, 'catalogue_state');
+        // Amounts beyond 2^31 F CFA: SQLite's integers are 64-bit already, PostgreSQL's "integer" is not.
+        if (engine !== 'postgres') return;
+        for (const [table, column] of [
+          ['orders', 'prix'],
+          ['orders', 'montant_paye'],
+          ['products', 'prix'],
+          ['delivery_methods', 'prix'],
+        ] as const) {
+          await db.schema.alterTable(table).alterColumn(column, (c) => c.setDataType('bigint')).execute();
+        }
       },
     },
     '004_notifications': {

@@ -1,9 +1,9 @@
 import type { Kysely, Selectable } from 'kysely';
-import { orderAmount } from '../amount.js';
+import { MAX_AMOUNT, orderAmount } from '../amount.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
-import type { Unit } from './shop.js';
+import { catalogueChanged, type Unit } from './shop.js';
 
 export const ORDER_STATES = ['En attente', 'En cours', 'Livree', 'Annulee'] as const;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -68,7 +68,8 @@ export type OrderRefusal =
   | { reason: 'unknown_method' }
   | { reason: 'unknown_line' }
   | { reason: 'out_of_stock'; product: string }
-  | { reason: 'amount_mismatch'; expected: number };
+  | { reason: 'amount_mismatch'; expected: number }
+  | { reason: 'amount_too_large' };
 
 export type PlaceOrderResult = { ok: true; order: Order } | ({ ok: false } & OrderRefusal);
 
@@ -151,8 +152,10 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
         }
         taken.push({ line, product });
       }
+      await catalogueChanged(trx);
 
       const expected = orderAmount(taken.map((t) => ({ prix: t.product.prix, qte: t.line.qte })), method.prix);
+      if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
       if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
 
       const units = new Map(
@@ -230,6 +233,7 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
     await ordersChanged(trx, current.user_id);
     await announce(trx, current.user_id, id, to as OrderEvent, at);
     if (to === 'Annulee') {
+      await catalogueChanged(trx);
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
         await trx
           .updateTable('products')

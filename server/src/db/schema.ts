@@ -23,6 +23,8 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** When the token, already spent, was presented once more within the grace window. */
+  regraced_at: string | null;
   revoked_at: string | null;
 }
 
@@ -137,6 +139,12 @@ export interface MediaTable {
   updated_at: string;
 }
 
+/** One row: goes up with every change to what the catalogue shows (products, their units, stock). */
+export interface CatalogueStateTable {
+  id: number;
+  version: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -154,6 +162,7 @@ export interface DB {
   post_likes: PostLikesTable;
   comments: CommentsTable;
   feed_state: FeedStateTable;
+  catalogue_state: CatalogueStateTable;
   meta: MetaTable;
   notification_outbox: NotificationOutboxTable;
   media: MediaTable;

@@ -1,4 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { checkPrices } from '../amount.js';
+import { compiledOnce } from './compiled.js';
+import { atomically } from './index.js';
+import { bumpVersion } from './versions.js';
 import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
 
 export interface Unit {
@@ -39,9 +43,14 @@ function toProduct(r: ProductRow): Product {
   return { id: r.id, nom: r.nom, description: r.description, image: r.image, prix: r.prix, quantite: r.quantite, unite: { id: r.unite_id, nom: r.unite_nom } };
 }
 
+const catalogueQuery = compiledOnce((db) => productQuery(db).orderBy('p.id'));
+
 export async function listProducts(db: Kysely<DB>): Promise<Product[]> {
-  return (await productQuery(db).orderBy('p.id').execute()).map(toProduct);
+  return (await catalogueQuery(db)).map(toProduct);
 }
+
+/** Called in the transaction of every write that changes what the catalogue shows, stock included. */
+export const catalogueChanged = (db: Kysely<DB>) => bumpVersion(db, 'catalogue_state');
 
 export async function getProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {
   const row = await productQuery(db).where('p.id', '=', id).executeTakeFirst();
@@ -89,35 +98,50 @@ export async function addUnit(db: Kysely<DB>, nom: string): Promise<Unit> {
 }
 
 export async function renameUnit(db: Kysely<DB>, id: number, nom: string): Promise<boolean> {
-  const r = await db.updateTable('units').set({ nom }).where('id', '=', id).executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  return atomically(db, async (trx) => {
+    const r = await trx.updateTable('units').set({ nom }).where('id', '=', id).executeTakeFirst();
+    if (r.numUpdatedRows === 0n) return false;
+    await catalogueChanged(trx);
+    return true;
+  });
 }
 
 export type ProductFields = Omit<Insertable<ProductsTable>, 'id' | 'created_at' | 'updated_at'>;
 
 export async function addProduct(db: Kysely<DB>, fields: ProductFields): Promise<number> {
+  checkPrices({ prix: fields.prix, quantite: fields.quantite });
   const at = now();
-  const row = await db
-    .insertInto('products')
-    .values({ ...fields, created_at: at, updated_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return atomically(db, async (trx) => {
+    const row = await trx
+      .insertInto('products')
+      .values({ ...fields, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await catalogueChanged(trx);
+    return row.id;
+  });
 }
 
 export async function editProduct(db: Kysely<DB>, id: number, fields: Partial<ProductFields>): Promise<boolean> {
-  const r = await db.updateTable('products').set({ ...fields, updated_at: now() }).where('id', '=', id).executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  checkPrices({ prix: fields.prix, quantite: fields.quantite });
+  return atomically(db, async (trx) => {
+    const r = await trx.updateTable('products').set({ ...fields, updated_at: now() }).where('id', '=', id).executeTakeFirst();
+    if (r.numUpdatedRows === 0n) return false;
+    await catalogueChanged(trx);
+    return true;
+  });
 }
 
 export type DeliveryMethodFields = Omit<DeliveryMethod, 'id'>;
 
 export async function addDeliveryMethod(db: Kysely<DB>, fields: DeliveryMethodFields): Promise<number> {
+  checkPrices({ prix: fields.prix });
   const row = await db.insertInto('delivery_methods').values(fields).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
 export async function editDeliveryMethod(db: Kysely<DB>, id: number, fields: Partial<DeliveryMethodFields>): Promise<boolean> {
+  checkPrices({ prix: fields.prix });
   const r = await db.updateTable('delivery_methods').set(fields).where('id', '=', id).executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }

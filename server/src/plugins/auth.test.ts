@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin } from '../cli/admin.js';
 import { openMediaStore } from '../media-store.js';
 import { testServer } from '../test-support.js';
@@ -28,18 +28,21 @@ afterAll(() => new Promise((resolve) => jwksServer.close(resolve)));
 interface TokenShape {
   claims?: JWTPayload;
   key?: CryptoKey;
-  expiresIn?: string | number;
+  /** Expiry; null leaves "exp" out. */
+  expiresIn?: string | number | null;
+  /** Issue time in seconds; null leaves "iat" out. */
+  issuedAt?: number | null;
 }
 
-function googleToken({ claims = {}, key = googleKey, expiresIn = '1h' }: TokenShape = {}) {
-  return new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
+function googleToken({ claims = {}, key = googleKey, expiresIn = '1h', issuedAt = Math.floor(Date.now() / 1000) }: TokenShape = {}) {
+  const jwt = new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
     .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
     .setIssuer((claims.iss as string | undefined) ?? ISSUER)
     .setSubject('google-sub-1')
-    .setAudience((claims.aud as string | undefined) ?? 'client-a')
-    .setIssuedAt()
-    .setExpirationTime(expiresIn)
-    .sign(key);
+    .setAudience(claims.aud ?? 'client-a');
+  if (issuedAt !== null) jwt.setIssuedAt(issuedAt);
+  if (expiresIn !== null) jwt.setExpirationTime(expiresIn);
+  return jwt.sign(key);
 }
 
 const googleEnv = () => ({ ORVANEL_GOOGLE_JWKS_URL: jwksUrl, ORVANEL_GOOGLE_CLIENT_IDS: 'client-a,client-b' });
@@ -71,6 +74,11 @@ describe('Google sign-in', () => {
     { name: 'an audience that is not ours', token: () => googleToken({ claims: { aud: 'client-z' } }), message: /invalide/ },
     { name: 'an expired token', token: () => googleToken({ expiresIn: Math.floor(Date.now() / 1000) - 60 }), message: /expiré/ },
     { name: 'an unverified e-mail', token: () => googleToken({ claims: { email_verified: false } }), message: /vérifiée/ },
+    { name: 'a token without "exp"', token: () => googleToken({ expiresIn: null }), message: /invalide/ },
+    { name: 'a token without "iat"', token: () => googleToken({ issuedAt: null }), message: /invalide/ },
+    { name: 'a token issued ten minutes from now', token: () => googleToken({ issuedAt: Math.floor(Date.now() / 1000) + 600 }), message: /invalide/ },
+    { name: 'an audience list holding our client id', token: () => googleToken({ claims: { aud: ['client-a', 'client-z'] } }), message: /invalide/ },
+    { name: 'an audience list of our client id alone', token: () => googleToken({ claims: { aud: ['client-a'] } }), message: /invalide/ },
     { name: 'text that is no JWT', token: async () => 'not-a-token', message: /invalide/ },
     {
       name: 'an HS256 token',
@@ -96,6 +104,12 @@ describe('Google sign-in', () => {
     const user = await t.store.db.selectFrom('users').selectAll().where('google_sub', '=', 'google-sub-1').executeTakeFirstOrThrow();
     // The new address is taken, the empty messaging token does not erase the known one.
     expect(user).toMatchObject({ email: 'fatou@example.org', notif_token: 'fcm-1', username: 'Fatou Diallo' });
+  });
+
+  it('allows a clock a few seconds ahead of ours', async () => {
+    const t = await testServer(googleEnv());
+    const res = await signInWith(t, await googleToken({ issuedAt: Math.floor(Date.now() / 1000) + 20 }));
+    expect(res.json().success).toBe(true);
   });
 
   it('names a user by the e-mail address when the token has no name', async () => {
@@ -158,11 +172,37 @@ describe('token refresh', () => {
     // The app stores "Bearer" with two spaces after a renewal.
     expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer  ${pair.access}` } })).statusCode).toBe(200);
 
+    // Past the grace window a reuse means the token leaked: the whole chain is revoked.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(Date.now() + 31_000);
     const reused = await refresh(t, session.refresh);
     expect(reused.statusCode).toBe(401);
     expect(reused.json()).toEqual(REFUSED);
-    // A reuse means the token leaked: the whole chain is revoked.
     expect((await refresh(t, pair.refresh)).json()).toEqual(REFUSED);
+  });
+
+  it('lets two refreshes with one token at once both keep the user signed in', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const answers = await Promise.all([refresh(t, session.refresh), refresh(t, session.refresh)]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+    for (const pair of answers.map((a) => a.json())) {
+      expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer ${pair.access}` } })).statusCode).toBe(200);
+      expect((await refresh(t, pair.refresh)).statusCode).toBe(200);
+    }
+  });
+
+  it('takes a just-spent token only once more', async () => {
+    const t = await testServer();
+    const session = await t.signIn();
+    expect((await refresh(t, session.refresh)).statusCode).toBe(200);
+    const retried = await refresh(t, session.refresh);
+    expect(retried.statusCode).toBe(200);
+    expect((await refresh(t, session.refresh)).json()).toEqual(REFUSED);
+    expect((await refresh(t, retried.json().refresh)).json()).toEqual(REFUSED);
   });
 
   it.each([

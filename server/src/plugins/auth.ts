@@ -111,6 +111,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       const userId = await rotateRefreshToken(store.db, hashRefreshToken(request.body.refresh), {
         hash: next.hash,
         ttlSeconds: settings.refreshTtlSeconds,
+        graceSeconds: settings.refreshGraceSeconds,
       });
       if (userId === null) return reply.code(401).send(REFRESH_REFUSED);
       return { access: await access.issue(userId), refresh: next.token };

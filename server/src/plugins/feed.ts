@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Services } from '../app.js';
-import { addComment, deleteComment, feedVersion, likedPosts, listComments, listPosts, type SharedPost, setLike } from '../db/feed.js';
+import { addComment, deleteComment, likedPosts, listComments, listPosts, type SharedPost, setLike } from '../db/feed.js';
 import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
 
 export const MAX_COMMENT_LENGTH = 2000;
@@ -75,8 +75,8 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate }: 
     '/post_comment/post',
     { onRequest: authenticate, schema: { response: { 200: { type: 'array', items: postSchema }, ...authedFailures } } },
     async (request, reply) => {
-      // The version is read first, so what is rendered is at least that recent.
-      const version = await feedVersion(store.db);
+      // The version was read with the access check, so what is rendered is at least that recent.
+      const version = request.user.feed_version;
       let feed = rendered;
       if (feed?.version !== version) {
         feed = { version, posts: (await listPosts(store.db)).map(renderPost) };

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_AMOUNT } from '../amount.js';
 import type { Services } from '../app.js';
 import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
 import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
@@ -54,6 +55,8 @@ function refusalMessage(refusal: OrderRefusal): { status: number; message: strin
       return { status: 409, message: `Stock insuffisant pour « ${refusal.product} ».` };
     case 'amount_mismatch':
       return { status: 400, message: `Le montant payé ne correspond pas au montant de la commande (${refusal.expected} F CFA).` };
+    case 'amount_too_large':
+      return { status: 400, message: `Le montant de la commande dépasse le maximum accepté (${MAX_AMOUNT} F CFA).` };
   }
 }
 

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { orderAmount } from '../amount.js';
+import { buildServer } from '../app.js';
+import { moveOrder, placeOrder } from '../db/orders.js';
+import { addProduct, editProduct, renameUnit, setCartQuantity } from '../db/shop.js';
 import { testServer } from '../test-support.js';
 
 describe('catalogue', () => {
@@ -17,6 +21,41 @@ describe('catalogue', () => {
     expect(res.body).not.toMatch(/"(prix|quantite|id)":\d+\./);
     expect(data.some((p: { quantite: number }) => p.quantite === 0)).toBe(true);
     expect(res.body).toContain('Préservatifs');
+  });
+
+  it('shows every change to the catalogue at once, whichever process made it', async () => {
+    const t = await testServer();
+    // A second backend on the same database, and the operator's writes straight to it.
+    const other = await buildServer(t.settings, { database: t.store });
+    onTestFinished(() => other.close());
+    const s = await t.signIn();
+    const { db } = t.store;
+    const catalogue = async () => (await t.as(s, { url: '/products' })).json().data as Array<{ id: number; prix: number; unite: string; quantite: number }>;
+    const product = async (id: number) => (await catalogue()).find((p) => p.id === id);
+    const before = (await product(1))!;
+
+    await editProduct(db, 1, { prix: 4100 });
+    expect(await product(1)).toMatchObject({ prix: 4100 });
+    await renameUnit(db, (await db.selectFrom('products').select('unite_id').where('id', '=', 1).executeTakeFirstOrThrow()).unite_id, 'tube');
+    expect(await product(1)).toMatchObject({ unite: 'tube' });
+
+    const line = (await setCartQuantity(db, s.id, 1, 2))!;
+    const order = await placeOrder(db, {
+      userId: s.id,
+      lines: [{ lineId: line.id, qte: 2 }],
+      methodId: 1,
+      montantPaye: orderAmount([{ prix: 4100, qte: 2 }], (await db.selectFrom('delivery_methods').select('prix').where('id', '=', 1).executeTakeFirstOrThrow()).prix),
+      adresse: { nom_prenom: 'A', tel: '07', description: 'd', num_paie: '07', longitude: '0', latitude: '0' },
+    });
+    if (!order.ok) throw new Error(order.reason);
+    expect(await product(1)).toMatchObject({ quantite: before.quantite - 2 });
+    await moveOrder(db, order.order.id, 'Annulee');
+    expect(await product(1)).toMatchObject({ quantite: before.quantite });
+
+    const added = await addProduct(db, { nom: 'Nouveau', description: 'd', image: '/media/n.png', prix: 10, unite_id: 1, quantite: 1 });
+    expect(await product(added)).toMatchObject({ prix: 10 });
+    const fromOther = await other.inject({ url: '/products', headers: { authorization: s.token } });
+    expect(fromOther.json().data).toEqual(await catalogue());
   });
 
   it('lists the delivery methods with both payee numbers', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Services } from '../app.js';
 import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
+import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
 
 export const MAX_QUANTITY = 10_000;
 
@@ -36,10 +37,16 @@ export const cartLineSchema = {
 } as const;
 
 export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+  // The catalogue is the same for every reader: its answer is rendered and compressed once per
+  // catalogue version.
+  let rendered: { version: number; answer: Precompressed } | undefined;
+
   app.get(
     '/products',
     {
       onRequest: authenticate,
+      // Compressed once per version below, not on every answer.
+      compress: false,
       schema: {
         response: {
           200: dataOf({
@@ -52,7 +59,17 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
         },
       },
     },
-    async () => ({ data: (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom })) }),
+    async (request, reply) => {
+      // The version was read with the access check, so what is rendered is at least that recent.
+      const version = request.user.catalogue_version;
+      let catalogue = rendered;
+      if (catalogue?.version !== version) {
+        const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
+        catalogue = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
+        rendered = catalogue;
+      }
+      return sendPrecompressed(request, reply, catalogue.answer);
+    },
   );
 
   app.get(

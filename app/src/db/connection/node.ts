@@ -1,19 +1,21 @@
 import Database from 'better-sqlite3';
 
+import { StatementCache } from './statementCache';
 import type { SqlConnection, SqlOpener, SqlRow, SqlValue } from './types';
 
-/** better-sqlite3 behind the store's connection interface, for Node tests and tools. */
+/** better-sqlite3 behind the store's connection interface, each statement prepared once, for Node tests and tools. */
 export function betterSqliteConnection(database: Database.Database): SqlConnection {
+  const statements = new StatementCache((source) => database.prepare(source), () => undefined);
   return {
     async execAsync(source) {
       database.exec(source);
     },
     async runAsync(source, params: SqlValue[]) {
-      const result = database.prepare(source).run(...params);
+      const result = statements.get(source).run(...params);
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     },
     async getAllAsync<T = SqlRow>(source: string, params: SqlValue[]) {
-      return database.prepare(source).all(...params) as T[];
+      return statements.get(source).all(...params) as T[];
     },
     async withTransactionAsync(task) {
       database.exec('BEGIN');

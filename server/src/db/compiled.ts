@@ -1,0 +1,42 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directReadOf } from './index.js';
+import type { DB } from './schema.js';
+
+const SLOT = Symbol('slot');
+type Slot = { [SLOT]: number };
+
+const slotOf = (value: unknown): number | undefined =>
+  typeof value === 'object' && value !== null && SLOT in value ? (value as Slot)[SLOT] : undefined;
+
+let statements = 0;
+
+/**
+ * A read that is built and compiled once per database and then run with fresh parameters on a
+ * statement the driver keeps prepared. Building, compiling and queueing a Kysely query costs
+ * several times what SQLite takes to run it, so the reads every request makes skip all that.
+ * `build` receives stand-ins for the arguments; it must use each as a plain value (not in a
+ * list), which Kysely passes through to the parameters.
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<DB>, ...args: A) => Compilable<R>) {
+  const name = `orvanel_read_${++statements}`;
+  // Keyed by the dialect adapter: one per open database, shared by its transactions.
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<number | undefined> }>();
+  return async (db: Kysely<DB>, ...args: A): Promise<R[]> => {
+    const adapter = db.getExecutor().adapter;
+    let entry = compiled.get(adapter);
+    if (entry === undefined) {
+      const standIns = args.map((_, i): Slot => ({ [SLOT]: i })) as unknown as A;
+      const query = build(db, ...standIns).compile();
+      entry = { query, slots: query.parameters.map(slotOf) };
+      compiled.set(adapter, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((fixed, i) => {
+      const slot = slots[i];
+      return slot === undefined ? fixed : args[slot];
+    });
+    const direct = directReadOf(db)?.(name, query.sql, parameters);
+    if (direct !== undefined) return (await direct) as R[];
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+}
