@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
 import { json, startServer, type Reply, type TestServer } from '../../../test/httpServer';
 import { formattedStyle, openShellTab, produitJson, requestsTo, token } from '../../../test/shop';
-import { tileLabel } from './components/ProduitTile';
+import { tileLabel } from './produitTexts';
 
 let server: TestServer;
 let logged: string[];

@@ -5,11 +5,7 @@ import { textFormat } from '../../../../textStyle';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../../ui/picture/pictureUrl';
-
-/** The tile's label: name, then the unit price, as in "Gel (2500f / tube)". */
-export function tileLabel(produit: Produit): string {
-  return `${produit.nom} (${produit.prix}f / ${produit.unite})`;
-}
+import { tileLabel } from '../produitTexts';
 
 /** A product of the catalogue grid: its picture across the tile and its label; a tap opens it. */
 export function ProduitTile({ produit, onPress }: { produit: Produit; onPress: () => void }) {
