@@ -5,7 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { DatabaseHelper } from '../db/helpers';
 import { Account } from '../models/UserModel';
 import { fakeServices, renderApp } from './fakeServices';
-import type { TestServer } from './httpServer';
+import { startServer, type TestServer } from './httpServer';
 
 // Shop answers shaped as the backend sends them, and a way to open a tab of the shell on them.
 
@@ -48,4 +48,19 @@ export function formattedStyle(text: string): TextStyle {
   let element: ReactTestInstance | null = screen.getByText(text);
   while (element && !((element.type as unknown) === 'Text' && StyleSheet.flatten(element.props.style)?.fontSize)) element = element.parent;
   return StyleSheet.flatten(element?.props.style) ?? {};
+}
+
+/** For every test of the file: a fresh scriptable server, and the debug lines kept (out of the test output). */
+export function shopServerPerTest() {
+  const context = { server: undefined as unknown as TestServer, logged: [] as string[] };
+  beforeEach(async () => {
+    context.server = await startServer();
+    context.logged = [];
+    jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void context.logged.push(parts.map(String).join(' ')));
+  });
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await context.server.close();
+  });
+  return context;
 }

@@ -7,7 +7,7 @@ import { Account } from '../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
 import { pageName } from './Root';
 
-const titles = ['Espace conseil', 'Quivora', 'Panier', 'Commandes'];
+const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Commandes'];
 
 // Frame by frame, so that React renders what each frame of an animation shows.
 async function advance(ms: number) {

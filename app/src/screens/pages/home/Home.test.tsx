@@ -4,24 +4,13 @@ import { RefreshControl } from 'react-native';
 
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
-import { json, startServer, type Reply, type TestServer } from '../../../test/httpServer';
-import { formattedStyle, openShellTab, produitJson, requestsTo, token } from '../../../test/shop';
+import { json, type Reply } from '../../../test/httpServer';
+import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { tileLabel } from './produitTexts';
 
-let server: TestServer;
-let logged: string[];
+const context = shopServerPerTest();
 
-beforeEach(async () => {
-  server = await startServer();
-  logged = [];
-  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
-
-const openCatalogue = () => openShellTab(server, 'Boutique');
+const openCatalogue = () => openShellTab(context.server, 'Boutique');
 
 describe('tileLabel', () => {
   it.each([
@@ -35,17 +24,17 @@ describe('tileLabel', () => {
 
 describe('the catalogue', () => {
   it('keeps its progress indicator alone, without pull-to-refresh, while the answer holds no product', async () => {
-    server.on('GET', 'products', json({ data: [] }));
+    context.server.on('GET', 'products', json({ data: [] }));
     const { view } = await openCatalogue();
-    await waitFor(() => expect(requestsTo(server, 'GET', 'products')).toHaveLength(1));
-    expect(server.header(requestsTo(server, 'GET', 'products')[0], 'Authorization')).toBe(token);
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(1));
+    expect(context.server.header(requestsTo(context.server, 'GET', 'products')[0], 'Authorization')).toBe(token);
     expect(screen.getByTestId('catalogue-loading')).toBeTruthy();
     expect(view.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Quivora' })).toHaveStyle({ fontFamily: 'Montserrat_700Bold' });
   });
 
   it('shows the products in two columns in their order, skipping one that does not read, with names repaired', async () => {
-    server.on('GET', 'products', json({ data: [produitJson(1, 'Gel'), produitJson(2, 'Savon', 1500.5), produitJson(3, 'Crème'), produitJson(4, 'Huile')] }));
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel'), produitJson(2, 'Savon', 1500.5), produitJson(3, 'Crème'), produitJson(4, 'Huile')] }));
     await openCatalogue();
     await screen.findByText('Gel (2500f / tube)');
     const column = (index: number) => within(screen.getByTestId(`masonry-column-${index}`));
@@ -54,17 +43,17 @@ describe('the catalogue', () => {
     expect(column(1).getByText('Crème (2500f / tube)')).toBeTruthy();
     expect(column(0).getByText('Huile (2500f / tube)')).toBeTruthy();
     expect(screen.queryByText(/Savon/)).toBeNull();
-    expect(logged).toContain('product skipped: "prix" is not an integer');
+    expect(context.logged).toContain('product skipped: "prix" is not an integer');
   });
 
   it('keeps the former grid during a pull-to-refresh until the new answer replaces it', async () => {
-    server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
     const { view } = await openCatalogue();
     await screen.findByText('Gel (2500f / tube)');
     let answer: (reply: Reply) => void = () => undefined;
-    server.on('GET', 'products', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    context.server.on('GET', 'products', () => new Promise<Reply>((resolve) => (answer = resolve)));
     act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() => expect(requestsTo(server, 'GET', 'products')).toHaveLength(2));
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(2));
     expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     expect(screen.getByText('Gel (2500f / tube)')).toBeTruthy();
     answer(json({ data: [produitJson(5, 'Savon')] }));
@@ -74,7 +63,7 @@ describe('the catalogue', () => {
   });
 
   it('logs the two events of a tile tap, opens the product, and reloads nothing on return', async () => {
-    server.on('GET', 'products', json({ data: [produitJson(1, 'Gel'), produitJson(8, 'Savon')] }));
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel'), produitJson(8, 'Savon')] }));
     const { fake } = await openCatalogue();
     fireEvent.press(await screen.findByText('Savon (2500f / tube)'));
     expect(fake.reports.filter((report) => 'event' in report).slice(-2)).toEqual([
@@ -85,7 +74,7 @@ describe('the catalogue', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Details du produit' })).toBeNull());
     expect(screen.getByText('Gel (2500f / tube)')).toBeTruthy();
-    expect(requestsTo(server, 'GET', 'products')).toHaveLength(1);
+    expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(1);
   });
 });
 
@@ -97,9 +86,9 @@ describe('the account dialog', () => {
   }
 
   it('shows the session\'s address and closes on a tap outside without effect', async () => {
-    server.on('GET', 'products', json({ data: [] }));
+    context.server.on('GET', 'products', json({ data: [] }));
     await openCatalogue();
-    await waitFor(() => expect(requestsTo(server, 'GET', 'products')).toHaveLength(1));
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
     const dialog = within(screen.getByTestId('account-dialog'));
     expect(dialog.getByRole('header', { name: 'Mon compte' })).toBeTruthy();
@@ -111,7 +100,7 @@ describe('the account dialog', () => {
   });
 
   it('signs out: empties the three tables, says so, and leaves the login screen alone on the stack', async () => {
-    server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
     await openCatalogue();
     await screen.findByText('Gel (2500f / tube)');
     const db = await DatabaseHelper.instance.database;

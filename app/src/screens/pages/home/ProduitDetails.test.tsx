@@ -3,29 +3,20 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
-import { json, raw, startServer, type Reply, type TestServer } from '../../../test/httpServer';
-import { formattedStyle, openShellTab, produitJson, requestsTo, token } from '../../../test/shop';
+import { json, raw, type Reply } from '../../../test/httpServer';
+import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { availability, priceLine } from './produitTexts';
 import { addToCartState } from './useAddToCart';
 
-let server: TestServer;
-
-beforeEach(async () => {
-  server = await startServer();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await server.close();
-});
+const context = shopServerPerTest();
 
 const gel = produitJson(3, 'Gel *doux*', 2500, { quantite: 0, description: 'Apaise en _douceur_' });
 
 /** The catalogue with one product, then that product's page. */
 async function openGel({ signedOut = false } = {}) {
-  server.on('GET', 'products', json({ data: [gel] }));
-  server.on('POST', 'panier', json({ success: true }));
-  await openShellTab(server, 'Boutique');
+  context.server.on('GET', 'products', json({ data: [gel] }));
+  context.server.on('POST', 'panier', json({ success: true }));
+  await openShellTab(context.server, 'Boutique');
   const tile = await screen.findByText('doux', { exact: false });
   if (signedOut) await DatabaseHelper.instance.cleanUsers();
   fireEvent.press(tile);
@@ -36,7 +27,7 @@ const dialog = () => within(screen.getByTestId('add-to-cart-dialog'));
 const openDialog = () => fireEvent.press(screen.getByTestId('produit-put'));
 const quantityBox = () => dialog().getByLabelText('Quantité');
 const outside = () => fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
-const puts = () => requestsTo(server, 'POST', 'panier');
+const puts = () => requestsTo(context.server, 'POST', 'panier');
 
 describe('the product texts', () => {
   it.each([
@@ -91,7 +82,7 @@ describe('the product page', () => {
   it('sends the product id and the quantity, waits, and keeps the done state until "Terminer"', async () => {
     await openGel();
     let answer: (reply: Reply) => void = () => undefined;
-    server.on('POST', 'panier', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    context.server.on('POST', 'panier', () => new Promise<Reply>((resolve) => (answer = resolve)));
     openDialog();
     fireEvent.changeText(quantityBox(), '2');
     fireEvent(quantityBox(), 'submitEditing');
@@ -99,7 +90,7 @@ describe('the product page', () => {
     expect(dialog().getByTestId('add-to-cart-sending')).toBeTruthy();
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(puts()[0].body).toBe('{"id":3,"quantite":2}');
-    expect(server.header(puts()[0], 'Authorization')).toBe(token);
+    expect(context.server.header(puts()[0], 'Authorization')).toBe(token);
     // A refusal counts as done all the same.
     answer(raw('<html>500</html>', 500, 'text/html'));
     expect(await screen.findByTestId('add-to-cart-done')).toBeTruthy();
