@@ -1,3 +1,4 @@
+import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { App } from '../app';
@@ -14,15 +15,21 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 /** The app's one stack; it starts on the splash screen unless told otherwise. */
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: keyof RootStackParamList }) {
+  // A page sliding in from the right edge is drawn outside the window until it arrives; clipped,
+  // it never widens a browser's page.
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pageTransition}>
-      <Stack.Screen name="/" component={App} />
-      <Stack.Screen name="LogIn" component={LogIn} />
-      <Stack.Screen name="Root" component={Root} />
-      <Stack.Screen name="PostDetails" component={PostDetails} />
-      <Stack.Screen name="ProduitDetails" component={ProduitDetails} />
-      <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
-      <Stack.Screen name="CommandeDetails" component={CommandeDetails} />
-    </Stack.Navigator>
+    <View style={styles.clip}>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pageTransition}>
+        <Stack.Screen name="/" component={App} />
+        <Stack.Screen name="LogIn" component={LogIn} />
+        <Stack.Screen name="Root" component={Root} />
+        <Stack.Screen name="PostDetails" component={PostDetails} />
+        <Stack.Screen name="ProduitDetails" component={ProduitDetails} />
+        <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
+        <Stack.Screen name="CommandeDetails" component={CommandeDetails} />
+      </Stack.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ clip: { flex: 1, overflow: 'hidden' } });
