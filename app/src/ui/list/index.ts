@@ -1,3 +1,3 @@
 export { MasonryGrid, type MasonryGridProps } from './MasonryGrid';
 export { RefreshableList, type RefreshableListProps } from './RefreshableList';
-export type { Refreshing } from './refresh';
+export { Rule, type Refreshing } from './refresh';
