@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../../../db/helpers';
 import { PostM } from '../../../models/PostModel';
 import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
-import { hangUp, json, startServer, type Reply, type TestServer } from '../../../test/httpServer';
+import { hangUp, heldBack, json, startServer, type TestServer } from '../../../test/httpServer';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -26,13 +26,6 @@ function backendPost(id: number, changes: Record<string, unknown> = {}) {
     created_at: `2026-0${id}-10T08:30:00Z`,
     ...changes,
   };
-}
-
-/** An answer held back until `release` is called. */
-function heldBack(reply: Reply) {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  return { responder: async () => (await released, reply), release };
 }
 
 async function showFeed({ cached = [] as object[] } = {}) {
