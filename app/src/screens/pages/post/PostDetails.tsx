@@ -70,6 +70,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
           ListHeaderComponent={
             <PostContent post={details.screenPost} commentCount={details.comments.length} likeCount={post.like} />
           }
+          style={styles.body}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
           testID="comment-list"

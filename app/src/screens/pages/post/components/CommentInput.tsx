@@ -21,7 +21,6 @@ export function CommentInput({ value, onChange, onSend }: CommentInputProps) {
           placeholder="Ecrire ici ..."
           placeholderTextColor={palette.mutedIcon}
           allowFontScaling={false}
-          multiline
           style={styles.input}
           accessibilityLabel="Votre commentaire"
           testID="comment-input"
@@ -53,6 +52,6 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: palette.background,
   },
-  input: { ...typography.body, flex: 1, maxHeight: 96, paddingVertical: spacing.sm, color: palette.textBlack },
+  input: { ...typography.body, flex: 1, paddingVertical: spacing.sm, color: palette.textBlack },
   send: { padding: spacing.sm, marginLeft: spacing.xs },
 });
