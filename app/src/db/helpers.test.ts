@@ -180,7 +180,12 @@ describe('comment cache', () => {
 
   it('refuses a comment without backend id', async () => {
     freshStore();
-    await expect(freshStore().store.insertComment(comment(undefined, 1))).rejects.toThrow();
+    // better-sqlite3's native part is loaded once per Jest worker, so its errors may come from another
+    // test file's realm and fail `instanceof Error` here: the message is what is checked.
+    await expect(freshStore().store.insertComment(comment(undefined, 1))).rejects.toHaveProperty(
+      'message',
+      expect.stringContaining('NOT NULL'),
+    );
   });
 });
 
