@@ -1,6 +1,8 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 // The feed's first render: from mounting the page to its first card on screen, with 2,000 cached posts
 // against 20. The list is virtualized, so only reading the 2,000 rows from the cache grows with them;
-// the target is a ratio of 1.5 or less. A target, not a limit: the figure is printed either way.
+// the target is a ratio of 1.5 or less. A target, not a limit: the figure is printed either way. The
+// backend holds its answer, so the measure is the cached posts' showing, not the synchronisation's.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, screen } from '@testing-library/react-native';
 
@@ -11,6 +13,7 @@ import type { StackNavigation } from '../src/navigation/routes';
 import { Post } from '../src/screens/pages/post/Post';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import { fakeServices } from '../src/test/fakeServices';
+import { heldBack, json, startServer, type TestServer } from '../src/test/httpServer';
 import { MessageArea } from '../src/ui/MessageArea';
 
 const rounds = 21;
@@ -32,8 +35,8 @@ function post(i: number): PostM {
 }
 
 /** A store of its own holding `count` posts; the newest is the last. */
-async function cacheOf(count: number) {
-  const fake = fakeServices();
+async function cacheOf(server: TestServer, count: number) {
+  const fake = fakeServices({ backendOrigin: server.origin });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
   const store = DatabaseHelper.instance;
   await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
@@ -66,8 +69,10 @@ async function firstRender({ fake, newest }: Cache): Promise<number> {
 }
 
 it('measures the first render of the feed with 2,000 cached posts against 20', async () => {
-  const small = await cacheOf(20);
-  const large = await cacheOf(2000);
+  const server = await startServer();
+  server.on('GET', 'post_comment/post', heldBack(json([])).responder);
+  const small = await cacheOf(server, 20);
+  const large = await cacheOf(server, 2000);
   await firstRender(large); // warm-up
   const times = { small: [] as number[], large: [] as number[] };
   for (let round = 0; round < rounds; round += 1) {
@@ -80,4 +85,5 @@ it('measures the first render of the feed with 2,000 cached posts against 20', a
     `feed first render: 20 posts ${twenty.toFixed(1)} ms; 2,000 posts ${twoThousand.toFixed(1)} ms; ` +
       `ratio ${ratio.toFixed(2)} (target ${target}: ${ratio <= target ? 'met' : 'missed'})\n`,
   );
+  await server.close();
 });
