@@ -62,6 +62,8 @@ describe('the feed', () => {
     // The body's marks rendered: "gel" bold, "doucement" italic, the marks gone.
     expect(within(card(2)).getByText('gel')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
     expect(within(card(2)).getByText('doucement')).toHaveStyle({ fontStyle: 'italic' });
+    // Read aloud as one button, without the marks.
+    expect(card(2)).toHaveProp('accessibilityLabel', 'Publication du mar. 10 févr. 2026 à 08:30 : Le gel se pose doucement');
     expect(screen.getByTestId('list-rule')).toBeTruthy();
   });
 

@@ -42,6 +42,8 @@ export const CommentBubble = memo(function CommentBubble({ comment, own, selecte
       style={[styles.bubble, styles.own, selected && styles.selected]}
       accessibilityHint="Appui long pour sélectionner ce commentaire"
       accessibilityState={{ selected }}
+      accessibilityActions={[{ name: 'longpress', label: 'Sélectionner' }]}
+      onAccessibilityAction={() => onSelect(comment)}
       testID="comment-bubble"
     >
       {content}

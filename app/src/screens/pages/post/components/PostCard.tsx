@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../dateLine';
+import { emphasisRuns } from '../../../../markup/emphasis';
 import type { PostM } from '../../../../models/PostModel';
 import { postTextFormat } from '../../../../textStyle';
 import { Text } from '../../../../theme/Text';
@@ -25,13 +26,18 @@ const iconSize = 24;
 
 /** One post of the feed (`_build_post`): a tap opens it, except on the like button. */
 export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, onLike }: PostCardProps) {
+  const body = post.description === undefined ? undefined : bodyPreview(post.description);
+  // A screen reader reads the card as one button: its date and its text without the marks.
+  const cardLabel = [`Publication du ${dateLine(post.createdAt)}`, body && emphasisRuns(body).map((run) => run.text).join('')]
+    .filter(Boolean)
+    .join(' : ');
   const likeLabel = `${post.liked ? "Je n'aime plus" : "J'aime"}, ${post.like}`;
   return (
     <Pressable
       onPress={() => onOpen(post)}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={`Publication du ${dateLine(post.createdAt)}`}
+      accessibilityLabel={cardLabel}
       accessibilityHint="Ouvre la publication et ses commentaires"
       testID={`post-card-${post.onlineId}`}
     >
@@ -44,7 +50,7 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
           </Text>
         </View>
       </View>
-      {post.description !== undefined && <View style={styles.body}>{postTextFormat(bodyPreview(post.description))}</View>}
+      {body !== undefined && <View style={styles.body}>{postTextFormat(body)}</View>}
       {post.image !== undefined && <Picture uri={pictureUrl(backendOrigin, post.image)} width="100%" height={200} />}
       <View style={styles.actions}>
         <View style={styles.action}>
