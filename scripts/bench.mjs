@@ -8,6 +8,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const benchmarks = [
   { name: 'feed cache synchronisation', file: 'app/bench/feedSync.bench.ts', command: ['npx', 'tsx', 'app/bench/feedSync.bench.ts'] },
+  {
+    name: 'feed first render',
+    file: 'app/bench/feedRender.bench.tsx',
+    command: ['npx', 'jest', '--config', 'app/bench/jest.config.js', '--runInBand', '--silent'],
+  },
   { name: 'emphasis markup', file: 'app/bench/emphasis.bench.ts', command: ['npx', 'tsx', 'app/bench/emphasis.bench.ts'] },
   { name: 'backend routes', file: 'server/bench/run.ts', command: ['npx', 'tsx', 'server/bench/run.ts'] },
   { name: 'backend: three processes against one behind nginx', file: 'server/bench/scale.ts', command: ['npx', 'tsx', 'server/bench/scale.ts'] },

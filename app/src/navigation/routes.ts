@@ -12,7 +12,7 @@ export type RootStackParamList = {
   '/': undefined;
   LogIn: undefined;
   Root: undefined;
-  PostDetails: { post: PostM };
+  PostDetails: { post: PostM } & ResultParams;
   ProduitDetails: { produit: Produit };
   /** The cart's ticked lines in the order they were ticked, and the chosen delivery method. */
   CommandeProcess: { selection: PanierItem[]; methode: MethodeLivraison } & ResultParams;

@@ -45,7 +45,8 @@ describe('the development account chooser', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Jérôme Traoré, jerome@demo.orvanel.test' }));
     expect(await screen.findByText('Espace conseil')).toBeTruthy();
-    expect(requested()).toEqual(['GET /dev/accounts', 'POST /dev/id-token', 'POST /social_auth/google/']);
+    // The shell's feed then loads its posts.
+    expect(requested().slice(0, 3)).toEqual(['GET /dev/accounts', 'POST /dev/id-token', 'POST /social_auth/google/']);
     expect(JSON.parse(server.requests[1].body)).toEqual({ account: 'jerome' });
     expect(JSON.parse(server.requests[2].body).auth_token).toBe(devIdToken);
     expect(screen.queryByText('Compte de démonstration')).toBeNull();

@@ -112,3 +112,10 @@ export async function startServer(): Promise<TestServer> {
   };
   return testServer;
 }
+
+/** An answer held back until `release` is called, to see what a screen shows while it waits. */
+export function heldBack(reply: Reply): { responder: Responder; release: () => void } {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { responder: async () => (await released, reply), release };
+}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -36,6 +36,7 @@ export async function openShellTab(server: TestServer, tab: string) {
   await new Account(undefined, 7, token, 'refresh', 'awa@example.org').save();
   const view = renderApp(fake, 'Root');
   fireEvent.press(await screen.findByRole('tab', { name: tab }));
+  await waitFor(() => expect(screen.getByRole('tab', { name: tab })).toBeSelected());
   return { fake, view };
 }
 

@@ -10,8 +10,8 @@ export const defaultMessageDurationMs = 4000;
 
 export interface Message {
   text: string;
-  /** "alert": bold red text, for failures. */
-  tone?: 'plain' | 'alert';
+  /** "alert": bold red text, for failures; "primary": a bar in the primary colour, for a success. */
+  tone?: 'plain' | 'alert' | 'primary';
   durationMs?: number;
 }
 
@@ -72,6 +72,7 @@ function MessageBar({ message, bottom, onDone }: { message: Queued; bottom: numb
       testID="message-bar"
       style={[
         styles.bar,
+        message.tone === 'primary' && styles.primaryBar,
         { paddingBottom: 14 + (bottom > 0 ? 0 : insets.bottom), marginBottom: bottom, opacity: appear },
         { transform: [{ translateY }] },
       ]}
@@ -99,6 +100,7 @@ export function useMessageInset(height: number): void {
 const styles = StyleSheet.create({
   area: { justifyContent: 'flex-end' },
   bar: { backgroundColor: palette.snackbar, paddingTop: 14, paddingHorizontal: 16 },
+  primaryBar: { backgroundColor: palette.primary },
   plain: { color: palette.onSnackbar, fontFamily: fonts.regular, fontSize: 14 },
   alert: { color: palette.alertRed, fontFamily: fonts.bold, fontSize: 14 },
 });

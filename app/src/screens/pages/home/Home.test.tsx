@@ -11,6 +11,11 @@ import { tileLabel } from './produitTexts';
 const context = shopServerPerTest();
 
 const openCatalogue = () => openShellTab(context.server, 'Boutique');
+// The catalogue's own pull-to-refresh: the feed's may still be mounted beside it after the slide.
+const catalogueRefresh = () => {
+  const grid = screen.queryByTestId('catalogue-grid');
+  return grid ? within(grid).UNSAFE_queryAllByType(RefreshControl) : [];
+};
 
 describe('tileLabel', () => {
   it.each([
@@ -25,11 +30,11 @@ describe('tileLabel', () => {
 describe('the catalogue', () => {
   it('keeps its progress indicator alone, without pull-to-refresh, while the answer holds no product', async () => {
     context.server.on('GET', 'products', json({ data: [] }));
-    const { view } = await openCatalogue();
+    await openCatalogue();
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(1));
     expect(context.server.header(requestsTo(context.server, 'GET', 'products')[0], 'Authorization')).toBe(token);
     expect(screen.getByTestId('catalogue-loading')).toBeTruthy();
-    expect(view.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+    expect(catalogueRefresh()).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Quivora' })).toHaveStyle({ fontFamily: 'Montserrat_700Bold' });
   });
 
@@ -48,18 +53,18 @@ describe('the catalogue', () => {
 
   it('keeps the former grid during a pull-to-refresh until the new answer replaces it', async () => {
     context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
-    const { view } = await openCatalogue();
+    await openCatalogue();
     await screen.findByText('Gel (2500f / tube)');
     let answer: (reply: Reply) => void = () => undefined;
     context.server.on('GET', 'products', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => catalogueRefresh()[0].props.onRefresh());
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(2));
-    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(catalogueRefresh()[0].props.refreshing).toBe(true);
     expect(screen.getByText('Gel (2500f / tube)')).toBeTruthy();
     answer(json({ data: [produitJson(5, 'Savon')] }));
     expect(await screen.findByText('Savon (2500f / tube)')).toBeTruthy();
     expect(screen.queryByText('Gel (2500f / tube)')).toBeNull();
-    expect(view.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(catalogueRefresh()[0].props.refreshing).toBe(false);
   });
 
   it('logs the two events of a tile tap, opens the product, and reloads nothing on return', async () => {

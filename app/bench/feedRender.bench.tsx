@@ -1,0 +1,89 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+// The feed's first render: from mounting the page to its first card on screen, with 2,000 cached posts
+// against 20. The list is virtualized, so only reading the 2,000 rows from the cache grows with them;
+// the target is a ratio of 1.5 or less. A target, not a limit: the figure is printed either way. The
+// backend holds its answer, so the measure is the cached posts' showing, not the synchronisation's.
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { render, screen } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../src/db/helpers';
+import { PostM } from '../src/models/PostModel';
+import { Account } from '../src/models/UserModel';
+import type { StackNavigation } from '../src/navigation/routes';
+import { Post } from '../src/screens/pages/post/Post';
+import { ServicesProvider } from '../src/services/ServicesContext';
+import { fakeServices } from '../src/test/fakeServices';
+import { heldBack, json, startServer, type TestServer } from '../src/test/httpServer';
+import { MessageArea } from '../src/ui/MessageArea';
+
+const rounds = 21;
+const target = 1.5;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function post(i: number): PostM {
+  return PostM.fromAPI({
+    id: i + 1,
+    titre: `Conseil n° ${i + 1}`,
+    image: `/media/posts/${i + 1}.jpg`,
+    description: `*Texte* du conseil ${i + 1}, avec _des accents_ : é, è, à, ç. `.repeat(6),
+    like: i % 97,
+    liked: i % 3 === 0,
+    comment: i % 13,
+    created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+  });
+}
+
+/** A store of its own holding `count` posts; the newest is the last. */
+async function cacheOf(server: TestServer, count: number) {
+  const fake = fakeServices({ backendOrigin: server.origin });
+  DatabaseHelper.provideOpener(fake.services.openDatabase);
+  const store = DatabaseHelper.instance;
+  await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+  await store.transaction(async () => {
+    for (let i = 0; i < count; i += 1) await store.insertPost(post(i));
+  });
+  return { fake, newest: count };
+}
+
+type Cache = Awaited<ReturnType<typeof cacheOf>>;
+
+/** From mounting the feed to the newest post's card on screen. */
+async function firstRender({ fake, newest }: Cache): Promise<number> {
+  DatabaseHelper.provideOpener(fake.services.openDatabase);
+  const navigation = { push: () => undefined } as unknown as StackNavigation;
+  const started = performance.now();
+  const view = render(
+    <SafeAreaProvider>
+      <ServicesProvider services={fake.services}>
+        <MessageArea>
+          <Post navigation={navigation} />
+        </MessageArea>
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId(`post-card-${newest}`, {}, { interval: 1 });
+  const elapsed = performance.now() - started;
+  view.unmount();
+  return elapsed;
+}
+
+it('measures the first render of the feed with 2,000 cached posts against 20', async () => {
+  const server = await startServer();
+  server.on('GET', 'post_comment/post', heldBack(json([])).responder);
+  const small = await cacheOf(server, 20);
+  const large = await cacheOf(server, 2000);
+  await firstRender(large); // warm-up
+  const times = { small: [] as number[], large: [] as number[] };
+  for (let round = 0; round < rounds; round += 1) {
+    times.small.push(await firstRender(small));
+    times.large.push(await firstRender(large));
+  }
+  const [twenty, twoThousand] = [median(times.small), median(times.large)];
+  const ratio = twoThousand / twenty;
+  process.stdout.write(
+    `feed first render: 20 posts ${twenty.toFixed(1)} ms; 2,000 posts ${twoThousand.toFixed(1)} ms; ` +
+      `ratio ${ratio.toFixed(2)} (target ${target}: ${ratio <= target ? 'met' : 'missed'})\n`,
+  );
+  await server.close();
+});
