@@ -45,12 +45,15 @@ test('a demo user reads the feed, likes, opens a post, comments and deletes the 
   // Hélène likes the first post with two others: unlike, then like again.
   const like = card.getByTestId('like-button');
   assert.equal(await like.getAttribute('aria-label'), "Je n'aime plus, 3");
+  // Each answer is awaited from before the tap: it may come back before the count is read.
+  const unliked = page.waitForResponse((response) => response.url().endsWith('/unlike'));
   await like.tap();
   await card.getByRole('button', { name: "J'aime, 2" }).waitFor();
-  await page.waitForResponse((response) => response.url().endsWith('/unlike'));
+  await unliked;
+  const liked = page.waitForResponse((response) => response.url().endsWith('/like'));
   await like.tap();
   await card.getByRole('button', { name: "Je n'aime plus, 3" }).waitFor();
-  await page.waitForResponse((response) => response.url().endsWith('/like'));
+  await liked;
 
   // Opening it: the whole text, its comments and the count line.
   await card.getByText('Chaque semaine', { exact: false }).tap();
