@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { launchBrowser, openPhonePage, pageWidths, phone, pullToRefresh, signInDemo, startStack } from '../support/index.mjs';
+import { openPhonePage, pageWidths, phone, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -14,16 +14,7 @@ const shots = join(here, '..', 'test-results');
 mkdirSync(shots, { recursive: true });
 const backend = 'http://localhost:8000/';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  stack?.stop();
-});
+const browser = useStackAndBrowser();
 
 async function call(path, { token, body } = {}) {
   const headers = { Accept: 'application/json' };
@@ -69,7 +60,7 @@ async function placeOrder(account) {
 function admin(...args) {
   return promisify(execFile)('npm', ['run', '--silent', 'admin', '--workspace', 'server', '--', ...args], {
     cwd: root,
-    env: { ...process.env, ORVANEL_DATA_DIR: stack.dataDir },
+    env: { ...process.env, ORVANEL_DATA_DIR: browser.stack().dataDir },
   });
 }
 
@@ -81,7 +72,7 @@ async function shot(page, name) {
 
 test('an order waits in the fourth tab with its details, and a pull shows it under way', async () => {
   const order = await placeOrder('amelie');
-  const { context, page, errors } = await openPhonePage(browser);
+  const { context, page, errors } = await openPhonePage(browser());
   await signInDemo(page, 'Amélie Kouassi');
   await page.getByRole('tab', { name: 'Commandes' }).tap();
   await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();

@@ -83,7 +83,8 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
 
   return (
     <Screen footer={footer}>
-      <Header title="Information pour la livraison" onBack={() => close(true)} />
+      {/* The long title fits the phone's width in the smaller preset. */}
+      <Header title="Information pour la livraison" titleVariant="heading" onBack={() => close(true)} />
       {sending ? (
         <View style={styles.progress}>
           <ActivityIndicator size="large" color={palette.primary} testID="commande-sending" />
