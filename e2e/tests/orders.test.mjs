@@ -25,10 +25,15 @@ async function call(path, { token, body } = {}) {
   return response.json();
 }
 
-/** Places an order for a demo account the way the app does: through its cart, at the checkout's amount. */
-async function placeOrder(account) {
+/** A demo account's session, as the app's sign-in gets it. */
+async function signInThroughApi(account) {
   const { id_token } = await call('dev/id-token', { body: { account } });
   const { token } = await call('social_auth/google/', { body: { auth_token: id_token } });
+  return token;
+}
+
+/** Two of a product in stock put into the account's cart; the line, the first delivery method and the checkout's amount. */
+async function fillCart(token) {
   const { data: products } = await call('products', { token });
   const produit = products.find((candidate) => candidate.quantite >= 2);
   await call('panier', { token, body: { id: produit.id, quantite: 2 } });
@@ -36,8 +41,15 @@ async function placeOrder(account) {
   const line = lines.find((candidate) => candidate.produit.id === produit.id);
   const { data: methods } = await call('methode-livraison', { token });
   const methode = methods[0];
+  // The articles, the fee, and one per cent of both.
   const base = produit.prix * 2 + methode.prix;
-  const amount = base + Math.round(base / 100);
+  return { produit, line, methode, amount: base + Math.round(base / 100) };
+}
+
+/** Places an order for a demo account the way the app does: from its cart, at the checkout's amount. */
+async function placeOrder(account) {
+  const token = await signInThroughApi(account);
+  const { produit, line, methode, amount } = await fillCart(token);
   const answer = await call('commandes', {
     token,
     body: {
