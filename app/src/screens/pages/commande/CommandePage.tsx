@@ -8,7 +8,7 @@ import { spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { RefreshableList } from '../../../ui/list';
 import { useScreenReport } from '../../../ui/useScreenReport';
-import { CommandeCard } from './components/CommandeCard';
+import { buildCommande } from './components/CommandeCard';
 import { summaryLine } from './orders';
 import { useCommandes } from './useCommandes';
 
@@ -35,7 +35,7 @@ export function CommandePage({ navigation }: ShellPageProps) {
       <RefreshableList
         data={commandes}
         keyExtractor={(commande, index) => `${commande.id}-${index}`}
-        renderItem={({ item }) => <CommandeCard commande={item} onOpen={open} />}
+        renderItem={({ item }) => buildCommande(item, open)}
         refreshing={refreshing}
         onRefresh={onRefresh}
         contentContainerStyle={styles.list}

@@ -8,13 +8,13 @@ import { palette, radii, spacing } from '../../../../theme/tokens';
 import { badgeColour, readArticles } from '../orders';
 import { _buildItems } from './ArticleRow';
 
-export interface CommandeCardProps {
+interface CommandeCardProps {
   commande: CommandeModel;
   onOpen: (commande: CommandeModel) => void;
 }
 
 /** One order of the list: its date, its state's badge and its articles; a tap opens its details. */
-export function CommandeCard({ commande, onOpen }: CommandeCardProps) {
+function CommandeCard({ commande, onOpen }: CommandeCardProps) {
   const date = dateLine(commande.created_at);
   const etat = utf8convert(commande.etat);
   return (
@@ -36,6 +36,11 @@ export function CommandeCard({ commande, onOpen }: CommandeCardProps) {
       {readArticles(commande).map(_buildItems)}
     </Pressable>
   );
+}
+
+/** The card of one order of the list. */
+export function buildCommande(commande: CommandeModel, onOpen: (commande: CommandeModel) => void) {
+  return <CommandeCard commande={commande} onOpen={onOpen} />;
 }
 
 const styles = StyleSheet.create({
