@@ -46,9 +46,10 @@ export const phone = {
 /**
  * A page at the phone's size in a browser profile of its own (its SQLite store starts empty).
  * `errors` collects uncaught page errors; a test ends with `assert.deepEqual(errors, [])`.
+ * `options` adds to the profile's settings, e.g. a granted geolocation at a fixed point.
  */
-export async function openPhonePage(browser) {
-  const context = await browser.newContext({ ...phone });
+export async function openPhonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...phone, ...options });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -87,4 +88,22 @@ export function pageWidths(page) {
     scale: window.visualViewport?.scale ?? 1,
     document: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
   }));
+}
+
+/**
+ * Pulls `list` down from near its top with one finger and lets go, as a phone's pull-to-refresh.
+ * Playwright's touchscreen only taps, so the touches go through the DevTools protocol.
+ */
+export async function pullToRefresh(page, list) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list to pull has no box');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -15,7 +15,7 @@ import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
 import { MessageArea } from '../../ui/MessageArea';
 import { pageName, Root } from './Root';
 
-const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Commandes'];
+const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Mes commandes'];
 
 // Frame by frame, so that React renders what each frame of an animation shows.
 async function advance(ms: number) {
@@ -140,7 +140,7 @@ describe('the tab shell', () => {
     const { reports, messaging } = await showShell();
     messaging.open(news);
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
     expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }]);
     expect(events(reports)).toEqual([]);
@@ -148,14 +148,14 @@ describe('the tab shell', () => {
     // Tapped again while the orders are shown: the page is built anew, so it loads them again.
     messaging.open(news);
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }, { screen: 'Commande' }]);
   });
 
   it('opens on the orders tab when a tapped notification started the app', async () => {
     await showShell({ launchNotification: news });
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
   });
 
@@ -212,7 +212,7 @@ describe('a notification tapped while a screen is open above the shell', () => {
     await advance(1000);
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     expect(screen.queryByText('Détails')).toBeNull();
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
   });
 });
