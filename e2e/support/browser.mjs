@@ -56,13 +56,25 @@ export async function openPhonePage(browser, options = {}) {
   return { context, page, errors };
 }
 
+const touches = new WeakMap();
+export const hasTouch = async (page) => {
+  if (!touches.has(page)) touches.set(page, await page.evaluate(() => navigator.maxTouchPoints > 0));
+  return touches.get(page);
+};
+
+/** A tap on a touch screen, a click with a mouse. */
+export async function press(locator, options) {
+  if (await hasTouch(locator.page())) await locator.tap(options);
+  else await locator.click(options);
+}
+
 export const signInButton = 'Se connecter en utilisant Google';
 
 /** Opens the app, waits for the login screen and opens the development account chooser. */
 export async function openChooser(page) {
   await page.goto(webOrigin);
   await page.getByTestId('splash').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: signInButton }).tap({ timeout: 15_000 });
+  await press(page.getByRole('button', { name: signInButton }), { timeout: 15_000 });
   await page.getByText('Compte de démonstration').waitFor();
 }
 
@@ -72,7 +84,7 @@ export async function openChooser(page) {
  */
 export async function signInDemo(page, name = 'Amélie Kouassi') {
   await openChooser(page);
-  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).tap({ timeout: 10_000 });
+  await press(page.getByRole('button', { name: new RegExp(`^${name}, `) }), { timeout: 10_000 });
   await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor({ timeout: 15_000 });
 }
 

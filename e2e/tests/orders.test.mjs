@@ -1,17 +1,15 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { openPhonePage, pageWidths, phone, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { openWaitingOrder, shooter } from '../support/steps.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const shots = join(here, '..', 'test-results');
-mkdirSync(shots, { recursive: true });
 const backend = 'http://localhost:8000/';
 
 const browser = useStackAndBrowser();
@@ -76,39 +74,13 @@ function admin(...args) {
   });
 }
 
-async function shot(page, name) {
-  await page.screenshot({ path: join(shots, `orders-${name}.png`), animations: 'disabled' });
-  const width = phone.viewport.width;
-  assert.deepEqual(await pageWidths(page), { window: width, visual: width, scale: 1, document: width }, name);
-}
+const shoot = shooter('', 'orders-');
 
 test('an order waits in the fourth tab with its details, and a pull shows it under way', async () => {
   const order = await placeOrder('amelie');
   const { context, page, errors } = await openPhonePage(browser());
   await signInDemo(page, 'Amélie Kouassi');
-  await page.getByRole('tab', { name: 'Commandes' }).tap();
-  await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
-
-  await page.getByText('1 produits').waitFor({ timeout: 10_000 });
-  await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor();
-  const card = page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id}, .* à \\d\\d:\\d\\d, En attente$`) });
-  await card.waitFor();
-  await card.getByText(order.produit.nom).waitFor();
-  await card.getByText(`${order.produit.prix} / `, { exact: false }).waitFor();
-  // The picture of the article has loaded.
-  await card.locator('img').first().waitFor();
-  await shot(page, 'list');
-
-  await card.tap();
-  await page.getByText('Details de la commande').waitFor();
-  await page.getByLabel('Cout total : ').getByText(`${order.amount} F cfa`).waitFor();
-  await page.getByText('Amélie Kouassi').waitFor();
-  await page.getByText(order.methode.nom).waitFor();
-  await page.getByText('Liste des articles').waitFor();
-  await shot(page, 'details');
-
-  await page.getByRole('button', { name: 'Retour' }).tap();
-  await page.getByText('Mes commandes').waitFor();
+  await openWaitingOrder(page, shoot, { ...order, buyer: 'Amélie Kouassi' });
   const { stdout } = await admin('order', 'state', String(order.id), 'En cours');
   assert.match(stdout, new RegExp(`Commande ${order.id} : En cours`));
   // Returning from the details fetched nothing: the list still shows the order waiting.
@@ -117,7 +89,7 @@ test('an order waits in the fourth tab with its details, and a pull shows it und
   await pullToRefresh(page, page.getByTestId('commandes-list'));
   await page.getByText('0 livrees 1 en cours, 0 en attente et 0 annulees').waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id}, .*, En cours$`) }).waitFor();
-  await shot(page, 'pulled');
+  await shoot(page, 'pulled');
 
   assert.deepEqual(errors, []);
   await context.close();
