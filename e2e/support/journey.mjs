@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { openPhonePage, phone, signInDemo } from './browser.mjs';
-import { checkout, gel, openWaitingOrder, putTwoGelsInCart, shooter, signOut, tickAndChooseMethod, walkFeed } from './steps.mjs';
+import { checkout, gel, openWaitingOrder, putTwoGelsInCart, settled, shooter, signOut, tickAndChooseMethod, walkFeed } from './steps.mjs';
 
 // The whole product walked through once, on a stack of its own (so on the demo data alone).
 
@@ -22,6 +22,12 @@ export async function walkJourney(browser, folder, device = phone) {
   const shoot = (shown, name) => save(shown, `${String(++taken).padStart(2, '0')}-${name}`);
 
   await signInDemo(page, 'Hélène Ouédraogo');
+  // A computer's window shows the app as a centred column of a phone's width, a phone's the whole app.
+  await settled(page);
+  const bar = await page.getByRole('tablist').boundingBox();
+  const { width } = device.viewport;
+  assert.equal(Math.round(bar.width), Math.min(width, 480));
+  assert.equal(Math.round(bar.x + bar.width / 2), width / 2);
   await walkFeed(page, shoot);
   await putTwoGelsInCart(page, shoot);
   const orderButton = await tickAndChooseMethod(page, shoot);

@@ -14,7 +14,7 @@ export const resultsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 't
  * Waits until nothing on the page moves: React Native's animations (a page sliding in, a message
  * bar) run in JavaScript, so the screenshot's own switch for CSS animations does not stop them.
  */
-async function settled(page) {
+export async function settled(page) {
   const moves = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('[style*="transform"], [style*="opacity"]')].map((element) => element.getAttribute('style')).join('|'),

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
 import { fakeServices, renderApp, type FakeOptions } from '../../test/fakeServices';
+import { appMaxWidth } from '../../ui/appWindow';
 import { hangUp, json, raw, startServer, type Reply, type TestServer } from '../../test/httpServer';
 
 const idToken = 'google-id-token.secret';
@@ -123,7 +124,8 @@ describe('the login screen', () => {
     const { reports } = showLogIn();
     expect(screen.getByRole('header', { name: 'Quivora' })).toBeTruthy();
     expect(screen.getByText('Profitez de notre espace de conseils et de boutique en ligne en un click')).toHaveStyle({
-      maxWidth: (750 * 2) / 3,
+      // Jest's window is 750 wide, wider than the app's column.
+      maxWidth: (appMaxWidth * 2) / 3,
       textAlign: 'center',
     });
     expect(reports).toEqual([{ screen: 'Login' }]);

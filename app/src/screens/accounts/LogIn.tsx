@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -7,6 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { fonts } from '../../fonts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services/ServicesContext';
+import { useAppWindow } from '../../ui/appWindow';
 import { useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
 import { signInWithGoogle } from './signIn';
@@ -21,7 +22,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   useScreenReport('Login');
   const services = useServices();
   const messages = useMessages();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const insets = useSafeAreaInsets();
   // The ref guards against a second run before the state has rebuilt the screen.
   const running = useRef(false);
