@@ -21,14 +21,14 @@ test('signs in with a demo account, lands on the feed, and stays signed in acros
   // The tab bar and a drag both move the pages.
   await page.getByRole('tab', { name: 'Panier' }).tap();
   await page.getByRole('tab', { name: 'Panier', selected: true }).waitFor();
-  await page.getByText('Panier', { exact: true }).and(page.getByRole('heading')).waitFor();
+  await page.getByRole('heading', { name: 'Mon panier' }).waitFor();
   await page.mouse.move(100, 400);
   await page.mouse.down();
   await page.mouse.move(250, 400, { steps: 8 });
   await page.mouse.move(380, 400, { steps: 8 });
   await page.mouse.up();
   await page.getByRole('tab', { name: 'Boutique', selected: true }).waitFor();
-  await page.getByRole('heading', { name: 'Boutique' }).waitFor();
+  await page.getByRole('heading', { name: 'Quivora' }).waitFor();
 
   assert.deepEqual(errors, []);
   await context.close();

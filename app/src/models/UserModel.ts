@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../db/helpers';
+import { clearStore } from '../db/session';
 import { asObject, int, optional, text } from './json';
 
 /** Column names of the `account` table. */
@@ -66,10 +67,7 @@ export class Account {
 
   /** Clears the whole local store: the session and the cached posts and comments. */
   async cleanAll(): Promise<true> {
-    const store = DatabaseHelper.instance;
-    await store.cleanUsers();
-    await store.cleanPosts();
-    await store.cleanComments();
+    await clearStore();
     return true;
   }
 }

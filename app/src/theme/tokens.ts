@@ -11,6 +11,10 @@ export const palette = {
   mutedIcon: '#8C7F84',
   snackbar: '#323232',
   onSnackbar: '#FFFFFF',
+  /** Behind a dialog: the page dimmed. */
+  scrim: 'rgba(0, 0, 0, 0.45)',
+  /** A button that is not ready yet. */
+  disabled: '#9E9E9E',
   // CSS red, 0xFFFF0000.
   alertRed: 'red',
   /** Badges of an order's state; any state the app does not know takes the cancelled one. */

@@ -7,7 +7,7 @@ import { Account } from '../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
 import { pageName } from './Root';
 
-const titles = ['Espace conseil', 'Boutique', 'Panier', 'Commandes'];
+const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Commandes'];
 
 // Frame by frame, so that React renders what each frame of an animation shows.
 async function advance(ms: number) {
@@ -72,11 +72,11 @@ describe('the tab shell', () => {
       { event: 'select_content', params: { content_type: 'Panier', item_id: 2 } },
     ]);
     await advance(200);
-    expect(shownPages()).toContain('Boutique');
+    expect(shownPages()).toContain(titles[1]);
     await advance(150);
-    expect(shownPages()).toEqual(['Boutique', 'Panier']);
+    expect(shownPages()).toEqual([titles[1], titles[2]]);
     await advance(60);
-    expect(shownPages()).toEqual(['Panier']);
+    expect(shownPages()).toEqual([titles[2]]);
     expect(selectedTab()).toBe(2);
     expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Panier' }]);
   });

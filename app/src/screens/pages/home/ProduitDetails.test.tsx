@@ -1,0 +1,123 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../../../db/helpers';
+import { Produit } from '../../../models/ProduitModel';
+import { json, raw, type Reply } from '../../../test/httpServer';
+import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
+import { availability, priceLine } from './produitTexts';
+import { addToCartState } from './useAddToCart';
+
+const context = shopServerPerTest();
+
+const gel = produitJson(3, 'Gel *doux*', 2500, { quantite: 0, description: 'Apaise en _douceur_' });
+
+/** The catalogue with one product, then that product's page. */
+async function openGel({ signedOut = false } = {}) {
+  context.server.on('GET', 'products', json({ data: [gel] }));
+  context.server.on('POST', 'panier', json({ success: true }));
+  await openShellTab(context.server, 'Boutique');
+  const tile = await screen.findByText('doux', { exact: false });
+  if (signedOut) await DatabaseHelper.instance.cleanUsers();
+  fireEvent.press(tile);
+  await screen.findByText('Prix: 2500f/tube');
+}
+
+const dialog = () => within(screen.getByTestId('add-to-cart-dialog'));
+const openDialog = () => fireEvent.press(screen.getByTestId('produit-put'));
+const quantityBox = () => dialog().getByLabelText('Quantité');
+const outside = () => fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
+const puts = () => requestsTo(context.server, 'POST', 'panier');
+
+describe('the product texts', () => {
+  it.each([
+    [0, 'Indisponible'],
+    [-1, 'Indisponible'],
+    [1, 'Disponible en stock'],
+    [40, 'Disponible en stock'],
+  ])('with %d in stock read "%s"', (quantite, text) => {
+    const produit = new Produit(1, 'Gel', '', '', 2500, 'tube', quantite);
+    expect(priceLine(produit)).toBe('Prix: 2500f/tube');
+    expect(availability(produit)).toBe(text);
+  });
+});
+
+describe('addToCartState', () => {
+  it.each([
+    [false, false, 'input'],
+    [true, false, 'sending'],
+    [false, true, 'done'],
+  ] as const)('sending %s, done %s: the %s state', (sending, done, state) => {
+    expect(addToCartState({ sending, done })).toBe(state);
+  });
+});
+
+describe('the product page', () => {
+  it('shows the name, price, availability and description in their styles, under the back button', async () => {
+    await openGel();
+    expect(screen.getByRole('header', { name: 'Details du produit' })).toBeTruthy();
+    expect(formattedStyle('Gel ')).toMatchObject({ fontSize: 16, fontFamily: 'Poppins_700Bold', color: '#5F0F32' });
+    expect(formattedStyle('Prix: 2500f/tube')).toMatchObject({ fontSize: 14, fontFamily: 'Poppins_400Regular', color: '#5F0F32' });
+    expect(formattedStyle('Indisponible')).toMatchObject({ fontSize: 14, color: '#5F0F32' });
+    expect(formattedStyle('Apaise en ')).toMatchObject({ fontSize: 14, fontFamily: 'Poppins_400Regular', color: '#000000' });
+  });
+
+  it.each(['-2', '0', 'deux', '2.5', ''])('puts "1" in the box when "%s" is confirmed', async (typed) => {
+    await openGel();
+    openDialog();
+    fireEvent.changeText(quantityBox(), typed);
+    fireEvent(quantityBox(), 'submitEditing');
+    expect(quantityBox().props.value).toBe('1');
+  });
+
+  it('leaves the input state and the text as they are when 0 is put, sending nothing', async () => {
+    await openGel();
+    openDialog();
+    fireEvent.changeText(quantityBox(), '0');
+    fireEvent.press(dialog().getByRole('button', { name: 'Mettre dans mon panier' }));
+    expect(quantityBox().props.value).toBe('0');
+    expect(puts()).toHaveLength(0);
+  });
+
+  it('sends the product id and the quantity, waits, and keeps the done state until "Terminer"', async () => {
+    await openGel();
+    let answer: (reply: Reply) => void = () => undefined;
+    context.server.on('POST', 'panier', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    openDialog();
+    fireEvent.changeText(quantityBox(), '2');
+    fireEvent(quantityBox(), 'submitEditing');
+    fireEvent.press(dialog().getByRole('button', { name: 'Mettre dans mon panier' }));
+    expect(dialog().getByTestId('add-to-cart-sending')).toBeTruthy();
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0].body).toBe('{"id":3,"quantite":2}');
+    expect(context.server.header(puts()[0], 'Authorization')).toBe(token);
+    // A refusal counts as done all the same.
+    answer(raw('<html>500</html>', 500, 'text/html'));
+    expect(await screen.findByTestId('add-to-cart-done')).toBeTruthy();
+
+    outside();
+    expect(screen.queryByTestId('add-to-cart-dialog')).toBeNull();
+    openDialog();
+    expect(dialog().getByTestId('add-to-cart-done')).toBeTruthy();
+    fireEvent.press(dialog().getByRole('button', { name: 'Terminer' }));
+    expect(screen.queryByTestId('add-to-cart-dialog')).toBeNull();
+    openDialog();
+    expect(quantityBox().props.value).toBe('2');
+    outside();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    fireEvent.press(await screen.findByText('doux', { exact: false }));
+    await screen.findByText('Prix: 2500f/tube');
+    openDialog();
+    expect(quantityBox().props.value).toBe('1');
+  });
+
+  it('returns to the input state without a message when no session record was read', async () => {
+    await openGel({ signedOut: true });
+    openDialog();
+    fireEvent.press(dialog().getByRole('button', { name: 'Mettre dans mon panier' }));
+    await waitFor(() => expect(quantityBox().props.value).toBe('1'));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(puts()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Text } from '../../../../theme/Text';
+import { palette, spacing } from '../../../../theme/tokens';
+import { Dialog } from '../../../../ui/Dialog';
+import { PrimaryButton } from '../../../../ui/PrimaryButton';
+import { QuantityInput } from '../../../../ui/QuantityInput';
+import type { AddToCartState } from '../useAddToCart';
+
+export interface AddToCartDialogProps {
+  visible: boolean;
+  state: AddToCartState;
+  quantityText: string;
+  onChangeQuantity: (text: string) => void;
+  onConfirmQuantity: (text: string) => void;
+  onPut: () => void;
+  onFinish: () => void;
+  onDismiss: () => void;
+}
+
+/** The quantity to put in the cart, the wait while it is sent, then the success and "Terminer". */
+export function AddToCartDialog(props: AddToCartDialogProps) {
+  const { visible, state, quantityText, onChangeQuantity, onConfirmQuantity, onPut, onFinish, onDismiss } = props;
+  return (
+    <Dialog visible={visible} onDismiss={onDismiss} testID="add-to-cart-dialog">
+      {state === 'input' && (
+        <>
+          <View style={styles.row}>
+            <Text variant="label">Quantite</Text>
+            <QuantityInput
+              value={quantityText}
+              onChangeText={onChangeQuantity}
+              onConfirm={onConfirmQuantity}
+              accessibilityLabel="Quantité"
+              testID="add-to-cart-quantity"
+            />
+          </View>
+          <PrimaryButton label="Mettre dans mon panier" onPress={onPut} />
+        </>
+      )}
+      {state === 'sending' && <ActivityIndicator size="large" color={palette.primary} style={styles.wait} testID="add-to-cart-sending" />}
+      {state === 'done' && (
+        <>
+          <View style={styles.success} testID="add-to-cart-done">
+            <Ionicons name="checkmark-circle" size={72} color={palette.primary} />
+          </View>
+          <PrimaryButton label="Terminer" onPress={onFinish} />
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  wait: { paddingVertical: spacing.xl },
+  success: { alignItems: 'center' },
+});

@@ -1,0 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { palette, spacing } from '../../../../theme/tokens';
+
+/** A tick box; its label names what it ticks. */
+export function TickBox({ checked, onChange, label }: { checked: boolean; onChange: (checked: boolean) => void; label: string }) {
+  return (
+    <Pressable
+      onPress={() => onChange(!checked)}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={styles.box}
+    >
+      <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={26} color={checked ? palette.primary : palette.mutedIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ box: { padding: spacing.xs } });
