@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UseProduitAPI } from '../../../api/UseProduitAPI';
-import { DatabaseHelper } from '../../../db/helpers';
-import { Account } from '../../../models/UserModel';
+import { readAccount } from '../../../db/session';
 import type { ScreenProps } from '../../../navigation/routes';
 import { useScreenResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
 import { settings } from '../../../settings';
-import { Text } from '../../../theme/Text';
 import { palette, radii, spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { useMessages } from '../../../ui/MessageArea';
+import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { commandeBody, isComplete, paymentCodes, total, type DeliveryDetails } from './checkout';
 import { FormField } from './components/FormField';
@@ -28,13 +27,10 @@ export const orderTaken = 'Votre commande a ete enregistree, vous serez contacte
 
 /** Whether the backend took the order: only a "success" of true says so. */
 async function placeOrder(backendOrigin: string, body: ReturnType<typeof commandeBody>): Promise<boolean> {
-  try {
-    const { token } = Account.fromJson(await DatabaseHelper.instance.getAccount());
-    const answer = await new UseProduitAPI(backendOrigin).create_commande(token, body);
-    return answer.success === true;
-  } catch {
-    return false;
-  }
+  const session = await readAccount();
+  if (!session) return false;
+  const answer = await new UseProduitAPI(backendOrigin).create_commande(session.token, body);
+  return answer.success === true;
 }
 
 /**
@@ -73,11 +69,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
 
   const footer = sending ? undefined : (
     <View style={styles.footer}>
-      <Pressable onPress={terminer} accessibilityRole="button" style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
-        <Text variant="label" colour="surface">
-          Terminer
-        </Text>
-      </Pressable>
+      <PrimaryButton label="Terminer" onPress={() => void terminer()} />
     </View>
   );
 
@@ -114,6 +106,4 @@ const styles = StyleSheet.create({
   form: { padding: spacing.lg },
   mapBox: { height: 200, borderRadius: radii.md, overflow: 'hidden', backgroundColor: palette.surface, marginBottom: spacing.lg },
   footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  button: { backgroundColor: palette.primary, borderRadius: radii.md, alignItems: 'center', paddingVertical: spacing.md },
-  pressed: { opacity: 0.85 },
 });

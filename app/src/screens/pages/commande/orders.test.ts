@@ -31,16 +31,17 @@ describe('the orders count and summary', () => {
     expect(badgeColour(etat)).toBe(colour);
   });
 
-  it('skips an order or an article that cannot be read, with a line naming no value, and keeps the rest', () => {
+  it('skips an order or an article that cannot be read, with a line naming the key but no value, and keeps the rest', () => {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
     const commandes = readCommandes([
-      orderJson(1, 'Livree', { articles: [articleJson(1), { id: 2, produit: { nom: 'Awa secret' } }, articleJson(3)] }),
+      orderJson(1, 'Livree', { articles: [articleJson(1), { id: 'Awa secret', produit: { nom: 'Awa secret' } }, articleJson(3)] }),
       orderJson(2, 'En cours', { montant_paye: 'Awa secret' }),
       orderJson(3, 'Annulee'),
     ]);
     expect(commandes.map((commande) => commande.id)).toEqual([1, 3]);
     expect(readArticles(commandes[0]).map((article) => article.id)).toEqual([1, 3]);
-    expect(lines).toEqual(['order skipped: unreadable', 'article skipped: unreadable']);
+    expect(lines).toEqual(['order skipped: "montant_paye" is not an integer', 'article skipped: "id" is not an integer']);
+    expect(lines.join('\n')).not.toMatch(/Awa/);
   });
 });

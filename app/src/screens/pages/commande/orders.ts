@@ -1,5 +1,6 @@
 import { CommandeModel } from '../../../models/CommandeModel';
 import { PanierItem } from '../../../models/PanierItem';
+import { readEach } from '../../../models/readEach';
 import type { ColourName } from '../../../theme/tokens';
 
 export interface Counters {
@@ -19,22 +20,6 @@ const states: Record<string, { counter: keyof Counters; badge: ColourName }> = {
 
 export function badgeColour(etat: string): ColourName {
   return Object.hasOwn(states, etat) ? states[etat].badge : 'orderCancelled';
-}
-
-/**
- * Reads each element that can be read, in order. A bad element is skipped with a debug line that
- * names no value (it may hold someone's address), so one bad record does not hide the others.
- */
-function readEach<T>(values: readonly unknown[], read: (value: unknown) => T, what: string): T[] {
-  const records: T[] = [];
-  for (const value of values) {
-    try {
-      records.push(read(value));
-    } catch {
-      console.log(`${what} skipped: unreadable`);
-    }
-  }
-  return records;
 }
 
 export function readCommandes(values: readonly unknown[]): CommandeModel[] {

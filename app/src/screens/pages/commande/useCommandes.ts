@@ -1,30 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { UseProduitAPI } from '../../../api/UseProduitAPI';
-import { DatabaseHelper } from '../../../db/helpers';
+import { readAccount } from '../../../db/session';
 import type { CommandeModel } from '../../../models/CommandeModel';
-import { Account } from '../../../models/UserModel';
 import { useServices } from '../../../services/ServicesContext';
+import { useReload } from '../../../ui/list';
 import { countStates, readCommandes, type Counters } from './orders';
 
 interface Orders {
   commandes: CommandeModel[];
   counters: Counters;
-}
-
-const none: Orders = { commandes: [], counters: countStates([]) };
-
-/** The user's orders, or none when nobody is signed in or the backend cannot be reached. */
-async function fetchOrders(backendOrigin: string): Promise<Orders> {
-  let values: unknown[];
-  try {
-    const { token } = Account.fromJson(await DatabaseHelper.instance.getAccount());
-    values = await new UseProduitAPI(backendOrigin).getCommandes(token);
-  } catch {
-    values = [];
-  }
-  const commandes = readCommandes(values);
-  return { commandes, counters: countStates(commandes) };
 }
 
 /**
@@ -33,19 +18,19 @@ async function fetchOrders(backendOrigin: string): Promise<Orders> {
  */
 export function useCommandes() {
   const { backendOrigin } = useServices();
-  const [orders, setOrders] = useState<Orders>(none);
-  const [pulls, setPulls] = useState(0);
+  const [orders, setOrders] = useState<Orders>({ commandes: [], counters: countStates([]) });
 
-  const getNewData = useCallback(() => fetchOrders(backendOrigin).then(setOrders), [backendOrigin]);
+  // getNewData: no session or no answer reads as a user without orders.
+  const getNewData = useCallback(
+    async (isShown: () => boolean) => {
+      const session = await readAccount();
+      const values = session ? await new UseProduitAPI(backendOrigin).getCommandes(session.token) : [];
+      const commandes = readCommandes(values);
+      if (isShown()) setOrders({ commandes, counters: countStates(commandes) });
+    },
+    [backendOrigin],
+  );
+  const { refreshing, refresh } = useReload(getNewData);
 
-  useEffect(() => {
-    void fetchOrders(backendOrigin).then(setOrders);
-  }, [backendOrigin]);
-
-  const onRefresh = useCallback(() => {
-    setPulls((count) => count + 1);
-    void getNewData().finally(() => setPulls((count) => count - 1));
-  }, [getNewData]);
-
-  return { ...orders, refreshing: pulls > 0, onRefresh };
+  return { ...orders, refreshing, onRefresh: refresh };
 }
