@@ -120,7 +120,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   assert.ok(Math.abs(markerBox.x + 7 - (mapBox.x + mapBox.width / 2)) <= 1, 'marker centred across');
   assert.ok(Math.abs(markerBox.y + 7 - (mapBox.y + mapBox.height / 2)) <= 1, 'marker centred down');
   assert.equal(await marker.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(255, 0, 0)');
-  await shot(page, 'checkout-map');
+  await shoot(page, 'checkout-map');
 
   // A tap north-east of the marker moves it there, and the order carries that point.
   const tapped = { x: Math.round(mapBox.x + mapBox.width * 0.75), y: Math.round(mapBox.y + mapBox.height * 0.25) };
@@ -144,7 +144,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   // The logos have loaded.
   await page.getByLabel('Logo Orange Money').locator('img').waitFor();
   await page.getByLabel('Logo Moov Money').locator('img').waitFor();
-  await shot(page, 'checkout');
+  await shoot(page, 'checkout');
 
   await page.getByRole('button', { name: 'Terminer' }).tap();
   const message = page.getByText('Votre commande a ete enregistree, vous serez contacte.');
@@ -154,7 +154,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   await page.getByText('Information pour la livraison').waitFor({ state: 'detached' });
   // The bar has faded in.
   await page.waitForTimeout(400);
-  await shot(page, 'taken');
+  await shoot(page, 'taken');
   await message.waitFor({ state: 'detached', timeout: 8_000 });
   assert.ok(Date.now() - shownAt >= 3_000, 'the message stays about 4 seconds');
 
