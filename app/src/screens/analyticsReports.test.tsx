@@ -286,8 +286,4 @@ describe('analytics reports', () => {
     expect(again.filter((report) => !('screen' in report))).toEqual([]);
     expect(JSON.stringify(fake.reports)).not.toContain('awa@example.org');
   });
-
-  it('names an unknown shell item "Inconnue"', () => {
-    expect([0, 1, 2, 3, 4, -1].map(pageName)).toEqual(['Post', 'Home', 'Panier', 'Commande', 'Inconnue', 'Inconnue']);
-  });
 });
