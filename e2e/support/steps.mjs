@@ -227,6 +227,23 @@ export async function signOut(page, shoot, email) {
   await shoot(page, 'signed-out');
 }
 
+/** The checkout's four fields: `nom`, `tel`, `description` (lines may break) and `paie`. */
+export async function fillDelivery(page, details) {
+  await page.getByPlaceholder('Nom et prenom(s)').fill(details.nom);
+  await page.getByPlaceholder('Numero de telephone', { exact: true }).fill(details.tel);
+  await page.getByPlaceholder('Description du lieu de livraison').fill(details.description);
+  await page.getByPlaceholder('Numero de telephone de paiement').fill(details.paie);
+}
+
+/** "Terminer" on a filled checkout: the confirmation shows over the cart. Gives the message. */
+export async function terminer(page) {
+  await press(page.getByRole('button', { name: 'Terminer' }));
+  const message = page.getByText('Votre commande a ete enregistree, vous serez contacte.');
+  await message.waitFor({ timeout: 10_000 });
+  await page.getByText('Mon panier').waitFor();
+  return message;
+}
+
 /**
  * From the cart's order button to the order taken: the four fields filled, the delivery point
  * shown, both mobile-money codes with the same amount, "Terminer", and the confirmation over the
@@ -237,10 +254,7 @@ export async function checkout(page, shoot, orderButton, details) {
   await page.getByText('Information pour la livraison').waitFor({ timeout: 10_000 });
   await page.getByLabel('Point de livraison').waitFor({ timeout: 10_000 });
   await shoot(page, 'checkout');
-  await page.getByLabel('Nom et prenom(s)').fill(details.nom);
-  await page.getByLabel('Numero de telephone', { exact: true }).fill(details.tel);
-  await page.getByLabel('Description du lieu de livraison').fill(details.description);
-  await page.getByLabel('Numero de telephone de paiement').fill(details.paie);
+  await fillDelivery(page, details);
   const code = async (operator) => {
     const label = await page.getByLabel(new RegExp(`^${operator} : `)).getAttribute('aria-label');
     return /\*(\d+)#$/.exec(label)?.[1];
@@ -250,9 +264,7 @@ export async function checkout(page, shoot, orderButton, details) {
   assert.equal(await code('Moov Money'), amount);
   await page.waitForTimeout(300);
   await shoot(page, 'checkout-filled');
-  await press(page.getByRole('button', { name: 'Terminer' }));
-  await page.getByText('Votre commande a ete enregistree, vous serez contacte.').waitFor({ timeout: 10_000 });
-  await page.getByText('Mon panier').waitFor();
+  await terminer(page);
   await shoot(page, 'order-taken');
   return amount;
 }
