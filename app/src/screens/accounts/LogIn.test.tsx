@@ -57,9 +57,12 @@ describe('the sign-in flow', () => {
   ])('when %s it shows its message, stays on the login screen and stores nothing', async (_case, options, reply, message) => {
     if (reply) server.on('POST', 'social_auth/google/', reply);
     showLogIn(options);
+    fireEvent(screen.getByRole('button', { name: button }), 'layout', { nativeEvent: { layout: { height: 50 } } });
     fireEvent.press(screen.getByRole('button', { name: button }));
 
     expect(await screen.findByText(message)).toHaveStyle({ color: 'red', fontFamily: 'Poppins_700Bold' });
+    // Above the button and the 32 points under it, not over it.
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 50 + 32 + 8 });
     expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: 'red' });
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
     expect(await accountRows()).toEqual([]);
