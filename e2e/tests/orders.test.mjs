@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
-import { openWaitingOrder, shooter } from '../support/steps.mjs';
+import { fillDelivery, openWaitingOrder, shooter, terminer } from '../support/steps.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -135,10 +135,12 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   );
   assert.equal(await map.locator('.maplibregl-marker').count(), 1);
 
-  await page.getByPlaceholder('Nom et prenom(s)').fill('Jérôme Traoré');
-  await page.getByPlaceholder('Numero de telephone', { exact: true }).fill('70 11 22 33');
-  await page.getByPlaceholder('Description du lieu de livraison').fill('Derrière la pharmacie\nMaison au portail vert');
-  await page.getByPlaceholder('Numero de telephone de paiement').fill('76112233');
+  await fillDelivery(page, {
+    nom: 'Jérôme Traoré',
+    tel: '70 11 22 33',
+    description: 'Derrière la pharmacie\nMaison au portail vert',
+    paie: '76112233',
+  });
   await page.getByLabel(`Orange Money : *144*2*1*${methode.orange}*${amount}#`).waitFor();
   await page.getByLabel(`Moov Money : *555*2*1*${methode.moov}*${amount}#`).waitFor();
   // The logos have loaded.
@@ -146,10 +148,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   await page.getByLabel('Logo Moov Money').locator('img').waitFor();
   await shoot(page, 'checkout');
 
-  await page.getByRole('button', { name: 'Terminer' }).tap();
-  const message = page.getByText('Votre commande a ete enregistree, vous serez contacte.');
-  await message.waitFor({ timeout: 10_000 });
-  await page.getByText('Mon panier').waitFor();
+  const message = await terminer(page);
   const shownAt = Date.now();
   await page.getByText('Information pour la livraison').waitFor({ state: 'detached' });
   // The bar has faded in.
