@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
@@ -10,6 +10,8 @@ import { reportedRouteNames, type RootStackParamList } from './navigation/routes
 import { ServicesProvider } from './services/ServicesContext';
 import type { AnalyticsService, Services } from './services/types';
 import { ForegroundMessages } from './notifications/ForegroundMessages';
+import { palette } from './theme/tokens';
+import { appMaxWidth } from './ui/appWindow';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { MessageArea } from './ui/MessageArea';
 
@@ -25,7 +27,7 @@ export interface MyAppProps {
 // and the provider would draw nothing until it has measured: start from the window, no insets.
 function initialMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
-  return initialWindowMetrics ?? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+  return initialWindowMetrics ?? { frame: { x: 0, y: 0, width: Math.min(width, appMaxWidth), height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
 /** The application object: app-wide settings, the services, the navigation stack. */
@@ -47,27 +49,35 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
   };
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider initialMetrics={initialMetrics()}>
-        <ServicesProvider services={services}>
-          <MessageArea>
-            {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
-            <ErrorBoundary>
-              <NavigationContainer
-                ref={navigation}
-                theme={DefaultTheme}
-                documentTitle={{ formatter: () => 'Orvanel' }}
-                onReady={reportRoute}
-                onStateChange={reportRoute}
-              >
-                <AppNavigator initialRouteName={initialRouteName} />
-              </NavigationContainer>
-            </ErrorBoundary>
-            {Overlay && <Overlay />}
-            <ForegroundMessages />
-          </MessageArea>
-        </ServicesProvider>
-      </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.window}>
+      {/* In a computer's window the app is a centred column; a phone's window is narrower. */}
+      <View style={styles.column}>
+        <SafeAreaProvider initialMetrics={initialMetrics()}>
+          <ServicesProvider services={services}>
+            <MessageArea>
+              {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
+              <ErrorBoundary>
+                <NavigationContainer
+                  ref={navigation}
+                  theme={DefaultTheme}
+                  documentTitle={{ formatter: () => 'Orvanel' }}
+                  onReady={reportRoute}
+                  onStateChange={reportRoute}
+                >
+                  <AppNavigator initialRouteName={initialRouteName} />
+                </NavigationContainer>
+              </ErrorBoundary>
+              {Overlay && <Overlay />}
+              <ForegroundMessages />
+            </MessageArea>
+          </ServicesProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: palette.shellBackground },
+  column: { flex: 1, width: '100%', maxWidth: appMaxWidth, alignSelf: 'center', overflow: 'hidden' },
+});

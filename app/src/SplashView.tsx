@@ -1,4 +1,6 @@
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { useAppWindow } from './ui/appWindow';
 
 const logo = require('../assets/logo_cercle.png');
 
@@ -8,7 +10,7 @@ const logo = require('../assets/logo_cercle.png');
  * could not be).
  */
 export function SplashView({ onShown }: { onShown?: () => void }) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   return (
     <View style={styles.page} testID="splash">
       <Image

@@ -46,13 +46,26 @@ export const phone = {
 /**
  * A page at the phone's size in a browser profile of its own (its SQLite store starts empty).
  * `errors` collects uncaught page errors; a test ends with `assert.deepEqual(errors, [])`.
+ * `options` adds to the profile's settings, e.g. a granted geolocation at a fixed point.
  */
-export async function openPhonePage(browser) {
-  const context = await browser.newContext({ ...phone });
+export async function openPhonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...phone, ...options });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
+}
+
+const touches = new WeakMap();
+export const hasTouch = async (page) => {
+  if (!touches.has(page)) touches.set(page, await page.evaluate(() => navigator.maxTouchPoints > 0));
+  return touches.get(page);
+};
+
+/** A tap on a touch screen, a click with a mouse. */
+export async function press(locator, options) {
+  if (await hasTouch(locator.page())) await locator.tap(options);
+  else await locator.click(options);
 }
 
 export const signInButton = 'Se connecter en utilisant Google';
@@ -61,7 +74,7 @@ export const signInButton = 'Se connecter en utilisant Google';
 export async function openChooser(page) {
   await page.goto(webOrigin);
   await page.getByTestId('splash').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: signInButton }).tap({ timeout: 15_000 });
+  await press(page.getByRole('button', { name: signInButton }), { timeout: 15_000 });
   await page.getByText('Compte de démonstration').waitFor();
 }
 
@@ -71,7 +84,7 @@ export async function openChooser(page) {
  */
 export async function signInDemo(page, name = 'Amélie Kouassi') {
   await openChooser(page);
-  await page.getByRole('button', { name: new RegExp(`^${name}, `) }).tap({ timeout: 10_000 });
+  await press(page.getByRole('button', { name: new RegExp(`^${name}, `) }), { timeout: 10_000 });
   await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor({ timeout: 15_000 });
 }
 
@@ -87,4 +100,22 @@ export function pageWidths(page) {
     scale: window.visualViewport?.scale ?? 1,
     document: Math.max(document.documentElement.scrollWidth, document.body.scrollWidth),
   }));
+}
+
+/**
+ * Pulls `list` down from near its top with one finger and lets go, as a phone's pull-to-refresh.
+ * Playwright's touchscreen only taps, so the touches go through the DevTools protocol.
+ */
+export async function pullToRefresh(page, list) {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list to pull has no box');
+  const x = Math.round(box.x + box.width / 2);
+  const y = Math.round(box.y + 20);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

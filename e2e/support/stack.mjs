@@ -36,6 +36,8 @@ export async function startStack() {
   });
   await waitFor(webOrigin, child, 240_000);
   return {
+    /** The backend's data folder, for the operator command line (`ORVANEL_DATA_DIR`). */
+    dataDir,
     stop() {
       try {
         process.kill(-child.pid, 'SIGTERM');

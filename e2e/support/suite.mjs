@@ -3,7 +3,10 @@ import { after, before } from 'node:test';
 import { launchBrowser } from './browser.mjs';
 import { startStack } from './stack.mjs';
 
-/** Starts the stack and a browser for the test file; the returned getter gives the browser. */
+/**
+ * Starts the stack and a browser for the test file; the returned getter gives the browser, and its
+ * `stack()` the running stack (its `dataDir` for the operator command line).
+ */
 export function useStackAndBrowser() {
   let stack;
   let browser;
@@ -15,5 +18,5 @@ export function useStackAndBrowser() {
     await browser?.close();
     stack?.stop();
   });
-  return () => browser;
+  return Object.assign(() => browser, { stack: () => stack });
 }

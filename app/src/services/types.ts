@@ -57,7 +57,8 @@ export interface GoogleAccountService {
   Overlay?: ComponentType;
 }
 
-export type LocationPermission = 'granted' | 'denied' | 'undetermined';
+/** 'denied-forever': the platform will not ask the user again; only its settings can grant it. */
+export type LocationPermission = 'granted' | 'denied' | 'denied-forever' | 'undetermined';
 
 export interface Position {
   latitude: number;

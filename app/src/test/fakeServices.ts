@@ -30,7 +30,14 @@ export interface FakeOptions {
   googleAccounts?: GoogleAccountService;
   /** Defaults to a port nothing listens on: a test that reaches the backend starts its own server. */
   backendOrigin?: string;
-  location?: { enabled: boolean; permission: LocationPermission; position: Position };
+  location?: {
+    enabled: boolean;
+    permission: LocationPermission;
+    /** The user's answer to the request; the current permission unless told. */
+    answer?: LocationPermission;
+    /** Null: the service gives no position (it throws). */
+    position: Position | null;
+  };
   /** The notification whose tap started the app. */
   launchNotification?: PushNotification;
 }
@@ -44,6 +51,8 @@ export function fakeServices(options: FakeOptions = {}) {
     permission: 'granted' as LocationPermission,
     position: { latitude: 12.3714, longitude: -1.5197 },
   };
+  // What the screens asked the location service, in order.
+  const locationCalls: string[] = [];
   // Every render of a map view, latest last: what the screen asked the map to show.
   const mapRenders: MapViewProps[] = [];
   function FakeMapView(props: MapViewProps) {
@@ -111,16 +120,29 @@ export function fakeServices(options: FakeOptions = {}) {
       },
     },
     location: {
-      isServiceEnabled: async () => location.enabled,
-      permission: async () => location.permission,
-      requestPermission: async () => location.permission,
-      currentPosition: async () => location.position,
+      isServiceEnabled: async () => {
+        locationCalls.push('isServiceEnabled');
+        return location.enabled;
+      },
+      permission: async () => {
+        locationCalls.push('permission');
+        return location.permission;
+      },
+      requestPermission: async () => {
+        locationCalls.push('requestPermission');
+        return location.answer ?? location.permission;
+      },
+      currentPosition: async () => {
+        locationCalls.push('currentPosition');
+        if (!location.position) throw new Error('no position');
+        return location.position;
+      },
     },
     map: { MapView: FakeMapView },
     openDatabase: nodeOpener(':memory:'),
     backendOrigin: options.backendOrigin ?? 'http://127.0.0.1:9/',
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

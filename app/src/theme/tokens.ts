@@ -17,6 +17,11 @@ export const palette = {
   disabled: '#9E9E9E',
   // CSS red, 0xFFFF0000.
   alertRed: 'red',
+  /** Badges of an order's state; any state the app does not know takes the cancelled one. */
+  orderDelivered: '#C2F5C4',
+  orderInProgress: '#F0F5C2',
+  orderWaiting: '#F5DAC2',
+  orderCancelled: '#FE9191',
 } as const;
 
 export type ColourName = keyof typeof palette;
@@ -31,6 +36,8 @@ export const typography = {
   heading: { fontFamily: fonts.bold, fontSize: 16 },
   body: { fontFamily: fonts.regular, fontSize: 14 },
   bodyBold: { fontFamily: fonts.bold, fontSize: 14 },
+  /** A code or an amount to read at a glance. */
+  largeBold: { fontFamily: fonts.bold, fontSize: 20 },
   label: { fontFamily: fonts.medium, fontSize: 14 },
   small: { fontFamily: fonts.regular, fontSize: 12 },
   brand: { fontFamily: fonts.brand, fontSize: 22 },

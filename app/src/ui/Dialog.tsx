@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, radii, spacing } from '../theme/tokens';
+import { useAppWindow } from './appWindow';
 
 export interface DialogProps {
   visible: boolean;
@@ -13,7 +14,7 @@ export interface DialogProps {
 
 /** A dialog three quarters of the window wide, centred over the dimmed page. */
 export function Dialog({ visible, onDismiss, children, testID }: DialogProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.centre}>

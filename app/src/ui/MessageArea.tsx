@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,8 +17,8 @@ export interface Message {
 
 interface MessageAreaValue {
   show(message: Message): void;
-  /** Keeps messages above a bar of this height at the bottom of the current screen. */
-  setBottomInset(height: number): void;
+  /** Keeps messages above a bar of this height, held under `key` (0 lets go). */
+  holdBottomInset(key: string, height: number): void;
 }
 
 const MessageAreaContext = createContext<MessageAreaValue | null>(null);
@@ -34,12 +34,20 @@ export function MessageArea({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<Queued[]>([]);
   const [bottomInset, setBottomInset] = useState(0);
   const nextId = useRef(0);
+  // Each holder's height: a screen leaving after the next one has taken its place must not take
+  // that one's inset away with its own.
+  const held = useRef(new Map<string, number>());
+  const holdBottomInset = useCallback((key: string, height: number) => {
+    if (height > 0) held.current.set(key, height);
+    else held.current.delete(key);
+    setBottomInset(Math.max(0, ...held.current.values()));
+  }, []);
 
   const show = useCallback((message: Message) => {
     const id = nextId.current++;
     setQueue((current) => [...current, { ...message, id }]);
   }, []);
-  const value = useMemo(() => ({ show, setBottomInset }), [show]);
+  const value = useMemo(() => ({ show, holdBottomInset }), [show, holdBottomInset]);
 
   const current = queue[0];
   const dismiss = useCallback((id: number) => setQueue((items) => items.filter((item) => item.id !== id)), []);
@@ -88,13 +96,17 @@ export function useMessages(): Pick<MessageAreaValue, 'show'> {
   return area;
 }
 
-/** While the calling screen is shown, messages appear above its bottom bar of `height`. */
+/**
+ * While the calling screen is shown, messages appear above what it has at its bottom, `height`
+ * high; a screen that is covered passes 0.
+ */
 export function useMessageInset(height: number): void {
   const area = useContext(MessageAreaContext);
+  const key = useId();
   useEffect(() => {
-    area?.setBottomInset(height);
-    return () => area?.setBottomInset(0);
-  }, [area, height]);
+    area?.holdBottomInset(key, height);
+    return () => area?.holdBottomInset(key, 0);
+  }, [area, key, height]);
 }
 
 const styles = StyleSheet.create({

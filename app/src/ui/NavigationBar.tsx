@@ -26,16 +26,19 @@ export function NavigationBar({
   items,
   selectedIndex,
   onTap,
+  shown = true,
 }: {
   items: readonly NavigationItem[];
   selectedIndex: number;
   onTap(index: number): void;
+  /** False while a screen covers the bar: messages then go to the bottom of that screen. */
+  shown?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [mark] = useState(() => new Animated.Value(selectedIndex));
-  useMessageInset(barHeight + insets.bottom);
+  useMessageInset(shown ? barHeight + insets.bottom : 0);
 
   useEffect(() => {
     const slide = Animated.timing(mark, { toValue: selectedIndex, duration: 200, easing: easeInOut, useNativeDriver: false });

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
 import { fakeServices, renderApp, type FakeOptions } from '../../test/fakeServices';
+import { appMaxWidth } from '../../ui/appWindow';
 import { hangUp, json, raw, startServer, type Reply, type TestServer } from '../../test/httpServer';
 
 const idToken = 'google-id-token.secret';
@@ -56,9 +57,12 @@ describe('the sign-in flow', () => {
   ])('when %s it shows its message, stays on the login screen and stores nothing', async (_case, options, reply, message) => {
     if (reply) server.on('POST', 'social_auth/google/', reply);
     showLogIn(options);
+    fireEvent(screen.getByRole('button', { name: button }), 'layout', { nativeEvent: { layout: { height: 50 } } });
     fireEvent.press(screen.getByRole('button', { name: button }));
 
     expect(await screen.findByText(message)).toHaveStyle({ color: 'red', fontFamily: 'Poppins_700Bold' });
+    // Above the button and the 32 points under it, not over it.
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 50 + 32 + 8 });
     expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: 'red' });
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
     expect(await accountRows()).toEqual([]);
@@ -123,7 +127,8 @@ describe('the login screen', () => {
     const { reports } = showLogIn();
     expect(screen.getByRole('header', { name: 'Quivora' })).toBeTruthy();
     expect(screen.getByText('Profitez de notre espace de conseils et de boutique en ligne en un click')).toHaveStyle({
-      maxWidth: (750 * 2) / 3,
+      // Jest's window is 750 wide, wider than the app's column.
+      maxWidth: (appMaxWidth * 2) / 3,
       textAlign: 'center',
     });
     expect(reports).toEqual([{ screen: 'Login' }]);

@@ -1,13 +1,15 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { fonts } from '../../fonts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services/ServicesContext';
-import { useMessages } from '../../ui/MessageArea';
+import { useAppWindow } from '../../ui/appWindow';
+import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
 import { signInWithGoogle } from './signIn';
 
@@ -15,17 +17,23 @@ const background = require('../../../assets/images/login2.jpg');
 const logo = require('../../../assets/logo_cercle.png');
 
 const label = 'Se connecter en utilisant Google';
+// Between the button and the bottom of the screen.
+const buttonGap = 32;
 
 /** The login screen: the Google sign-in button over the photograph. */
 export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   useScreenReport('Login');
   const services = useServices();
   const messages = useMessages();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const insets = useSafeAreaInsets();
   // The ref guards against a second run before the state has rebuilt the screen.
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
+  // Messages show above the button (and the space under it), never over it.
+  const [buttonHeight, setButtonHeight] = useState(0);
+  const focused = useIsFocused();
+  useMessageInset(focused && buttonHeight > 0 ? buttonHeight + buttonGap + insets.bottom + 8 : 0);
 
   const signIn = async () => {
     services.analytics.logEvent('select_content', { content_type: 'Sign with google', item_id: 1 });
@@ -48,7 +56,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
-      <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom + 32 }]}>
+      <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom + buttonGap }]}>
         <View style={styles.hero}>
           <Image source={logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
           <Text style={styles.heading} accessibilityRole="header">
@@ -65,6 +73,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
           onPress={() => void signIn()}
           style={[styles.button, busy ? styles.busy : styles.idle]}
           testID="google-sign-in"
+          onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
         >
           <Ionicons name="logo-google" size={22} color="#FFFFFF" />
           <Text style={styles.label}>{label}</Text>

@@ -9,13 +9,14 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { Text } from '../../theme/Text';
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
+import { ForegroundMessages } from '../../notifications/ForegroundMessages';
 import type { PushNotification } from '../../services/types';
 import { ServicesProvider } from '../../services/ServicesContext';
 import { fakeServices, renderApp, type Report } from '../../test/fakeServices';
 import { MessageArea } from '../../ui/MessageArea';
 import { pageName, Root } from './Root';
 
-const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Commandes'];
+const titles = ['Espace conseil', 'Quivora', 'Mon panier', 'Mes commandes'];
 
 // Frame by frame, so that React renders what each frame of an animation shows.
 async function advance(ms: number) {
@@ -140,7 +141,7 @@ describe('the tab shell', () => {
     const { reports, messaging } = await showShell();
     messaging.open(news);
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
     expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }]);
     expect(events(reports)).toEqual([]);
@@ -148,14 +149,14 @@ describe('the tab shell', () => {
     // Tapped again while the orders are shown: the page is built anew, so it loads them again.
     messaging.open(news);
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(screens(reports)).toEqual([{ screen: 'Root' }, { screen: 'Post' }, { screen: 'Commande' }, { screen: 'Commande' }]);
   });
 
   it('opens on the orders tab when a tapped notification started the app', async () => {
     await showShell({ launchNotification: news });
     await advance(50);
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
   });
 
@@ -179,11 +180,11 @@ describe('a notification tapped while a screen is open above the shell', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('closes that screen and shows the orders tab', async () => {
+  /** The shell in a stack of its own, with a stand-in for the screens the tabs open, shown above it. */
+  async function shellUnderDetails() {
     const fake = fakeServices();
     DatabaseHelper.provideOpener(fake.services.openDatabase);
     await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
-    // The shell in a stack of its own, with a stand-in for the screens the tabs open.
     const Stack = createStackNavigator();
     const navigation = createNavigationContainerRef<Record<string, undefined>>();
     const Details = () => <Text>Détails</Text>;
@@ -198,6 +199,7 @@ describe('a notification tapped while a screen is open above the shell', () => {
                   <Stack.Screen name="Details" component={Details} />
                 </Stack.Navigator>
               </NavigationContainer>
+              <ForegroundMessages />
             </MessageArea>
           </ServicesProvider>
         </SafeAreaProvider>
@@ -207,12 +209,25 @@ describe('a notification tapped while a screen is open above the shell', () => {
     act(() => navigation.navigate('Details'));
     await advance(1000);
     expect(navigation.getCurrentRoute()?.name).toBe('Details');
+    return { fake, navigation };
+  }
 
+  it('shows messages at the bottom of that screen, and above the bar again once back on the shell', async () => {
+    const { fake, navigation } = await shellUnderDetails();
+    fake.messaging.receive({ title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: {} });
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 0 });
+    act(() => navigation.goBack());
+    await advance(1000);
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 64 });
+  });
+
+  it('closes that screen and shows the orders tab', async () => {
+    const { fake, navigation } = await shellUnderDetails();
     fake.messaging.open({ title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: { commande_id: '7' } });
     await advance(1000);
     expect(navigation.getCurrentRoute()?.name).toBe('Root');
     expect(screen.queryByText('Détails')).toBeNull();
-    expect(shownPages()).toEqual(['Commandes']);
+    expect(shownPages()).toEqual(['Mes commandes']);
     expect(selectedTab()).toBe(3);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -49,6 +50,8 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
   useContainerScreenReport('Root');
   const { analytics } = useServices();
   const insets = useSafeAreaInsets();
+  // A screen pushed above the shell covers its bar.
+  const focused = useIsFocused();
   const [selectedIndex, setSelectedIndex] = useState(0);
   const controller = useMemo(() => new PageController(0), []);
   useEffect(() => () => controller.dispose(), [controller]);
@@ -82,7 +85,7 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
           return <Page key={index === ordersPage ? ordersBuild : undefined} navigation={navigation} />;
         }}
       />
-      <NavigationBar items={pages} selectedIndex={selectedIndex} onTap={tap} />
+      <NavigationBar items={pages} selectedIndex={selectedIndex} onTap={tap} shown={focused} />
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../theme/Text';
 import { palette, spacing } from '../../theme/tokens';
+import { PullControl } from './pullControl';
 
 export interface Refreshing {
   /** The spinner shows while this is true; the screen decides when its sequence ends. */
@@ -13,7 +14,7 @@ export interface Refreshing {
 /** The pull-to-refresh spinner in the primary colour, or none without `onRefresh`. */
 export function primaryRefreshControl({ refreshing, onRefresh }: Refreshing) {
   if (!onRefresh) return undefined;
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} tintColor={palette.primary} />;
+  return <PullControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} tintColor={palette.primary} />;
 }
 
 /** The text the screen gives for an empty list; nothing without one. */

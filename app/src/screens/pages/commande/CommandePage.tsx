@@ -1,8 +1,52 @@
-import { useScreenReport } from '../../../ui/useScreenReport';
-import { PagePlaceholder } from '../PagePlaceholder';
+import { StyleSheet, View } from 'react-native';
 
-/** The user's orders. */
-export function CommandePage() {
+import type { CommandeModel } from '../../../models/CommandeModel';
+import type { ShellPageProps } from '../../../navigation/routes';
+import { useServices } from '../../../services/ServicesContext';
+import { Text } from '../../../theme/Text';
+import { spacing } from '../../../theme/tokens';
+import { Header, Screen } from '../../../ui/layout';
+import { RefreshableList } from '../../../ui/list';
+import { useScreenReport } from '../../../ui/useScreenReport';
+import { buildCommande } from './components/CommandeCard';
+import { summaryLine } from './orders';
+import { useCommandes } from './useCommandes';
+
+/** The fourth tab: the user's orders with their count by state; a card opens the order's details. */
+export function CommandePage({ navigation }: ShellPageProps) {
   useScreenReport('Commande');
-  return <PagePlaceholder title="Commandes" />;
+  const { analytics } = useServices();
+  const { commandes, counters, refreshing, onRefresh } = useCommandes();
+
+  // The list stays as it is on return: only a pull fetches again.
+  const open = (commande: CommandeModel) => {
+    analytics.logEvent('select_content', { content_type: `Commande [${commande.etat}]`, item_id: commande.id });
+    analytics.logEvent('screen_view', { screen_name: "Deatails d'une commande" });
+    navigation.push('CommandeDetails', { commande });
+  };
+
+  return (
+    <Screen edges={[]} background="shellBackground">
+      <Header title="Mes commandes" />
+      <View style={styles.counts}>
+        <Text variant="label">{`${commandes.length} produits`}</Text>
+        <Text variant="small">{summaryLine(counters)}</Text>
+      </View>
+      <RefreshableList
+        data={commandes}
+        keyExtractor={(commande, index) => `${commande.id}-${index}`}
+        renderItem={({ item }) => buildCommande(item, open)}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        testID="commandes-list"
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  counts: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, gap: 2 },
+  list: { paddingTop: spacing.xs, paddingBottom: spacing.xl, flexGrow: 1 },
+});

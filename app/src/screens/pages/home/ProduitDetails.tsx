@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/routes';
 import { textFormat } from '../../../textStyle';
 import { palette, spacing } from '../../../theme/tokens';
+import { useAppWindow } from '../../../ui/appWindow';
 import { Header, Screen } from '../../../ui/layout';
 import { Picture } from '../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../ui/picture/pictureUrl';
@@ -15,7 +16,7 @@ import { useAddToCart } from './useAddToCart';
 /** A product in full, and the dialog that puts it into the cart. It makes no screen report of its own. */
 export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetails'>) {
   const { produit } = route.params;
-  const { width } = useWindowDimensions();
+  const { width } = useAppWindow();
   const uri = usePictureUrl(produit.image);
   const cart = useAddToCart(produit);
   const [dialogShown, setDialogShown] = useState(false);

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { appMaxWidth } from '../../../../ui/appWindow';
 import { AccountDialog } from './AccountDialog';
 
 describe('AccountDialog', () => {
@@ -10,7 +11,8 @@ describe('AccountDialog', () => {
     const onSignOut = jest.fn();
     render(<AccountDialog visible tel={tel} onDismiss={jest.fn()} onSignOut={onSignOut} />);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByTestId('account-dialog')).toHaveStyle({ width: 750 * 0.75 });
+    // Jest's window is 750 wide, wider than the app's column.
+    expect(screen.getByTestId('account-dialog')).toHaveStyle({ width: appMaxWidth * 0.75 });
     fireEvent.press(screen.getByRole('button', { name: 'Me deconnecter' }));
     expect(onSignOut).toHaveBeenCalledTimes(1);
   });

@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CommandeModel } from '../../../models/CommandeModel';
+import type { ScreenProps } from '../../../navigation/routes';
+import { ServicesProvider } from '../../../services/ServicesContext';
+import { fakeServices } from '../../../test/fakeServices';
+import { articleJson, orderJson } from '../../../test/orderFixtures';
+import { CommandeDetails } from './CommandeDetails';
+
+/** The text of a UTF-8 string read one byte per character, as an answer without a charset gives it. */
+const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+
+async function showDetails(extra: Record<string, unknown>) {
+  const fake = fakeServices();
+  const goBack = jest.fn();
+  const props = { navigation: { goBack }, route: { params: { commande: CommandeModel.fromAPI(orderJson(12, 'En attente', extra)) } } };
+  render(
+    <SafeAreaProvider>
+      <ServicesProvider services={fake.services}>
+        <CommandeDetails {...(props as unknown as ScreenProps<'CommandeDetails'>)} />
+      </ServicesProvider>
+    </SafeAreaProvider>,
+  );
+  // The icon font finishes loading after the render; let its update land inside act().
+  await act(async () => {});
+  return { fake, goBack };
+}
+
+const row = (label: string) => screen.getByLabelText(new RegExp(`^${label} :`)).props.accessibilityLabel;
+
+describe('an order in full', () => {
+  it('shows the five rows, the heading and the articles, and goes back', async () => {
+    const { fake, goBack } = await showDetails({
+      adresse: { nom_prenom: latin1('Hélène Ouédraogo'), tel: '70 00 00 00', description: 'Près du marché\nporte bleue' },
+      montant_paye: 6060,
+      methode_livraison: { nom: 'Express' },
+      articles: [articleJson(1, latin1('Crème')), articleJson(2)],
+    });
+    expect(screen.getByRole('header', { name: 'Details de la commande' })).toBeTruthy();
+    expect(fake.reports).toEqual([{ screen: 'Commande detail' }]);
+    expect(row('Pour')).toBe('Pour : Hélène Ouédraogo');
+    expect(row('Telephone')).toBe('Telephone : 70 00 00 00');
+    expect(row('Cout total')).toBe('Cout total : 6060 F cfa');
+    expect(row('Etat')).toBe('Etat : En attente');
+    expect(screen.getByText('Express')).toBeTruthy();
+    expect(screen.getByText('Près du marché\nporte bleue')).toBeTruthy();
+    expect(screen.queryByTestId('commande-badge')).toBeNull();
+    expect(screen.getByText('Liste des articles')).toBeTruthy();
+    expect(screen.getAllByTestId('article-row')).toHaveLength(2);
+    expect(screen.getByText('Crème')).toBeTruthy();
+    expect(screen.getAllByText('1500 / tube   x  2')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an empty text for a missing or non-text value, and the heading alone without articles', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await showDetails({ adresse: { tel: 70000000, description: null }, methode_livraison: {}, articles: [{ id: 'x' }] });
+    expect(row('Pour')).toBe('Pour : ');
+    expect(row('Telephone')).toBe('Telephone : ');
+    expect(row('Livraison')).toBe('Livraison : , ');
+    expect(screen.getByText('Liste des articles')).toBeTruthy();
+    expect(screen.queryAllByTestId('article-row')).toEqual([]);
+    jest.restoreAllMocks();
+  });
+});

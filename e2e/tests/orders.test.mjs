@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { fillDelivery, openWaitingOrder, shooter, terminer } from '../support/steps.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const backend = 'http://localhost:8000/';
+
+const browser = useStackAndBrowser();
+
+async function call(path, { token, body } = {}) {
+  const headers = { Accept: 'application/json' };
+  if (token) headers.Authorization = token;
+  if (body) headers['Content-Type'] = 'application/json';
+  const response = await fetch(backend + path, { method: body ? 'POST' : 'GET', headers, body: body && JSON.stringify(body) });
+  assert.ok(response.ok, `${path} answered ${response.status}`);
+  return response.json();
+}
+
+/** A demo account's session, as the app's sign-in gets it. */
+async function signInThroughApi(account) {
+  const { id_token } = await call('dev/id-token', { body: { account } });
+  const { token } = await call('social_auth/google/', { body: { auth_token: id_token } });
+  return token;
+}
+
+/** Two of a product in stock put into the account's cart; the line, the first delivery method and the checkout's amount. */
+async function fillCart(token) {
+  const { data: products } = await call('products', { token });
+  const produit = products.find((candidate) => candidate.quantite >= 2);
+  await call('panier', { token, body: { id: produit.id, quantite: 2 } });
+  const { data: lines } = await call('panier', { token });
+  const line = lines.find((candidate) => candidate.produit.id === produit.id);
+  const { data: methods } = await call('methode-livraison', { token });
+  const methode = methods[0];
+  // The articles, the fee, and one per cent of both.
+  const base = produit.prix * 2 + methode.prix;
+  return { produit, line, methode, amount: base + Math.round(base / 100) };
+}
+
+/** Places an order for a demo account the way the app does: from its cart, at the checkout's amount. */
+async function placeOrder(account) {
+  const token = await signInThroughApi(account);
+  const { produit, line, methode, amount } = await fillCart(token);
+  const answer = await call('commandes', {
+    token,
+    body: {
+      produits: [{ id: line.id, qte: 2 }],
+      tel: '70 00 00 00',
+      num_paie: '76000000',
+      description: 'Près du grand marché\nPortail bleu',
+      longitude: '-1.5197',
+      latitude: '12.3714',
+      nom_prenom: 'Amélie Kouassi',
+      montant_paye: String(amount),
+      methode_livraison: methode.id,
+    },
+  });
+  assert.equal(answer.success, true, answer.message);
+  return { id: answer.data.id, amount, produit, methode };
+}
+
+/** The operator command line on the stack's database. */
+function admin(...args) {
+  return promisify(execFile)('npm', ['run', '--silent', 'admin', '--workspace', 'server', '--', ...args], {
+    cwd: root,
+    env: { ...process.env, ORVANEL_DATA_DIR: browser.stack().dataDir },
+  });
+}
+
+const shoot = shooter('', 'orders-');
+
+test('an order waits in the fourth tab with its details, and a pull shows it under way', async () => {
+  const order = await placeOrder('amelie');
+  const { context, page, errors } = await openPhonePage(browser());
+  await signInDemo(page, 'Amélie Kouassi');
+  await openWaitingOrder(page, shoot, { ...order, buyer: 'Amélie Kouassi' });
+  const { stdout } = await admin('order', 'state', String(order.id), 'En cours');
+  assert.match(stdout, new RegExp(`Commande ${order.id} : En cours`));
+  // Returning from the details fetched nothing: the list still shows the order waiting.
+  await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor();
+
+  await pullToRefresh(page, page.getByTestId('commandes-list'));
+  await page.getByText('0 livrees 1 en cours, 0 en attente et 0 annulees').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id}, .*, En cours$`) }).waitFor();
+  await shoot(page, 'pulled');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('from the cart to the checkout: the map on the device, both codes, "Terminer", the message over the cart', async () => {
+  const token = await signInThroughApi('jerome');
+  const { produit, methode, amount } = await fillCart(token);
+  const point = { latitude: 12.3714, longitude: -1.5197 };
+  const { context, page, errors } = await openPhonePage(browser(), { geolocation: point, permissions: ['geolocation'] });
+  await signInDemo(page, 'Jérôme Traoré');
+
+  await page.getByRole('tab', { name: 'Panier' }).tap();
+  await page.getByRole('checkbox', { name: produit.nom }).tap({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Méthode de livraison' }).tap();
+  await page.getByTestId('delivery-options').getByRole('button', { name: `${methode.nom} (${methode.prix} f)` }).tap();
+  await page.getByTestId('order-button').tap();
+
+  // The map opens on the device's position, its one red marker in the middle of the box.
+  await page.getByText('Information pour la livraison').waitFor();
+  const map = page.getByLabel('Point de livraison');
+  const marker = map.locator('.maplibregl-marker');
+  await marker.waitFor({ timeout: 15_000 });
+  await map.locator('canvas').waitFor();
+  const [mapBox, markerBox] = [await map.boundingBox(), await marker.boundingBox()];
+  assert.equal(mapBox.height, 200);
+  assert.deepEqual([markerBox.width, markerBox.height], [14, 14]);
+  assert.ok(Math.abs(markerBox.x + 7 - (mapBox.x + mapBox.width / 2)) <= 1, 'marker centred across');
+  assert.ok(Math.abs(markerBox.y + 7 - (mapBox.y + mapBox.height / 2)) <= 1, 'marker centred down');
+  assert.equal(await marker.evaluate((element) => getComputedStyle(element).backgroundColor), 'rgb(255, 0, 0)');
+  await shoot(page, 'checkout-map');
+
+  // A tap north-east of the marker moves it there, and the order carries that point.
+  const tapped = { x: Math.round(mapBox.x + mapBox.width * 0.75), y: Math.round(mapBox.y + mapBox.height * 0.25) };
+  await page.touchscreen.tap(tapped.x, tapped.y);
+  await page.waitForFunction(
+    ({ x, y }) => {
+      const box = document.querySelector('.maplibregl-marker')?.getBoundingClientRect();
+      return box && Math.abs(box.x + 7 - x) <= 1 && Math.abs(box.y + 7 - y) <= 1;
+    },
+    tapped,
+    { timeout: 5_000 },
+  );
+  assert.equal(await map.locator('.maplibregl-marker').count(), 1);
+
+  await fillDelivery(page, {
+    nom: 'Jérôme Traoré',
+    tel: '70 11 22 33',
+    description: 'Derrière la pharmacie\nMaison au portail vert',
+    paie: '76112233',
+  });
+  await page.getByLabel(`Orange Money : *144*2*1*${methode.orange}*${amount}#`).waitFor();
+  await page.getByLabel(`Moov Money : *555*2*1*${methode.moov}*${amount}#`).waitFor();
+  // The logos have loaded.
+  await page.getByLabel('Logo Orange Money').locator('img').waitFor();
+  await page.getByLabel('Logo Moov Money').locator('img').waitFor();
+  await shoot(page, 'checkout');
+
+  const message = await terminer(page);
+  const shownAt = Date.now();
+  await page.getByText('Information pour la livraison').waitFor({ state: 'detached' });
+  // The bar has faded in.
+  await page.waitForTimeout(400);
+  await shoot(page, 'taken');
+  await message.waitFor({ state: 'detached', timeout: 8_000 });
+  assert.ok(Date.now() - shownAt >= 3_000, 'the message stays about 4 seconds');
+
+  // The backend has the order with the device's point, and the fourth tab shows it waiting.
+  const { data: orders } = await call('commandes', { token });
+  assert.equal(orders.length, 1);
+  const { latitude, longitude } = orders[0].adresse;
+  assert.ok(Number(latitude) > point.latitude && Number(longitude) > point.longitude, `the tapped point (${latitude}, ${longitude})`);
+  assert.equal(orders[0].montant_paye, amount);
+  await page.getByRole('tab', { name: 'Commandes' }).tap();
+  await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
+  await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: /^Commande numéro \d+, .*, En attente$/ }).getByText(produit.nom).waitFor();
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
