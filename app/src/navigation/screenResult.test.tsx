@@ -21,7 +21,7 @@ describe('openForResult', () => {
 
   it('resolves with the value the screen closes with, once, and goes back once', async () => {
     const { pushed, navigation } = opener();
-    const result = openForResult<boolean, Params>(navigation, 'CommandeProcess', { label: 'x' });
+    const result = openForResult<boolean, 'CommandeProcess'>(navigation, 'CommandeProcess', { label: 'x' } as never);
     expect(pushed).toEqual([{ name: 'CommandeProcess', params: { label: 'x', resultKey: expect.any(String) } }]);
     const onBack = jest.fn();
     const screen = render(<Opened resultKey={pushed[0].params.resultKey} onBack={onBack} />);
@@ -34,7 +34,7 @@ describe('openForResult', () => {
 
   it('resolves with undefined when the screen is removed without closing', async () => {
     const { pushed, navigation } = opener();
-    const result = openForResult<boolean, Params>(navigation, 'CommandeProcess', { label: 'y' });
+    const result = openForResult<boolean, 'CommandeProcess'>(navigation, 'CommandeProcess', { label: 'y' } as never);
     const screen = render(<Opened resultKey={pushed[0].params.resultKey} onBack={jest.fn()} />);
     screen.unmount();
     await expect(result).resolves.toBeUndefined();

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import type { RootStackParamList } from './routes';
+
 /** What a screen opened with `openForResult` carries to find its opener again. */
 export interface ResultParams {
   resultKey?: string;
@@ -8,24 +10,30 @@ export interface ResultParams {
 const openers = new Map<string, (value: unknown) => void>();
 let opened = 0;
 
-interface Pusher<Params> {
-  push(name: string, params: Params): void;
+/** The routes whose screen can hand a result back. */
+type ResultRoute = { [Name in keyof RootStackParamList]: RootStackParamList[Name] extends ResultParams ? Name : never }[keyof RootStackParamList];
+
+/** The stack's navigation, or anything that pushes a route with its params. */
+interface Pusher {
+  push(...args: never[]): void;
 }
 
 /**
  * Pushes a screen and resolves once it has closed: with the value it closed with through
  * `useScreenResult`, or undefined when it left another way (a gesture, the system back button).
  */
-export function openForResult<Result, Params extends ResultParams>(
-  navigation: Pusher<Params>,
-  name: string,
-  params: Params,
+export function openForResult<Result, Name extends ResultRoute>(
+  navigation: Pusher,
+  name: Name,
+  params: Omit<RootStackParamList[Name], 'resultKey'>,
 ): Promise<Result | undefined> {
   opened += 1;
   const resultKey = `result-${opened}`;
+  // The stack types push per route; the key is added to this route's own params.
+  const push = navigation.push as (name: Name, params: RootStackParamList[Name]) => void;
   return new Promise((resolve) => {
     openers.set(resultKey, resolve as (value: unknown) => void);
-    navigation.push(name, { ...params, resultKey });
+    push.call(navigation, name, { ...params, resultKey } as RootStackParamList[Name]);
   });
 }
 

@@ -5,14 +5,13 @@ import { readAccount } from '../../../db/session';
 import { MethodeLivraison } from '../../../models/MethodeLivraison';
 import { PanierItem } from '../../../models/PanierItem';
 import { readEach } from '../../../models/readEach';
-import type { RootStackParamList, StackNavigation } from '../../../navigation/routes';
+import type { StackNavigation } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
 import { useReload } from '../../../ui/list';
 import { PanierModel } from './PanierModel';
 import { SendInOrder } from './sendInOrder';
 
-type CheckoutParams = RootStackParamList['CommandeProcess'];
 
 /**
  * The cart page: its model, the reloads, the quantity updates and the checkout. `version` changes
@@ -64,9 +63,7 @@ export function usePanier(navigation: StackNavigation) {
     // One checkout at a time: a second tap while it opens would stack another.
     if (!methode || model.selection.length === 0 || checkoutOpen.current) return;
     checkoutOpen.current = true;
-    // The stack's push is typed per route; openForResult takes a pusher of this route's params.
-    const stack = { push: (_name: string, params: CheckoutParams) => navigation.push('CommandeProcess', params) };
-    await openForResult(stack, 'CommandeProcess', { selection: model.selection, methode });
+    await openForResult(navigation, 'CommandeProcess', { selection: model.selection, methode });
     checkoutOpen.current = false;
     if (!isShown()) return;
     model.clearSelection();

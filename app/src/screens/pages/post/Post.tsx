@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
 import type { PostM } from '../../../models/PostModel';
-import type { RootStackParamList, ShellPageProps } from '../../../navigation/routes';
+import type { ShellPageProps } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
 import { Header, Screen } from '../../../ui/layout';
@@ -12,7 +12,6 @@ import { useScreenReport } from '../../../ui/useScreenReport';
 import { PostCard } from './components/PostCard';
 import { useFeed } from './useFeed';
 
-type DetailsParams = RootStackParamList['PostDetails'];
 
 const postKey = (post: PostM) => String(post.localId);
 
@@ -27,8 +26,7 @@ export function Post({ navigation }: ShellPageProps) {
     async (post: PostM) => {
       analytics.logEvent('select_content', { content_type: `Post ${post.titre}`, item_id: post.onlineId ?? 0 });
       analytics.logEvent('screen_view', { screen_name: "Details d'un post" });
-      const details = { push: (_: string, params: DetailsParams) => navigation.push('PostDetails', params) };
-      await openForResult<boolean, DetailsParams>(details, 'PostDetails', { post });
+      await openForResult<boolean, 'PostDetails'>(navigation, 'PostDetails', { post });
       void _fetchEvents();
     },
     [analytics, navigation, _fetchEvents],
