@@ -23,9 +23,9 @@ export function screenServerPerTest() {
 }
 
 /** Recording fakes that reach `server`, with a session stored as sign-in stores it. */
-export async function signedInFakes(server: TestServer, options: FakeOptions = {}) {
+export async function signedInFakes(server: TestServer, options: FakeOptions = {}, token = 'Bearer access') {
   const fake = fakeServices({ backendOrigin: server.origin, ...options });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
-  await new Account(undefined, 7, 'Bearer access', 'refresh', 'awa@example.org').save();
+  await new Account(undefined, 7, token, 'refresh', 'awa@example.org').save();
   return fake;
 }

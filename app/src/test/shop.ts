@@ -2,10 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { DatabaseHelper } from '../db/helpers';
-import { Account } from '../models/UserModel';
-import { fakeServices, renderApp } from './fakeServices';
+import { renderApp } from './fakeServices';
 import { startServer, type TestServer } from './httpServer';
+import { signedInFakes } from './screenServer';
 
 // Shop answers shaped as the backend sends them, and a way to open a tab of the shell on them.
 
@@ -31,9 +30,7 @@ export function methodeJson(id: number, nom: string, prix: number) {
 
 /** Signs a user in, renders the shell against `server` and taps the tab labelled `tab`. */
 export async function openShellTab(server: TestServer, tab: string) {
-  const fake = fakeServices({ backendOrigin: server.origin });
-  DatabaseHelper.provideOpener(fake.services.openDatabase);
-  await new Account(undefined, 7, token, 'refresh', 'awa@example.org').save();
+  const fake = await signedInFakes(server, {}, token);
   const view = renderApp(fake, 'Root');
   fireEvent.press(await screen.findByRole('tab', { name: tab }));
   await waitFor(() => expect(screen.getByRole('tab', { name: tab })).toBeSelected());
