@@ -23,9 +23,7 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: ke
         <Stack.Screen name="/" component={App} />
         <Stack.Screen name="LogIn" component={LogIn} />
         <Stack.Screen name="Root" component={Root} />
-        {/* No header is shown; "float" keeps a browser from growing the page past the window with a
-            long list, so the list scrolls and the comment field stays in view. */}
-        <Stack.Screen name="PostDetails" component={PostDetails} options={{ headerMode: 'float' }} />
+        <Stack.Screen name="PostDetails" component={PostDetails} />
         <Stack.Screen name="ProduitDetails" component={ProduitDetails} />
         <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
         <Stack.Screen name="CommandeDetails" component={CommandeDetails} />

@@ -16,6 +16,9 @@ export const slideFromRight: StackCardStyleInterpolator = ({ current, layouts })
 /** Every screen change: the new page slides in from the right, linear, 200 ms both ways. */
 export const pageTransition: StackNavigationOptions = {
   headerShown: false,
+  // No header is shown; "float" keeps a browser from growing a page past the window with a long
+  // list, so lists scroll and a field below them stays in view.
+  headerMode: 'float',
   presentation: 'card',
   // Named so that the web build animates too (the stack leaves the web without one by default);
   // the interpolator and timing below replace the preset's own.
