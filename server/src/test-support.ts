@@ -97,6 +97,19 @@ export async function testDatabase(engine: Engine): Promise<Database> {
 // drops at that moment: schemas are dropped and migrated one at a time across the test processes.
 const SCHEMA_LOCK = 4_016_016;
 
+/** Runs a step that reads the migration bookkeeping while no test process drops or migrates a schema. */
+export async function whileNoSchemaChanges<T>(step: () => Promise<T>): Promise<T> {
+  if (TEST_PG_URL === undefined) throw new Error('ORVANEL_TEST_PG_URL is not set');
+  const pg = (await import('pg')).default;
+  const admin = new pg.Client({ connectionString: TEST_PG_URL });
+  await admin.connect();
+  try {
+    return await whileNoneMigrates(admin, step);
+  } finally {
+    await admin.end();
+  }
+}
+
 async function whileNoneMigrates<T>(admin: import('pg').Client, step: () => Promise<T>): Promise<T> {
   await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
   try {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TEST_PG_URL, tempDir, testDatabase } from '../test-support.js';
+import { TEST_PG_URL, tempDir, testDatabase, whileNoSchemaChanges } from '../test-support.js';
 import { openConnection, openDatabase } from './index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 
@@ -25,7 +25,7 @@ describe.skipIf(TEST_PG_URL === undefined)('migrations on PostgreSQL', () => {
   it('keep to their own schema when another schema of the database has been migrated already', async () => {
     await testDatabase('postgres');
     const second = await testDatabase('postgres');
-    expect(await pendingMigrations(second.db, second.engine)).toEqual([]);
+    expect(await whileNoSchemaChanges(() => pendingMigrations(second.db, second.engine))).toEqual([]);
     expect(await second.db.selectFrom('products').select('id').execute()).toEqual([]);
   });
 });
