@@ -2,6 +2,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Metro's cache, in the system's temporary folder, is shared by every checkout on the machine,
+// and some generated modules (the native map's DOM entry) hold this checkout's absolute paths.
+config.cacheVersion = `${config.cacheVersion}:${__dirname}`;
+
 // expo-sqlite's web worker loads its engine as a wasm asset; the licence text ships as a text asset.
 config.resolver.assetExts.push('wasm', 'txt');
 

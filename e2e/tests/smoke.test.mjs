@@ -48,3 +48,19 @@ test('the splash shows the logo on white, without a gap while the app loads, the
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a lost request for the rest of the app is asked again, so the splash still gives way to the login screen', async () => {
+  const { context, page, errors } = await openPhonePage(browser());
+  let lost = 0;
+  await page.route(/\/PlatformLauncher-[0-9a-f]+\.js$/, (route) => {
+    if (lost >= 2) return route.continue();
+    lost += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto(webOrigin);
+  await page.getByText('Se connecter en utilisant Google').waitFor({ timeout: 45_000 });
+  assert.equal(lost, 2);
+  // The browser reports each lost request; nothing else may go wrong.
+  assert.deepEqual(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|could not be loaded/.test(e)), []);
+  await context.close();
+});
