@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
 import { buildServer } from './app.js';
 import { type Database, openDatabase } from './db/index.js';
+import type { DB } from './db/schema.js';
 import { openMediaStore } from './media-store.js';
 import { seedDemoData } from './seed.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -117,4 +119,41 @@ async function whileNoneMigrates<T>(admin: import('pg').Client, step: () => Prom
   } finally {
     await admin.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]);
   }
+}
+
+export interface HeldTransaction {
+  /** The open transaction, for reads that must see its writes. */
+  trx: Kysely<DB>;
+  /** Commits or rolls back, and waits until the connection is free again. */
+  end(outcome: 'commit' | 'rollback'): Promise<void>;
+}
+
+/**
+ * A transaction that has made its writes and then stays open, suspended, until the test ends it:
+ * whatever the test runs meanwhile interleaves with it at exactly that point.
+ */
+export async function heldTransaction(db: Kysely<DB>, writes: (trx: Kysely<DB>) => Promise<unknown>): Promise<HeldTransaction> {
+  const rolledBack = new Error('rolled back by the test');
+  let decide!: (outcome: 'commit' | 'rollback') => void;
+  const decided = new Promise<'commit' | 'rollback'>((resolve) => (decide = resolve));
+  let held!: (trx: Kysely<DB>) => void;
+  const open = new Promise<Kysely<DB>>((resolve) => (held = resolve));
+  const done = db
+    .transaction()
+    .execute(async (trx) => {
+      await writes(trx);
+      held(trx);
+      if ((await decided) === 'rollback') throw rolledBack;
+    })
+    .catch((err: unknown) => {
+      if (err !== rolledBack) throw err;
+    });
+  const trx = await Promise.race([open, done.then(() => Promise.reject(new Error('the transaction ended before it was held')))]);
+  return {
+    trx,
+    end: async (outcome) => {
+      decide(outcome);
+      await done;
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
-import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
@@ -112,6 +112,27 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       });
       expect(await catalogueVersion(db)).toBe(version + 1);
       expect((await findUser(db, a.id))?.username).toBe('A.');
+    });
+
+    it('keeps the prepared reads to what is committed while a transaction is open, and lets it read its own writes meanwhile', async () => {
+      const { db, a, common } = await shop(await testDatabase(engine));
+      const post = await addPost(db, { titre: 'P', description: null, image: null });
+      const reads = (on: typeof db) => Promise.all([findUser(on, a.id), listProducts(on), likedPosts(on, a.id)]);
+      const committed = await reads(db);
+      const held = await heldTransaction(db, async (trx) => {
+        await editProduct(trx, common, { prix: 1600 });
+        await setLike(trx, post, a.id, true);
+        await trx.updateTable('users').set({ username: 'A.' }).where('id', '=', a.id).execute();
+      });
+      // Started while the transaction is suspended between its writes and its end.
+      const outside = reads(db);
+      const [user, products, liked] = await reads(held.trx);
+      expect(user).toMatchObject({ username: 'A.', catalogue_version: committed[0]!.catalogue_version + 1, feed_version: committed[0]!.feed_version + 1 });
+      expect(products.find((p) => p.id === common)?.prix).toBe(1600);
+      expect(liked).toEqual(new Set([post]));
+      await held.end('rollback');
+      expect(await outside).toEqual(committed);
+      expect(await reads(db)).toEqual(committed);
     });
 
     it('sets cart quantities and refuses unknown products', async () => {

@@ -70,7 +70,9 @@ function openSqlite(file: string): Database {
   const statements = cachingSqlite(raw);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
   // One connection: outside a transaction a synchronous read sees exactly what
-  // Kysely's would, without waiting for its connection lock; inside one it waits.
+  // Kysely's would, without waiting for its connection lock; inside one it waits,
+  // or it would answer, and let a rendering be cached under a version number,
+  // from writes that may yet be rolled back.
   directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : statements.prepare(sql).all(...parameters)));
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -3,7 +3,7 @@ import { orderAmount } from '../amount.js';
 import { buildServer } from '../app.js';
 import { moveOrder, placeOrder } from '../db/orders.js';
 import { addProduct, editProduct, renameUnit, setCartQuantity } from '../db/shop.js';
-import { testServer } from '../test-support.js';
+import { heldTransaction, testServer } from '../test-support.js';
 
 describe('catalogue', () => {
   it('lists the products with the unit as a text and integer amounts', async () => {
@@ -56,6 +56,31 @@ describe('catalogue', () => {
     expect(await product(added)).toMatchObject({ prix: 10 });
     const fromOther = await other.inject({ url: '/products', headers: { authorization: s.token } });
     expect(fromOther.json().data).toEqual(await catalogue());
+  });
+
+  it('never serves a change that was rolled back, not even once its version number comes again', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const { db } = t.store;
+    // A backend of its own, so that the test knows when a request has reached the access check.
+    const app = await buildServer(t.settings, { database: t.store });
+    onTestFinished(() => app.close());
+    let arrived = () => {};
+    app.addHook('onRequest', async () => arrived());
+    const price = () => app.inject({ url: '/products', headers: { authorization: s.token } }).then((res) => res.json().data[0].prix as number);
+    const before = await price();
+
+    const held = await heldTransaction(db, (trx) => editProduct(trx, 1, { prix: before + 1 }));
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    const during = price();
+    await reached;
+    // Nothing but promise callbacks lies between the hook and the reads: one turn brings the request to them.
+    await new Promise(setImmediate);
+    await held.end('rollback');
+    expect(await during).toBe(before);
+
+    await editProduct(db, 1, { prix: before + 2 });
+    expect(await price()).toBe(before + 2);
   });
 
   it('lists the delivery methods with both payee numbers', async () => {
