@@ -93,6 +93,11 @@ async function checkAndroid(project) {
   check('android: network access, for the backend and the map tiles', permissions.includes('android.permission.INTERNET'));
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   check('android: portrait', activity.$['android:screenOrientation'] === 'portrait');
+  // The screens are drawn for light mode only; expo-system-ui keeps a dark-mode phone's dialogs light too.
+  check(
+    'android: light appearance',
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(read(project, 'android/app/src/main/res/values/strings.xml')),
+  );
 
   const modules = linked(project, 'android');
   for (const name of linkedModules) check(`android: links ${name}`, Boolean(modules[name]?.platforms?.android));
@@ -129,6 +134,7 @@ function checkIos(project) {
     JSON.stringify(info.UISupportedInterfaceOrientations) ===
       JSON.stringify(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']),
   );
+  check('ios: light appearance', info.UIUserInterfaceStyle === 'Light');
 
   const modules = linked(project, 'ios');
   for (const name of linkedModules) check(`ios: links ${name}`, Boolean(modules[name]?.platforms?.ios?.podspecPath));
