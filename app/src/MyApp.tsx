@@ -78,6 +78,13 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
 }
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: palette.shellBackground },
-  column: { flex: 1, width: '100%', maxWidth: appMaxWidth, alignSelf: 'center', overflow: 'hidden' },
+  window: { flex: 1, backgroundColor: palette.windowBackground },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: appMaxWidth,
+    alignSelf: 'center',
+    overflow: 'hidden',
+    backgroundColor: palette.shellBackground,
+  },
 });

@@ -6,6 +6,8 @@ export const palette = {
   ...colors,
   /** Behind the tab shell's pages. */
   shellBackground: '#FDE1D7',
+  /** Around the app's column in a window wider than a phone's. */
+  windowBackground: '#E9DEDA',
   surface: '#FFFFFF',
   textBlack: '#000000',
   mutedIcon: '#8C7F84',
