@@ -193,6 +193,20 @@ describe('the checkout', () => {
     expect(fake.reports.filter((report) => 'event' in report)).toEqual([terminerEvent]);
   });
 
+  it('places one order for a double tap that lands before the form gives way to the spinner', async () => {
+    local.server.on('POST', 'commandes', json({ success: true, data: {} }));
+    await openCheckout();
+    await waitFor(() => expect(screen.getByTestId('map-view')).toBeTruthy());
+    fill();
+    const button = screen.getByRole('button', { name: 'Terminer' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText('Résultat : true')).toBeTruthy();
+    expect(sentBodies()).toHaveLength(1);
+  });
+
   it('closes with true by its back button, even while sending', async () => {
     local.server.on('POST', 'commandes', () => new Promise<Reply>(() => undefined));
     await openCheckout();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UseProduitAPI } from '../../../api/UseProduitAPI';
@@ -46,6 +46,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
   const close = useScreenResult<boolean>(navigation, resultKey);
   const [point, setPoint] = useDeliveryPoint();
   const [sending, setSending] = useState(false);
+  const placing = useRef(false);
   const [details, setDetails] = useState<DeliveryDetails>({ nom: '', tel: '', description: '', paie: '' });
   const field = (key: keyof DeliveryDetails) => ({
     value: details[key],
@@ -57,14 +58,19 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
 
   const terminer = async () => {
     analytics.logEvent('select_content', { content_type: 'Commande process', item_id: total(selection, methode) });
-    if (!isComplete(details)) return;
+    // A second tap that lands before the form gives way to the spinner must not place a second order.
+    if (!isComplete(details) || placing.current) return;
+    placing.current = true;
     setSending(true);
-    const taken = await placeOrder(backendOrigin, commandeBody(selection, methode, details, point));
-    if (taken) {
-      close(true);
-      messages.show({ text: orderTaken, durationMs: 4000 });
+    try {
+      if (await placeOrder(backendOrigin, commandeBody(selection, methode, details, point))) {
+        close(true);
+        messages.show({ text: orderTaken, durationMs: 4000 });
+      }
+    } finally {
+      placing.current = false;
+      setSending(false);
     }
-    setSending(false);
   };
 
   const footer = sending ? undefined : (

@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
@@ -110,6 +110,18 @@ describe('the product page', () => {
     await screen.findByText('Prix: 2500f/tube');
     openDialog();
     expect(quantityBox().props.value).toBe('1');
+  });
+
+  it('sends one request for a double tap that lands before the dialog shows its spinner', async () => {
+    await openGel();
+    openDialog();
+    const button = dialog().getByRole('button', { name: 'Mettre dans mon panier' });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByTestId('add-to-cart-done')).toBeTruthy();
+    expect(puts()).toHaveLength(1);
   });
 
   it('returns to the input state without a message when no session record was read', async () => {

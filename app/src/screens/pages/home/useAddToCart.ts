@@ -27,6 +27,7 @@ export function useAddToCart(produit: Produit) {
   const [quantityText, setQuantityText] = useState('1');
   const [flags, setFlags] = useState(inputFlags);
   const shown = useRef(true);
+  const putting = useRef(false);
 
   // getUser
   useEffect(() => {
@@ -47,14 +48,21 @@ export function useAddToCart(produit: Produit) {
 
   /** The dialog's button. Without a whole number of at least 1, or before the session is read, back to the input. */
   const put = async () => {
+    // A second tap that lands before the dialog shows its spinner sends nothing more.
+    if (putting.current) return;
     setFlags({ sending: true, done: false });
     const quantite = wholeNumber(quantityText);
     if (quantite === undefined || quantite < 1 || !account) {
       setFlags(inputFlags);
       return;
     }
-    // Whatever the answer, the product counts as put in the cart.
-    await new UseProduitAPI(backendOrigin).addToCart(account.token, { id: produit.id, quantite });
+    putting.current = true;
+    try {
+      // Whatever the answer, the product counts as put in the cart.
+      await new UseProduitAPI(backendOrigin).addToCart(account.token, { id: produit.id, quantite });
+    } finally {
+      putting.current = false;
+    }
     if (shown.current) setFlags({ sending: false, done: true });
   };
 
