@@ -32,8 +32,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
-    // The login screen is being reworked on another branch; it joins the rule when that lands.
-    ignores: ['src/screens/accounts/LogIn.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
@@ -8,6 +8,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { fonts } from '../../fonts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services/ServicesContext';
+import { Text } from '../../theme/Text';
+import { palette } from '../../theme/tokens';
 import { useAppWindow } from '../../ui/appWindow';
 import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
@@ -59,10 +61,10 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom + buttonGap }]}>
         <View style={styles.hero}>
           <Image source={logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text colour="surface" style={styles.heading} accessibilityRole="header">
             Quivora
           </Text>
-          <Text style={[styles.tagline, { maxWidth: (width * 2) / 3 }]}>
+          <Text colour="surface" style={[styles.tagline, { maxWidth: (width * 2) / 3 }]}>
             Profitez de notre espace de conseils et de boutique en ligne en un click
           </Text>
         </View>
@@ -75,9 +77,11 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
           testID="google-sign-in"
           onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
         >
-          <Ionicons name="logo-google" size={22} color="#FFFFFF" />
-          <Text style={styles.label}>{label}</Text>
-          {busy && <ActivityIndicator size="small" color="#FFFFFF" style={styles.progress} testID="sign-in-progress" />}
+          <Ionicons name="logo-google" size={22} color={palette.surface} />
+          <Text colour="surface" style={styles.label}>
+            {label}
+          </Text>
+          {busy && <ActivityIndicator size="small" color={palette.surface} style={styles.progress} testID="sign-in-progress" />}
         </Pressable>
       </View>
     </ImageBackground>
@@ -88,8 +92,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   column: { flex: 1 },
   hero: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  heading: { fontFamily: fonts.bold, fontSize: 36, color: '#FFFFFF', marginTop: 16 },
-  tagline: { fontFamily: fonts.regular, fontSize: 16, color: '#FFFFFF', textAlign: 'center', marginTop: 8 },
+  heading: { fontFamily: fonts.bold, fontSize: 36, marginTop: 16 },
+  tagline: { fontFamily: fonts.regular, fontSize: 16, textAlign: 'center', marginTop: 8 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -99,8 +103,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 8,
   },
-  idle: { backgroundColor: 'red' },
+  idle: { backgroundColor: palette.alertRed },
   busy: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  label: { fontFamily: fonts.semiBold, fontSize: 16, color: '#FFFFFF', marginLeft: 10 },
+  label: { fontFamily: fonts.semiBold, fontSize: 16, marginLeft: 10 },
   progress: { marginLeft: 10 },
 });
