@@ -7,6 +7,7 @@ import { asObject, int, isJsonObject } from '../../../models/json';
 import { PostM } from '../../../models/PostModel';
 import { Account } from '../../../models/UserModel';
 import type { AnalyticsService } from '../../../services/types';
+import { useReload } from '../../../ui/list';
 import type { Message } from '../../../ui/MessageArea';
 import { afterLongPress, noSelection, type CommentSelection } from './commentSelection';
 import { localDateTime } from './localDateTime';
@@ -40,7 +41,6 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
   const [account, setAccount] = useState<Account | undefined>(undefined);
   const [selection, setSelection] = useState<CommentSelection>(noSelection);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
   const [input, setInput] = useState('');
 
   const shown = useRef(true);
@@ -108,18 +108,13 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
   useEffect(() => {
     shown.current = true;
     void getUser();
-    void _fetchRdv();
     return () => {
       shown.current = false;
     };
-  }, [getUser, _fetchRdv]);
+  }, [getUser]);
 
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void _fetchRdv().finally(() => {
-      if (shown.current) setRefreshing(false);
-    });
-  }, [_fetchRdv]);
+  // Declared after the session's effect, so the post is read after the session is asked for.
+  const { refreshing, refresh } = useReload(_fetchRdv);
 
   const longPress = useCallback((comment: Comment) => changeSelection((current) => afterLongPress(current, comment)), [changeSelection]);
 
