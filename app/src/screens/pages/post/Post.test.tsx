@@ -116,6 +116,23 @@ describe('the feed', () => {
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like, liked }));
   });
 
+  it('writes a like the backend took to the cache even when a pull has re-read the list meanwhile', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+    const answer = heldBack(json({ success: true }));
+    server.on('GET', 'post_comment/post/1/like', answer.responder);
+    await showFeed({ cached: [backendPost(1)] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+
+    fireEvent.press(likeButton(1));
+    act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
+    // The pull showed the cache as it was before the like.
+    expectLikeLabel(1, "J'aime, 3");
+
+    answer.release();
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
+  });
+
   it('never blocks taps: a second tap while the first request runs toggles back and sends its own request', async () => {
     server.on('GET', 'post_comment/post', json([backendPost(1)]));
     server.on('GET', 'post_comment/post/1/like', json({ success: true }));

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
 import { DatabaseHelper } from '../../../db/helpers';
 import { PostM } from '../../../models/PostModel';
+import { useReload } from '../../../ui/list';
 
 /** The cached posts, newest first; none when the cache cannot be read. */
 async function cachedPosts(): Promise<PostM[]> {
@@ -30,47 +31,43 @@ export interface Feed {
  */
 export function useFeed(api: UsePostCommentAPI): Feed {
   const [posts, setPosts] = useState<readonly PostM[]>([]);
-  const [pulls, setPulls] = useState(0);
-  const shown = useRef(true);
   // The list as last set, for the like steps that finish after other changes.
   const current = useRef<readonly PostM[]>([]);
+  // Each row's record as the like steps last left it: the one a like the backend took writes to
+  // the cache, even when a fresh read has since replaced it on screen.
+  const liked = useRef(new Map<number | undefined, PostM>());
 
-  const show = useCallback((next: readonly PostM[]) => {
+  const show = useCallback((next: readonly PostM[], isShown: () => boolean) => {
     current.current = next;
-    if (shown.current) setPosts(next);
+    if (isShown()) setPosts(next);
   }, []);
 
-  const _fetchEvents = useCallback(async () => {
-    show([]);
-    show(await cachedPosts());
-    await api.getAllPost();
-    show([]);
-    show(await cachedPosts());
-  }, [api, show]);
-
-  useEffect(() => {
-    shown.current = true;
-    void _fetchEvents();
-    return () => {
-      shown.current = false;
-    };
-  }, [_fetchEvents]);
-
-  const refresh = useCallback(() => {
-    setPulls((count) => count + 1);
-    void _fetchEvents().finally(() => {
-      if (shown.current) setPulls((count) => count - 1);
-    });
-  }, [_fetchEvents]);
+  const load = useCallback(
+    async (isShown: () => boolean) => {
+      show([], isShown);
+      show(await cachedPosts(), isShown);
+      await api.getAllPost();
+      show([], isShown);
+      show(await cachedPosts(), isShown);
+    },
+    [api, show],
+  );
+  const { refreshing, refresh, reload, isShown } = useReload(load);
 
   /** Applies `change` to the displayed record of that row, as it is now. */
   const change = useCallback(
-    (localId: number | undefined, edit: (post: PostM) => PostM): PostM | undefined => {
-      let edited: PostM | undefined;
-      show(current.current.map((post) => (post.localId === localId ? (edited = edit(post)) : post)));
-      return edited;
+    (localId: number | undefined, edit: (post: PostM) => PostM) => {
+      show(
+        current.current.map((post) => {
+          if (post.localId !== localId) return post;
+          const edited = edit(post);
+          liked.current.set(localId, edited);
+          return edited;
+        }),
+        isShown,
+      );
     },
-    [show],
+    [show, isShown],
   );
 
   const toggleLike = useCallback(
@@ -81,9 +78,9 @@ export function useFeed(api: UsePostCommentAPI): Feed {
       change(localId, (shownPost) => shownPost.copy({ like: shownPost.like + step, liked: liking }));
       void (async () => {
         const done = onlineId !== undefined && (await (liking ? api.likePost(onlineId) : api.unlikePost(onlineId)));
-        const now = current.current.find((candidate) => candidate.localId === localId);
         if (done) {
-          if (now) await DatabaseHelper.instance.updatePost(now).catch(() => 0);
+          const record = liked.current.get(localId);
+          if (record) await DatabaseHelper.instance.updatePost(record).catch(() => 0);
           return;
         }
         change(localId, (shownPost) => shownPost.copy({ like: shownPost.like - step, liked: !liking }));
@@ -92,5 +89,5 @@ export function useFeed(api: UsePostCommentAPI): Feed {
     [api, change],
   );
 
-  return { posts, refreshing: pulls > 0, _fetchEvents, refresh, toggleLike };
+  return { posts, refreshing, _fetchEvents: reload, refresh, toggleLike };
 }
