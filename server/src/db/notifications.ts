@@ -32,8 +32,8 @@ export interface ClaimedNotification {
   /** The user's registration token as it is now; null when the user has none. */
   registrationToken: string | null;
   /**
-   * The end of this claim, as written. A later claim of the row, once this one has run out, is
-   * made later still, so the value tells this claim from any other.
+   * The end of this claim, as written. A claim of the row made once this one has run out ends
+   * later still, so the value tells this claim from any other.
    */
   claimedUntil: string;
 }
