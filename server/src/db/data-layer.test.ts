@@ -1,9 +1,12 @@
+import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
+import { eventually } from '../push/testing.js';
 import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
+import type { DB } from './schema.js';
 import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
 import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
@@ -25,6 +28,19 @@ async function shop(store: Database) {
   };
   const stock = async (id: number) => (await db.selectFrom('products').select('quantite').where('id', '=', id).executeTakeFirstOrThrow()).quantite;
   return { db, a, b, scarce, common, method, order, stock };
+}
+
+/** How many PostgreSQL sessions wait, directly or in a queue, on the locks of the transaction trx. */
+async function waitingBehind(db: Kysely<DB>, trx: Kysely<DB>): Promise<number> {
+  const { rows: held } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+  const { rows } = await sql<{ n: number }>`
+    with recursive waiting(pid) as (
+      select pid from pg_stat_activity where ${held[0]!.pid} = any(pg_blocking_pids(pid))
+      union
+      select a.pid from pg_stat_activity a join waiting w on w.pid = any(pg_blocking_pids(a.pid))
+    )
+    select count(*) as n from waiting`.execute(db);
+  return rows[0]!.n;
 }
 
 for (const engine of ['sqlite', 'postgres'] as Engine[]) {
@@ -224,6 +240,35 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(await s.stock(s.scarce)).toBe(3);
       expect(await confirmPayment(s.db, id)).toEqual({ ok: false, reason: 'not_allowed', from: 'Annulee' });
       expect(await moveOrder(s.db, 999, 'En cours')).toEqual({ ok: false, reason: 'unknown_order' });
+    });
+
+    it('gives a cancelled order’s articles back without taking the stock past the largest accepted', async () => {
+      const s = await shop(await testDatabase(engine));
+      const placed = [await s.order(s.a.id, s.common, 2), await s.order(s.a.id, s.common, 3)];
+      const [first, second] = placed.map((p) => (p.ok ? p.order.id : Number.NaN));
+      await editProduct(s.db, s.common, { quantite: MAX_PRICE - 1 });
+      expect((await moveOrder(s.db, first!, 'Annulee')).ok).toBe(true);
+      expect(await s.stock(s.common)).toBe(MAX_PRICE);
+      expect((await moveOrder(s.db, second!, 'Annulee')).ok).toBe(true);
+      expect(await s.stock(s.common)).toBe(MAX_PRICE);
+    });
+
+    it('announces a payment once when two confirmations of it meet', async () => {
+      const s = await shop(await testDatabase(engine));
+      const placed = await s.order(s.a.id, s.common, 1);
+      if (!placed.ok) throw new Error('order refused');
+      const id = placed.order.id;
+      // Holds the order's row, so that both confirmations have read it before either may write it.
+      const held = await heldTransaction(s.db, (trx) => trx.updateTable('orders').set({ updated_at: placed.order.updated_at }).where('id', '=', id).execute());
+      const confirmations = Promise.all([confirmPayment(s.db, id), confirmPayment(s.db, id)]);
+      try {
+        if (engine === 'postgres') await eventually(async () => (await waitingBehind(s.db, held.trx)) === 2);
+      } finally {
+        await held.end('commit');
+      }
+      expect((await confirmations).map((c) => c.ok && c.order.confirmer)).toEqual([true, true]);
+      const announced = await s.db.selectFrom('notification_outbox').select('body').where('order_id', '=', id).execute();
+      expect(announced).toEqual([{ body: 'Le paiement de votre commande a été confirmé.' }]);
     });
 
     it('counts likes and comments per post in the feed and tells each reader about their own like', async () => {

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 import type { DB, NotificationStatus } from './schema.js';
 
 // The outbox of order notifications. Rows are written in the transaction of the change they
-// announce; a server process claims due rows one by one (a conditional update, so two
-// processes never send the same row at once) and records how each send went.
+// announce; a server process claims a due row just before sending it (a conditional update, so
+// two processes never send the same row at once) and records how the send went, as long as the
+// row is still its own.
 
 export interface NewNotification {
   userId: number;
@@ -30,16 +31,24 @@ export interface ClaimedNotification {
   createdAt: string;
   /** The user's registration token as it is now; null when the user has none. */
   registrationToken: string | null;
+  /**
+   * The end of this claim, as written. A claim of the row made once this one has run out ends
+   * later still, so the value tells this claim from any other.
+   */
+  claimedUntil: string;
 }
 
+/** Due messages looked at per claim: a few more than one, in case other processes take some first. */
+const CANDIDATES = 20;
+
 /**
- * Claims up to `limit` due messages until `leaseUntil`, oldest first. A message waits while an
- * older one to the same user is still pending, so a user hears of the changes in their order.
+ * Claims the oldest due message until `leaseUntil`. A message waits while an older one to the
+ * same user is still pending, so a user hears of the changes in their order.
  */
-export async function claimDueNotifications(
+export async function claimNextNotification(
   db: Kysely<DB>,
-  { now, leaseUntil, limit }: { now: string; leaseUntil: string; limit: number },
-): Promise<ClaimedNotification[]> {
+  { now, leaseUntil }: { now: string; leaseUntil: string },
+): Promise<ClaimedNotification | undefined> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's expression builder for the aliased table
   const free = (eb: any) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]);
   const due = await db
@@ -60,10 +69,9 @@ export async function claimDueNotifications(
       ),
     )
     .orderBy('n.id')
-    .limit(limit)
+    .limit(CANDIDATES)
     .execute();
 
-  const claimed: ClaimedNotification[] = [];
   for (const { id } of due) {
     const row = await db
       .updateTable('notification_outbox')
@@ -75,7 +83,7 @@ export async function claimDueNotifications(
       .executeTakeFirst();
     if (row === undefined) continue; // another process took it
     const user = await db.selectFrom('users').select('notif_token').where('id', '=', row.user_id).executeTakeFirst();
-    claimed.push({
+    return {
       id: row.id,
       userId: row.user_id,
       orderId: row.order_id,
@@ -84,18 +92,25 @@ export async function claimDueNotifications(
       attempts: row.attempts,
       createdAt: row.created_at,
       registrationToken: user?.notif_token || null,
-    });
+      claimedUntil: leaseUntil,
+    };
   }
-  return claimed;
+  return undefined;
 }
 
-/** Ends a message's life: sent, or given up for good. */
+/** The claim a send was made under. */
+export type Claim = Pick<ClaimedNotification, 'id' | 'claimedUntil'>;
+
+/**
+ * Ends a message's life: sent, or given up for good. False when the claim had run out and another
+ * process has taken the message since: it is that process's to record.
+ */
 export async function finishNotification(
   db: Kysely<DB>,
-  id: number,
+  claim: Claim,
   outcome: { status: Exclude<NotificationStatus, 'pending'>; at: string; error?: string },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('notification_outbox')
     .set({
       status: outcome.status,
@@ -103,17 +118,25 @@ export async function finishNotification(
       last_error: outcome.error ?? null,
       ...(outcome.status === 'sent' ? { sent_at: outcome.at } : {}),
     })
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', claim.id)
+    .where('claimed_until', '=', claim.claimedUntil)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
-/** Puts a message back for another attempt at `nextAttemptAt`. */
-export async function retryNotification(db: Kysely<DB>, id: number, { nextAttemptAt, error }: { nextAttemptAt: string; error: string }) {
-  await db
+/** Puts a message back for another attempt at `nextAttemptAt`; false as finishNotification. */
+export async function retryNotification(
+  db: Kysely<DB>,
+  claim: Claim,
+  { nextAttemptAt, error }: { nextAttemptAt: string; error: string },
+): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('notification_outbox')
     .set({ claimed_until: null, next_attempt_at: nextAttemptAt, last_error: error })
-    .where('id', '=', id)
-    .execute();
+    .where('id', '=', claim.id)
+    .where('claimed_until', '=', claim.claimedUntil)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
 }
 
 /** Forgets a registration token the messaging service no longer knows, unless the user has a newer one. */

@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import { MAX_AMOUNT, orderAmount } from '../amount.js';
+import { MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
@@ -235,9 +235,13 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
     if (to === 'Annulee') {
       await catalogueChanged(trx);
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
+        // Held to the largest stock, as every other stock write is: a cancellation must not fail.
         await trx
           .updateTable('products')
-          .set((eb) => ({ quantite: eb('quantite', '+', a.quantite), updated_at: at }))
+          .set((eb) => ({
+            quantite: eb.case().when('quantite', '>', MAX_PRICE - a.quantite).then(MAX_PRICE).else(eb('quantite', '+', a.quantite)).end(),
+            updated_at: at,
+          }))
           .where('id', '=', a.produit.id)
           .execute();
       }
@@ -248,19 +252,23 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
 
 export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
   const row = await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('orders').select('confirmer').where('id', '=', id).executeTakeFirst();
     const at = now();
-    const confirmed = await trx
-      .updateTable('orders')
-      .set({ confirmer: 1, updated_at: at })
-      .where('id', '=', id)
-      .where('etat', '!=', 'Annulee')
-      .returning([...ORDER_COLUMNS, 'user_id'])
-      .executeTakeFirst();
+    const confirm = (unconfirmed: boolean) =>
+      trx
+        .updateTable('orders')
+        .set({ confirmer: 1, updated_at: at })
+        .where('id', '=', id)
+        .where('etat', '!=', 'Annulee')
+        .$if(unconfirmed, (q) => q.where('confirmer', '=', 0))
+        .returning([...ORDER_COLUMNS, 'user_id'])
+        .executeTakeFirst();
+    // Only the confirmation that turns the flag on is news: of two at once, the update of the
+    // second finds it on already.
+    const first = await confirm(true);
+    const confirmed = first ?? (await confirm(false));
     if (confirmed !== undefined) {
       await ordersChanged(trx, confirmed.user_id);
-      // Confirming again changes nothing the user needs to hear about.
-      if (before?.confirmer === 0) await announce(trx, confirmed.user_id, id, 'paiement', at);
+      if (first !== undefined) await announce(trx, confirmed.user_id, id, 'paiement', at);
     }
     return confirmed;
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Kysely } from 'kysely';
 import { signInGoogleUser } from '../db/accounts.js';
 import { clearRegistrationToken } from '../db/notifications.js';
@@ -29,6 +29,15 @@ function sending(db: Kysely<DB>, standIn: FcmStandIn, options: Partial<NotifierO
   });
   onTestFinished(() => n.close());
   return { notifier: n, lines };
+}
+
+const LEASE_MS = 6000;
+
+/** Sets the date by hand from here to the end of the test; timers still run on their own. */
+function handClock() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  onTestFinished(() => void vi.useRealTimers());
+  return { advance: (ms: number) => void vi.setSystemTime(Date.now() + ms) };
 }
 
 for (const engine of ['sqlite', 'postgres'] as Engine[]) {
@@ -151,6 +160,71 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         const sent = (await outbox(db)).filter((r) => mine.includes(`${r.order_id} ${r.body}`));
         expect(mine).toEqual(sent.map((r) => `${r.order_id} ${r.body}`));
       }
+    });
+
+    describe('when sends are slow, with two processes on the outbox', () => {
+      async function twoProcesses() {
+        const clock = handClock();
+        const { db } = await testDatabase(engine);
+        // Each process sends through a stand-in of its own, which holds its sends when told.
+        const [first, second] = [await testStandIn(), await testStandIn()];
+        const one = sending(db, first, { leaseMs: LEASE_MS }).notifier;
+        const two = sending(db, second, { leaseMs: LEASE_MS }).notifier;
+        return { clock, db, first, second, one, two };
+      }
+
+      it('gives each message a lease of its own, so one sent after another’s slow send is not sent twice', async () => {
+        const { clock, db, first, second, one, two } = await twoProcesses();
+        for (const token of ['device-a', 'device-b']) await moveOrder(db, await (await shopper(db, token)).order(), 'En cours');
+
+        first.holdSends(true);
+        const pass = one.runOnce();
+        await eventually(() => first.sendRequests === 1);
+        clock.advance(0.9 * LEASE_MS); // slow, yet within its lease
+        first.holdSends(false);
+        first.holdSends(true);
+        await eventually(() => first.sendRequests === 2);
+        clock.advance(0.6 * LEASE_MS); // the second send is as slow: past the first one's lease, not its own
+        await two.runOnce();
+        first.holdSends(false);
+        await pass;
+
+        expect(first.messages.map((m) => m.token)).toEqual(['device-a', 'device-b']);
+        expect(second.messages).toEqual([]);
+        expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'sent']);
+      });
+
+      it.each([200, 503])(
+        'leaves a message to the process that took it over after a stalled one’s claim ran out (the stalled send answered %i)',
+        async (answer) => {
+          const { clock, db, first, second, one, two } = await twoProcesses();
+          const { order } = await shopper(db, 'device-a');
+          const id = await order();
+          await moveOrder(db, id, 'En cours');
+          await moveOrder(db, id, 'Livree');
+
+          if (answer !== 200) first.failSendsWith(answer);
+          first.holdSends(true);
+          second.holdSends(true);
+          const stalled = one.runOnce();
+          await eventually(() => first.sendRequests === 1);
+          clock.advance(1.5 * LEASE_MS);
+          const takenOver = two.runOnce();
+          await eventually(() => second.sendRequests === 1);
+          first.holdSends(false);
+          await stalled;
+          first.failSendsWith(null);
+          clock.advance(1000); // past any retry the stalled process asked for
+          await one.runOnce();
+          // The message is still the other process's, and the user's next one waits for it.
+          expect(first.messages).toHaveLength(answer === 200 ? 1 : 0);
+
+          second.holdSends(false);
+          await takenOver;
+          expect(second.messages.map((m) => m.body)).toEqual(['Votre commande est en cours de livraison.', 'Votre commande a été livrée.']);
+          expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'sent']);
+        },
+      );
     });
 
     it('drops a message that could not be sent in time rather than send old news', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import { claimDueNotifications, clearRegistrationToken, type ClaimedNotification, finishNotification, retryNotification } from '../db/notifications.js';
-import type { DB } from '../db/schema.js';
+import { claimNextNotification, clearRegistrationToken, type ClaimedNotification, finishNotification, retryNotification } from '../db/notifications.js';
+import type { DB, NotificationStatus } from '../db/schema.js';
 import type { PushSender } from './fcm.js';
 
 export interface NotifierOptions {
@@ -26,7 +26,6 @@ export interface Notifier {
   close(): Promise<void>;
 }
 
-const BATCH = 20;
 const DEFAULT_BACKOFF = { baseMs: 2000, maxMs: 5 * 60_000 };
 const DEFAULT_MAX_AGE_MS = 24 * 3_600_000;
 
@@ -40,46 +39,48 @@ export function notifier(options: NotifierOptions): Notifier {
   let closed = false;
 
   async function deliver(n: ClaimedNotification) {
-    const at = () => new Date().toISOString();
     const ids = { notification: n.id, order: n.orderId };
+    const recorded = (own: boolean) => {
+      // The send outlasted the claim: another process has the message now, and may send it again.
+      if (!own) log.warn(ids, 'order notification: its claim ran out before the send was recorded');
+    };
+    const finish = async (status: Exclude<NotificationStatus, 'pending'>, error?: string) =>
+      recorded(await finishNotification(db, n, { status, at: new Date().toISOString(), ...(error === undefined ? {} : { error }) }));
     if (Date.now() - Date.parse(n.createdAt) > maxAgeMs) {
       log.warn(ids, 'order notification dropped: not sent in time');
-      return finishNotification(db, n.id, { status: 'expired', at: at() });
+      return finish('expired');
     }
-    if (n.registrationToken === null) return finishNotification(db, n.id, { status: 'no_token', at: at() });
+    if (n.registrationToken === null) return finish('no_token');
 
     const result = await sender.send(n.registrationToken, { title: n.title, body: n.body, data: { commande_id: String(n.orderId) } });
     switch (result.outcome) {
       case 'sent':
         log.info(ids, 'order notification sent');
-        return finishNotification(db, n.id, { status: 'sent', at: at() });
+        return finish('sent');
       case 'unregistered':
         log.info(ids, 'order notification not delivered: the device token is no longer registered');
         await clearRegistrationToken(db, n.userId, n.registrationToken);
-        return finishNotification(db, n.id, { status: 'unregistered', at: at() });
+        return finish('unregistered');
       case 'refused':
         log.warn({ ...ids, reason: result.reason }, 'order notification refused');
-        return finishNotification(db, n.id, { status: 'failed', at: at(), error: result.reason });
+        return finish('failed', result.reason);
       case 'retry': {
         const wait = Math.max(result.retryAfterMs ?? 0, Math.min(backoff.maxMs, backoff.baseMs * 2 ** (n.attempts - 1)));
         log.warn({ ...ids, reason: result.reason, retryInMs: wait }, 'order notification not sent yet');
-        return retryNotification(db, n.id, { nextAttemptAt: new Date(Date.now() + wait).toISOString(), error: result.reason });
+        return recorded(await retryNotification(db, n, { nextAttemptAt: new Date(Date.now() + wait).toISOString(), error: result.reason }));
       }
     }
   }
 
   async function pass() {
-    for (;;) {
+    // One at a time, each claimed just before its send so that its lease covers that send alone.
+    // A user's next message becomes due once the one before it is done, so go on until nothing is
+    // claimed.
+    while (!closed) {
       const now = Date.now();
-      const claimed = await claimDueNotifications(db, {
-        now: new Date(now).toISOString(),
-        leaseUntil: new Date(now + options.leaseMs).toISOString(),
-        limit: BATCH,
-      });
-      // One at a time, so that a user's messages leave in the order of the changes. A user's next
-      // message becomes due once the one before it is done, so go on until nothing is claimed.
-      for (const n of claimed) await deliver(n);
-      if (claimed.length === 0 || closed) return;
+      const n = await claimNextNotification(db, { now: new Date(now).toISOString(), leaseUntil: new Date(now + options.leaseMs).toISOString() });
+      if (n === undefined) return;
+      await deliver(n);
     }
   }
 

@@ -41,6 +41,9 @@ export interface FcmStandIn {
   /** Leaves token requests unanswered until released. */
   holdTokenRequests(hold: boolean): void;
   readonly tokenRequests: number;
+  /** Leaves sends unanswered until released, as a slow service would. */
+  holdSends(hold: boolean): void;
+  readonly sendRequests: number;
   close(): Promise<void>;
 }
 
@@ -54,6 +57,19 @@ const apiError = (reply: FastifyReply, code: number, status: string, message: st
     },
   });
 
+/** Lets requests through, or keeps them waiting until it opens again. */
+function gate() {
+  const waiting: Array<() => void> = [];
+  let shut = false;
+  return {
+    hold(h: boolean) {
+      shut = h;
+      if (!h) waiting.splice(0).forEach((resolve) => resolve());
+    },
+    pass: () => (shut ? new Promise<void>((resolve) => waiting.push(resolve)) : undefined),
+  };
+}
+
 const STATUS_NAMES: Record<number, string> = { 429: 'RESOURCE_EXHAUSTED', 500: 'INTERNAL', 503: 'UNAVAILABLE' };
 
 export async function startFcmStandIn(options: StandInOptions): Promise<FcmStandIn> {
@@ -63,10 +79,11 @@ export async function startFcmStandIn(options: StandInOptions): Promise<FcmStand
   const accessTokens = new Set<string>();
   const unregistered = new Set<string>();
   const messages: ReceivedMessage[] = [];
-  const held: Array<() => void> = [];
-  let hold = false;
+  const tokenGate = gate();
+  const sendGate = gate();
   let failStatus: number | null = null;
   let tokenRequests = 0;
+  let sendRequests = 0;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -85,7 +102,7 @@ export async function startFcmStandIn(options: StandInOptions): Promise<FcmStand
     },
     async (request, reply) => {
       tokenRequests++;
-      if (hold) await new Promise<void>((resolve) => held.push(resolve));
+      await tokenGate.pass();
       const refuse = () => reply.code(400).send({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' });
       let issuer: string | undefined;
       try {
@@ -135,6 +152,8 @@ export async function startFcmStandIn(options: StandInOptions): Promise<FcmStand
       errorHandler: (_error, _request, reply) => apiError(reply, 400, 'INVALID_ARGUMENT', 'Invalid JSON payload received.', 'INVALID_ARGUMENT'),
     },
     async (request, reply) => {
+      sendRequests++;
+      await sendGate.pass();
       const bearer = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
       if (bearer === undefined || !accessTokens.has(bearer)) {
         return apiError(reply, 401, 'UNAUTHENTICATED', 'Request had invalid authentication credentials.');
@@ -162,7 +181,6 @@ export async function startFcmStandIn(options: StandInOptions): Promise<FcmStand
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   const url = `http://${options.host ?? '127.0.0.1'}:${port}/`;
-  const release = () => held.splice(0).forEach((resolve) => resolve());
 
   return {
     url,
@@ -171,15 +189,17 @@ export async function startFcmStandIn(options: StandInOptions): Promise<FcmStand
     messages,
     unregister: (token) => void unregistered.add(token),
     failSendsWith: (status) => void (failStatus = status),
-    holdTokenRequests: (h) => {
-      hold = h;
-      if (!h) release();
-    },
+    holdTokenRequests: (h) => tokenGate.hold(h),
     get tokenRequests() {
       return tokenRequests;
     },
+    holdSends: (h) => sendGate.hold(h),
+    get sendRequests() {
+      return sendRequests;
+    },
     close: async () => {
-      release();
+      tokenGate.hold(false);
+      sendGate.hold(false);
       await app.close();
     },
   };
