@@ -12,7 +12,6 @@ import { useScreenReport } from '../../../ui/useScreenReport';
 import { PostCard } from './components/PostCard';
 import { useFeed } from './useFeed';
 
-
 const postKey = (post: PostM) => String(post.localId);
 
 /** The advice feed: the cached posts at once, then as the backend has them. */
