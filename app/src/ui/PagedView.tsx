@@ -11,6 +11,8 @@ export class PageController {
   readonly position: Animated.Value;
   private current: number;
   private animation: Animated.CompositeAnimation | null = null;
+  // Kept here rather than in the view's gesture, which a relayout builds anew in the middle of a drag.
+  private dragStart = 0;
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -41,6 +43,17 @@ export class PageController {
   stop(): void {
     this.animation?.stop();
     this.animation = null;
+  }
+
+  /** Stops a running animation, and takes where the view is as the start of a drag. */
+  startDrag(): void {
+    this.stop();
+    this.dragStart = this.current;
+  }
+
+  /** Where a drag `pages` pages towards the next ones from its start has got to. */
+  dragged(pages: number): number {
+    return this.dragStart + pages;
   }
 
   moveTo(position: number): void {
@@ -104,18 +117,14 @@ export function PagedView({ controller, pageCount, renderPage, onPageChanged, te
   }, [controller, pageCount, onPageChanged]);
 
   const gesture = useMemo(() => {
-    let start = 0;
     const pan = Gesture.Pan()
       .runOnJS(true)
       // Horizontal drags only, so that the pages' own vertical lists keep scrolling.
       .activeOffsetX([-12, 12])
       .failOffsetY([-12, 12])
-      .onStart(() => {
-        controller.stop();
-        start = controller.page;
-      })
+      .onStart(() => controller.startDrag())
       .onUpdate(({ translationX }) => {
-        const position = start - translationX / Math.max(1, width);
+        const position = controller.dragged(-translationX / Math.max(1, width));
         controller.moveTo(Math.min(pageCount - 1, Math.max(0, position)));
       })
       .onEnd(({ velocityX }) => {
