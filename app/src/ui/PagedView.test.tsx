@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { GestureHandlerRootView, type GestureType } from 'react-native-gesture-handler';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { appMaxWidth } from './appWindow';
 import { PageController, PagedView } from './PagedView';
 
 const pageCount = 4;
@@ -41,6 +42,12 @@ const shownPages = () => screen.queryAllByText(/^page \d$/).map((page) => page.p
 describe('PagedView', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it("lays the pages out in the app's column before the first layout, not in a wider window", () => {
+    expect(Dimensions.get('window').width).toBeGreaterThan(appMaxWidth);
+    showPages(new PageController(1));
+    expect(screen.getByTestId('pages-page-1')).toHaveStyle({ left: appMaxWidth, width: appMaxWidth });
+  });
 
   it('goes on with a drag from where it began when the view is laid out anew in its middle', async () => {
     const controller = new PageController(3);

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, useWindowDimensions, type EasingFunction } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type EasingFunction } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { useAppWindow } from './appWindow';
 
 /** A release faster than this (in points per second) turns the page in its direction. */
 const flingVelocity = 300;
@@ -98,7 +100,8 @@ export interface PagedViewProps {
  * are mounted: a page that leaves the view is unmounted with its state, and built anew on return.
  */
 export function PagedView({ controller, pageCount, renderPage, onPageChanged, testID }: PagedViewProps) {
-  const window = useWindowDimensions();
+  // The column's width, not the window's: in a computer's window the first frame would be far too wide.
+  const window = useAppWindow();
   const [width, setWidth] = useState(window.width);
   const [shown, setShown] = useState(() => pagesAt(controller.page, pageCount));
   const reported = useRef(Math.round(controller.page));
@@ -143,7 +146,7 @@ export function PagedView({ controller, pageCount, renderPage, onPageChanged, te
       <View style={styles.viewport} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         <Animated.View style={[styles.track, { width: width * pageCount, transform: [{ translateX }] }]}>
           {pages.map((index) => (
-            <View key={index} style={[styles.page, { left: index * width, width }]}>
+            <View key={index} style={[styles.page, { left: index * width, width }]} testID={testID && `${testID}-page-${index}`}>
               {renderPage(index)}
             </View>
           ))}
