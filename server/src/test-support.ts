@@ -78,11 +78,8 @@ export async function testDatabase(engine: Engine): Promise<Database> {
     onTestFinished(() => store.close());
     return store;
   }
-  if (TEST_PG_URL === undefined) throw new Error('ORVANEL_TEST_PG_URL is not set');
-  const pg = (await import('pg')).default;
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: TEST_PG_URL });
-  await admin.connect();
+  const admin = await connectAdmin();
   await admin.query(`create schema ${schema}`);
   const opened: { store?: Database } = {};
   // Dropped even when the store never opened: a half-made schema would be left behind otherwise.
@@ -91,8 +88,21 @@ export async function testDatabase(engine: Engine): Promise<Database> {
     await whileNoneMigrates(admin, () => admin.query(`drop schema ${schema} cascade`));
     await admin.end();
   });
-  opened.store = await whileNoneMigrates(admin, () => openDatabase(TEST_PG_URL, { pgSchema: schema }));
+  opened.store = await whileNoneMigrates(admin, () => openDatabase(pgUrl(), { pgSchema: schema }));
   return opened.store;
+}
+
+function pgUrl(): string {
+  if (TEST_PG_URL === undefined) throw new Error('ORVANEL_TEST_PG_URL is not set');
+  return TEST_PG_URL;
+}
+
+/** A connection of its own to the test server, for schema steps and their lock. */
+async function connectAdmin(): Promise<import('pg').Client> {
+  const pg = (await import('pg')).default;
+  const admin = new pg.Client({ connectionString: pgUrl() });
+  await admin.connect();
+  return admin;
 }
 
 // Kysely's migrator reads the catalogue of every schema, and fails on one that another test file
@@ -101,10 +111,7 @@ const SCHEMA_LOCK = 4_016_016;
 
 /** Runs a step that reads the migration bookkeeping while no test process drops or migrates a schema. */
 export async function whileNoSchemaChanges<T>(step: () => Promise<T>): Promise<T> {
-  if (TEST_PG_URL === undefined) throw new Error('ORVANEL_TEST_PG_URL is not set');
-  const pg = (await import('pg')).default;
-  const admin = new pg.Client({ connectionString: TEST_PG_URL });
-  await admin.connect();
+  const admin = await connectAdmin();
   try {
     return await whileNoneMigrates(admin, step);
   } finally {
