@@ -14,6 +14,7 @@ import { palette } from './theme/tokens';
 import { appMaxWidth } from './ui/appWindow';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { MessageArea } from './ui/MessageArea';
+import { usePinnedScroll } from './ui/pinnedScroll';
 
 export interface MyAppProps {
   services: Services;
@@ -34,6 +35,7 @@ function initialMetrics(): Metrics {
 export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const lastReported = useRef<string | undefined>(undefined);
+  const pinned = usePinnedScroll();
   const { Overlay } = services.googleAccounts;
 
   // Portrait only, asked again on every build and not waited for.
@@ -51,7 +53,7 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
   return (
     <GestureHandlerRootView style={styles.window}>
       {/* In a computer's window the app is a centred column; a phone's window is narrower. */}
-      <View style={styles.column}>
+      <View ref={pinned} style={styles.column}>
         <SafeAreaProvider initialMetrics={initialMetrics()}>
           <ServicesProvider services={services}>
             <MessageArea>

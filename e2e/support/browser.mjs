@@ -103,6 +103,18 @@ export function pageWidths(page) {
 }
 
 /**
+ * The views that clip their children yet stand scrolled (a browser scrolls them to show what gets
+ * the focus): each shows its content shifted. Empty on a sound page.
+ */
+export function scrolledClips(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter((element) => (element.scrollLeft !== 0 || element.scrollTop !== 0) && getComputedStyle(element).overflow === 'hidden')
+      .map((element) => `${element.dataset.testid ?? 'div'}: ${element.scrollLeft}, ${element.scrollTop}`),
+  );
+}
+
+/**
  * Pulls `list` down from near its top with one finger and lets go, as a phone's pull-to-refresh.
  * Playwright's touchscreen only taps, so the touches go through the DevTools protocol.
  */

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { hasTouch, pageWidths, press, signInButton } from './browser.mjs';
+import { hasTouch, pageWidths, press, scrolledClips, signInButton } from './browser.mjs';
 
 // The steps a user takes through the app, shared by the per-tab browser tests and the journey.
 // Each works with touch (the phone) and with a mouse (a computer's window).
@@ -40,6 +40,7 @@ export function shooter(folder = '', prefix = '') {
     await page.screenshot({ path: join(dir, `${prefix}${name}.png`), animations: 'disabled' });
     const { width } = page.viewportSize();
     assert.deepEqual(await pageWidths(page), { window: width, visual: width, scale: 1, document: width }, name);
+    assert.deepEqual(await scrolledClips(page), [], name);
   };
 }
 
@@ -62,10 +63,16 @@ export async function longPress(page, locator) {
   await touch.detach();
 }
 
-/** Opens a tab of the shell and waits until it is the selected one. */
+/**
+ * Opens a tab of the shell and waits until its page has come to rest. Playwright scrolls what it
+ * taps into view, and a clipping view puts such a scroll back: a tap while a page still moves
+ * would land beside its target.
+ */
 export async function openTab(page, name) {
+  await settled(page);
   await press(page.getByRole('tab', { name }));
   await page.getByRole('tab', { name, selected: true }).waitFor();
+  await settled(page);
 }
 
 // Bold runs are set in Poppins' bold face rather than by weight.

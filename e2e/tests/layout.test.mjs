@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { openChooser, openPhonePage, pageWidths, phone, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { openChooser, openPhonePage, pageWidths, phone, scrolledClips, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 
 const browser = useStackAndBrowser();
 const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
@@ -38,6 +38,11 @@ test('login screen, account chooser and shell are never wider than the window', 
   await signInDemo(page, 'Jérôme Traoré');
   await page.getByText('Espace conseil').waitFor({ timeout: 10_000 });
   await assertFits(page, 'shell');
+
+  // A browser scrolls a clipping view to show what gets the focus; the tab pages must not stay shifted.
+  await page.getByTestId('root-pages').evaluate((pages) => pages.scrollTo(40, 0));
+  await page.waitForTimeout(100);
+  assert.deepEqual(await scrolledClips(page), []);
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -8,6 +8,7 @@ import { CommandeProcess } from '../screens/pages/commande/CommandeProcess';
 import { ProduitDetails } from '../screens/pages/home/ProduitDetails';
 import { PostDetails } from '../screens/pages/post/PostDetails';
 import { Root } from '../screens/pages/Root';
+import { usePinnedScroll } from '../ui/pinnedScroll';
 import { pageTransition } from './pageTransition';
 import type { RootStackParamList } from './routes';
 
@@ -17,8 +18,9 @@ const Stack = createStackNavigator<RootStackParamList>();
 export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: keyof RootStackParamList }) {
   // A page sliding in from the right edge is drawn outside the window until it arrives; clipped,
   // it never widens a browser's page.
+  const pinned = usePinnedScroll();
   return (
-    <View style={styles.clip}>
+    <View ref={pinned} style={styles.clip}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pageTransition}>
         <Stack.Screen name="/" component={App} />
         <Stack.Screen name="LogIn" component={LogIn} />

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, View, type EasingFunction } from 'react-n
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useAppWindow } from './appWindow';
+import { usePinnedScroll } from './pinnedScroll';
 
 /** A release faster than this (in points per second) turns the page in its direction. */
 const flingVelocity = 300;
@@ -105,6 +106,7 @@ export function PagedView({ controller, pageCount, renderPage, onPageChanged, te
   const [width, setWidth] = useState(window.width);
   const [shown, setShown] = useState(() => pagesAt(controller.page, pageCount));
   const reported = useRef(Math.round(controller.page));
+  const pinned = usePinnedScroll();
 
   useEffect(() => {
     const id = controller.position.addListener(({ value }) => {
@@ -143,7 +145,7 @@ export function PagedView({ controller, pageCount, renderPage, onPageChanged, te
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.viewport} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <View ref={pinned} style={styles.viewport} testID={testID} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         <Animated.View style={[styles.track, { width: width * pageCount, transform: [{ translateX }] }]}>
           {pages.map((index) => (
             <View key={index} style={[styles.page, { left: index * width, width }]} testID={testID && `${testID}-page-${index}`}>
