@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { orderAmount } from '@orvanel/contract/amount';
 import autocannon from 'autocannon';
 import { accessTokens } from '../src/auth/access-tokens.js';
 import { randomSecret } from '../src/auth/keys.js';
@@ -10,7 +11,6 @@ import { signInGoogleUser } from '../src/db/accounts.js';
 import { openDatabase } from '../src/db/index.js';
 import { placeOrder } from '../src/db/orders.js';
 import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
-import { orderAmount } from '../src/amount.js';
 import { openMediaStore } from '../src/media-store.js';
 import { seedDemoData } from '../src/seed.js';
 import { addPost } from '../src/db/feed.js';
@@ -44,7 +44,7 @@ async function prepare() {
       userId: user.id,
       lines: lines.map((l) => ({ lineId: l.line.id, qte: l.line.quantite })),
       methodId: 2,
-      montantPaye: orderAmount(lines.map((l) => ({ prix: l.prix, qte: l.line.quantite })), 1000),
+      montantPaye: orderAmount(lines.map((l) => ({ prix: l.prix, quantite: l.line.quantite })), 1000),
       adresse: { nom_prenom: 'Banc d’essai', tel: '0700000000', description: 'Rue des Jardins, près de l’école', num_paie: '0700000000', longitude: '-4.0083', latitude: '5.3600' },
     });
   }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { orderAmount } from '@orvanel/contract/amount';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevAccountsApi } from '../../app/src/api/devAccounts';
 import { UseAPI } from '../../app/src/api/UseAPI';
@@ -16,7 +17,6 @@ import { PostM } from '../../app/src/models/PostModel';
 import { Produit } from '../../app/src/models/ProduitModel';
 import { Account } from '../../app/src/models/UserModel';
 import { freshStore } from '../../app/src/test/store';
-import { orderAmount } from '../src/amount.js';
 import { accessTokens } from '../src/auth/access-tokens.js';
 import { logoPng } from '../src/images.js';
 import { type Cluster, clusterUsers, missingTools, originOf, runTool, startCluster } from './cluster.js';
@@ -57,7 +57,7 @@ async function orderOne(origin: string, token: string, product: { id: number; pr
   const placed = await call(origin, 'POST', 'commandes', token, {
     produits: [{ id: line.json.data.id, qte: 1 }],
     ...ADDRESS,
-    montant_paye: String(orderAmount([{ prix: product.prix, qte: 1 }], 0)),
+    montant_paye: String(orderAmount([{ prix: product.prix, quantite: 1 }], 0)),
     methode_livraison: 1,
   });
   return placed.json?.success === true ? (placed.json.data.id as number) : null;
@@ -116,7 +116,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix });
     const [methode] = (await shop(c).getMethodeLivraison(await token())).map(MethodeLivraison.fromAPI);
 
-    const montant = orderAmount([{ prix: ligne.prix, qte: 2 }], methode!.prix);
+    const montant = orderAmount([{ prix: ligne.prix, quantite: 2 }], methode!.prix);
     const placed = await shop(b).create_commande(await token(), {
       produits: [{ id: ligne.id, qte: 2 }],
       ...ADDRESS,
@@ -171,7 +171,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
         call(origins[i % 3]!, 'POST', 'commandes', u.token, {
           produits: [{ id: lines[i]!.json.data.id, qte: 1 }],
           ...ADDRESS,
-          montant_paye: String(orderAmount([{ prix: product.prix, qte: 1 }], 0)),
+          montant_paye: String(orderAmount([{ prix: product.prix, quantite: 1 }], 0)),
           methode_livraison: 1,
         }),
       ),

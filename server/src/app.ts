@@ -1,50 +1,30 @@
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { accessTokens, type AccessTokens } from './auth/access-tokens.js';
-import { type DevIssuer, loadDevIssuer } from './auth/dev-issuer.js';
-import { idTokenVerifier, type IdTokenVerifier } from './auth/id-tokens.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { accessTokens } from './auth/access-tokens.js';
+import { loadDevIssuer } from './auth/dev-issuer.js';
+import { idTokenVerifier } from './auth/id-tokens.js';
 import { developmentSecrets, randomSecret } from './auth/keys.js';
 import { hasForbiddenText } from './body-texts.js';
-import { type Caller, findUser } from './db/accounts.js';
+import type { Caller } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
-import { TOKEN_NOT_VALID } from './http.js';
-import { type MediaStore, openMediaStore } from './media-store.js';
-import { authRoutes } from './plugins/auth.js';
-import { devSignInRoutes } from './plugins/dev-signin.js';
-import { feedRoutes } from './plugins/feed.js';
-import { healthRoutes } from './plugins/health.js';
-import { mediaRoutes } from './plugins/media.js';
-import { orderRoutes } from './plugins/orders.js';
-import { shopRoutes } from './plugins/shop.js';
-import { tileRoutes } from './plugins/tiles.js';
-import { type Push, setUpPush } from './push/index.js';
+import { authenticator } from './hooks/authenticate.js';
+import { cors } from './hooks/cors.js';
+import { openMediaStore } from './media-store.js';
+import { setUpPush } from './push/index.js';
 import { connectSharedCounters } from './rate-limit-counters.js';
+import { authRoutes } from './routes/auth.js';
+import { devSignInRoutes } from './routes/dev-signin.js';
+import { feedRoutes } from './routes/feed.js';
+import { healthRoutes } from './routes/health.js';
+import { mediaRoutes } from './routes/media.js';
+import { orderRoutes } from './routes/orders.js';
+import { shopRoutes } from './routes/shop.js';
+import { tileRoutes } from './routes/tiles.js';
+import type { Services } from './services.js';
 import type { Settings } from './settings.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: Caller;
-  }
-  interface FastifyInstance {
-    store: Database;
-    push: Push;
-  }
-}
-
-/** What the route plugins share. */
-export interface Services {
-  settings: Settings;
-  store: Database;
-  media: MediaStore;
-  access: AccessTokens;
-  idTokens: IdTokenVerifier;
-  devIssuer: DevIssuer | null;
-  /** onRequest hook that admits only a valid access token and sets request.user. */
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-}
 
 export interface BuildOptions {
   /** An already open database; otherwise the one of settings.databaseUrl is opened (and closed with the server). */
@@ -52,30 +32,8 @@ export interface BuildOptions {
   logStream?: Writable;
 }
 
-// "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
-const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
-
 // Never log what could let someone act as a user.
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
-
-function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
-  // Hooks of every request take a callback: an async function costs each request a promise.
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !origins.has(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-      return;
-    }
-    done();
-  });
-}
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const store = options.database ?? (await openDatabase(settings.databaseUrl, { migrate: settings.migrateOnStart }));
@@ -124,15 +82,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
   });
 
-  const authenticate = async (request: FastifyRequest, reply: FastifyReply) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match ? await access.verify(match[1]!) : null;
-    const user = userId === null ? undefined : await findUser(store.db, userId);
-    if (user === undefined) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
-    }
-    request.user = user;
-  };
+  const authenticate = authenticator(access, store);
 
   const idTokens = idTokenVerifier({
     jwksUrl: settings.googleJwksUrl,

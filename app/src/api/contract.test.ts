@@ -1,5 +1,6 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import { request } from 'node:http';
+import { orderAmount } from '@orvanel/contract/amount';
 
 import { DatabaseHelper } from '../db/helpers';
 import { CommandeModel } from '../models/CommandeModel';
@@ -66,7 +67,7 @@ describe('against the reference backend', () => {
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix, nom: produit.nom });
     const [methode] = (await shop.getMethodeLivraison(await currentToken())).map(MethodeLivraison.fromAPI);
 
-    const base = ligne.prix * ligne.quantite + methode.prix;
+    const amount = orderAmount([ligne], methode.prix);
     const placed = await shop.create_commande(await currentToken(), {
       produits: [{ id: ligne.id, qte: ligne.quantite }],
       tel: '70000000',
@@ -75,13 +76,13 @@ describe('against the reference backend', () => {
       longitude: '-1.5197',
       latitude: '12.3714',
       nom_prenom: 'Amélie Kouassi',
-      montant_paye: String(base + Math.floor((base + 50) / 100)),
+      montant_paye: String(amount),
       methode_livraison: methode.id,
     });
     expect(placed.success).toBe(true);
 
     const commandes = (await shop.getCommandes(await currentToken())).map(CommandeModel.fromAPI);
-    expect(commandes[0]).toMatchObject({ etat: 'En attente', montant_paye: base + Math.floor((base + 50) / 100) });
+    expect(commandes[0]).toMatchObject({ etat: 'En attente', montant_paye: amount });
     expect(PanierItem.fromAPI(commandes[0].articles[0]).produitId).toBe(produit.id);
   });
 

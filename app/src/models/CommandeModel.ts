@@ -32,18 +32,5 @@ export class CommandeModel {
   }
 }
 
-/** The body of `create_commande`, built by the checkout; the keys go out in this order. */
-export interface CommandeBody {
-  /** Per ordered cart line: the line's id (not the product's) and its quantity. */
-  produits: { id: number; qte: number }[];
-  tel: string;
-  num_paie: string;
-  description: string;
-  /** Shortest decimal text of the degrees ("5.0" for a whole number), "0" without a point. */
-  longitude: string;
-  latitude: string;
-  nom_prenom: string;
-  /** Whole CFA francs as decimal digits: a JSON string, not a number. */
-  montant_paye: string;
-  methode_livraison: number;
-}
+/** The body of `create_commande`, built by the checkout. */
+export type { CommandeBody } from '@orvanel/contract/orders';

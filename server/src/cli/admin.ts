@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
 import { listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, listComments, listPosts, removePost } from '../db/feed.js';
 import { type Database, openDatabase } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import type { NotificationStatus } from '../db/schema.js';
-import { confirmPayment, listAllOrders, moveOrder, ORDER_STATES, orderNumber, type OrderState, type StateChange } from '../db/orders.js';
+import { confirmPayment, listAllOrders, moveOrder, orderNumber, type StateChange } from '../db/orders.js';
 import {
   addDeliveryMethod,
   addProduct,

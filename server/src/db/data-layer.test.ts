@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
+import { orderAmount } from '@orvanel/contract/amount';
+import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { eventually } from '../push/testing.js';
 import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
@@ -24,7 +25,7 @@ async function shop(store: Database) {
   const order = async (userId: number, productId: number, qte: number, pay?: number) => {
     const line = (await setCartQuantity(db, userId, productId, qte))!;
     const prix = productId === scarce ? 1000 : 1500;
-    return placeOrder(db, { userId, lines: [{ lineId: line.id, qte }], methodId: method, montantPaye: pay ?? orderAmount([{ prix, qte }], 500), adresse: ADRESSE });
+    return placeOrder(db, { userId, lines: [{ lineId: line.id, qte }], methodId: method, montantPaye: pay ?? orderAmount([{ prix, quantite: qte }], 500), adresse: ADRESSE });
   };
   const stock = async (id: number) => (await db.selectFrom('products').select('quantite').where('id', '=', id).executeTakeFirstOrThrow()).quantite;
   return { db, a, b, scarce, common, method, order, stock };
@@ -163,7 +164,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
     it('takes an order in one piece, or not at all', async () => {
       const s = await shop(await testDatabase(engine));
       const refused = await s.order(s.a.id, s.common, 2, 1);
-      expect(refused).toEqual({ ok: false, reason: 'amount_mismatch', expected: orderAmount([{ prix: 1500, qte: 2 }], 500) });
+      expect(refused).toEqual({ ok: false, reason: 'amount_mismatch', expected: orderAmount([{ prix: 1500, quantite: 2 }], 500) });
       expect(await listCart(s.db, s.a.id)).toHaveLength(1);
       expect(await s.stock(s.common)).toBe(100);
 
@@ -184,7 +185,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       const unit = await addUnit(s.db, 'lot');
       const dear = await addProduct(s.db, { nom: 'Lot', description: 'd', image: '/media/l.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
       const line = (await setCartQuantity(s.db, s.a.id, dear, 3))!;
-      const total = orderAmount([{ prix: MAX_PRICE, qte: 3 }], 500);
+      const total = orderAmount([{ prix: MAX_PRICE, quantite: 3 }], 500);
       expect(total).toBeGreaterThan(2 ** 32);
       const placed = await placeOrder(s.db, { userId: s.a.id, lines: [{ lineId: line.id, qte: 3 }], methodId: s.method, montantPaye: total, adresse: ADRESSE });
       expect(placed).toMatchObject({ ok: true, order: { prix: MAX_PRICE * 3, montant_paye: total } });
@@ -196,7 +197,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         const id = await addProduct(s.db, { nom: `L${i}`, description: 'd', image: '/m.png', prix: MAX_PRICE, unite_id: unit.id, quantite: MAX_PRICE });
         lines.push({ lineId: (await setCartQuantity(s.db, s.a.id, id, 10_000))!.id, qte: 10_000 });
       }
-      expect(orderAmount(lines.map((l) => ({ prix: MAX_PRICE, qte: l.qte })), 500)).toBeGreaterThan(MAX_AMOUNT);
+      expect(orderAmount(lines.map((l) => ({ prix: MAX_PRICE, quantite: l.qte })), 500)).toBeGreaterThan(MAX_AMOUNT);
       const refused = await placeOrder(s.db, { userId: s.a.id, lines, methodId: s.method, montantPaye: MAX_AMOUNT, adresse: ADRESSE });
       expect(refused).toEqual({ ok: false, reason: 'amount_too_large' });
       expect(await listCart(s.db, s.a.id)).toHaveLength(47);

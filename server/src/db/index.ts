@@ -5,9 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
-import type { DB } from './schema.js';
-
-export type Engine = 'sqlite' | 'postgres';
+import type { DB, Engine } from './schema.js';
 
 export interface Database {
   db: Kysely<DB>;

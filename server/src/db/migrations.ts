@@ -1,5 +1,5 @@
 import { type ColumnDefinitionBuilder, type CreateTableBuilder, Kysely, type Migration, Migrator, sql } from 'kysely';
-import type { Engine } from './index.js';
+import type { Engine } from './schema.js';
 import { createVersionTable } from './versions.js';
 
 // Migrations run on both engines; only the auto-increment id differs.

@@ -1,12 +1,11 @@
+import { lineSum, orderAmount } from '@orvanel/contract/amount';
+import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
-import { MAX_AMOUNT, MAX_PRICE, orderAmount } from '../amount.js';
+import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
-import { catalogueChanged, type Unit } from './shop.js';
-
-export const ORDER_STATES = ['En attente', 'En cours', 'Livree', 'Annulee'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+import { catalogueChanged } from './shop.js';
 
 // Where an order may go next; delivered and cancelled orders are final.
 const NEXT_STATES: Record<OrderState, readonly OrderState[]> = {
@@ -15,46 +14,6 @@ const NEXT_STATES: Record<OrderState, readonly OrderState[]> = {
   Livree: [],
   Annulee: [],
 };
-
-/** One ordered line, frozen as the cart line looked when the order was taken. */
-export interface ArticleSnapshot {
-  id: number;
-  produit: { id: number; nom: string; description: string; image: string; prix: number; unite: Unit };
-  quantite: number;
-  checked: false;
-}
-
-export interface Adresse {
-  nom_prenom: string;
-  tel: string;
-  description: string;
-  num_paie: string;
-  longitude: string;
-  latitude: string;
-}
-
-export interface MethodSnapshot {
-  id: number;
-  nom: string;
-  prix: number;
-  moov: string;
-  orange: string;
-}
-
-export interface Order {
-  id: number;
-  numCommande: string;
-  articles: ArticleSnapshot[];
-  adresse: Adresse;
-  prix: number;
-  etat: string;
-  created_at: string;
-  updated_at: string;
-  confirmer: boolean;
-  montant_paye: number;
-  methode_livraison: MethodSnapshot;
-  checked: false;
-}
 
 export interface OrderRequest {
   userId: number;
@@ -101,7 +60,7 @@ function toOrder(r: OrderRow): Order {
     articles: JSON.parse(r.articles) as ArticleSnapshot[],
     adresse: JSON.parse(r.adresse) as Adresse,
     prix: r.prix,
-    etat: r.etat,
+    etat: r.etat as OrderState,
     created_at: r.created_at,
     updated_at: r.updated_at,
     confirmer: r.confirmer === 1,
@@ -154,7 +113,8 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       }
       await catalogueChanged(trx);
 
-      const expected = orderAmount(taken.map((t) => ({ prix: t.product.prix, qte: t.line.qte })), method.prix);
+      const priced = taken.map((t) => ({ prix: t.product.prix, quantite: t.line.qte }));
+      const expected = orderAmount(priced, method.prix);
       if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
       if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
 
@@ -175,7 +135,7 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
           articles: JSON.stringify(articles),
           adresse: JSON.stringify(req.adresse),
           methode_livraison: JSON.stringify({ id: method.id, nom: method.nom, prix: method.prix, moov: method.moov, orange: method.orange }),
-          prix: taken.reduce((s, t) => s + t.product.prix * t.line.qte, 0),
+          prix: lineSum(priced),
           montant_paye: expected,
           etat: 'En attente',
           confirmer: 0,

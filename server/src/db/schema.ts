@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** The two SQL engines the data layer runs on. */
+export type Engine = 'sqlite' | 'postgres';
+
 // Flags are integers (0/1) and times ISO 8601 UTC texts in both engines, so one
 // set of queries reads the same values from SQLite and PostgreSQL.
 

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { checkPrices } from '../amount.js';
+import { checkPrices } from '../price-limits.js';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
 import { bumpVersion } from './versions.js';

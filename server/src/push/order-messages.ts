@@ -1,4 +1,4 @@
-import type { OrderState } from '../db/orders.js';
+import type { OrderState } from '@orvanel/contract/orders';
 
 /** What a notification announces about an order. */
 export type OrderEvent = Exclude<OrderState, 'En attente'> | 'paiement';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
-import { orderAmount } from '../amount.js';
+import { orderAmount } from '@orvanel/contract/amount';
 import { signInGoogleUser } from '../db/accounts.js';
 import { placeOrder } from '../db/orders.js';
 import type { DB } from '../db/schema.js';
@@ -44,7 +44,7 @@ export async function shopper(db: Kysely<DB>, token: string | null = 'device-1')
       userId: user.id,
       lines: [{ lineId: line.id, qte: 1 }],
       methodId: method,
-      montantPaye: orderAmount([{ prix: 4321, qte: 1 }], 700),
+      montantPaye: orderAmount([{ prix: 4321, quantite: 1 }], 700),
       adresse: { nom_prenom: SECRET_NAME, tel: '0700000000', description: 'Cocody', num_paie: '0700000000', longitude: '0', latitude: '0' },
     });
     if (!placed.ok) throw new Error(placed.reason);

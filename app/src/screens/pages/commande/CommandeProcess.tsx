@@ -57,13 +57,13 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
   const codes = paymentCodes(methode, amount);
 
   const terminer = async () => {
-    analytics.logEvent('select_content', { content_type: 'Commande process', item_id: total(selection, methode) });
+    analytics.logEvent('select_content', { content_type: 'Commande process', item_id: amount });
     // A second tap that lands before the form gives way to the spinner must not place a second order.
     if (!isComplete(details) || placing.current) return;
     placing.current = true;
     setSending(true);
     try {
-      if (await placeOrder(backendOrigin, commandeBody(selection, methode, details, point))) {
+      if (await placeOrder(backendOrigin, commandeBody(selection, methode, amount, details, point))) {
         close(true);
         messages.show({ text: orderTaken, durationMs: 4000 });
       }

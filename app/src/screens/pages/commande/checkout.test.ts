@@ -5,14 +5,11 @@ import { commandeBody, coordinateText, isComplete, paymentCodes, total } from '.
 const line = (id: number, prix: number, quantite: number) => new PanierItem(id, 100 + id, 'Gel', '/media/gel.png', prix, 'tube', quantite, true);
 const methode = (prix: number) => new MethodeLivraison(3, 'Express', prix, '60000000', '70000000');
 
+// The amount rule's cases are the contract's; here, how the checkout writes and dials the amount.
 describe('the amount to pay and its codes', () => {
   it.each([
     ['1 × 1250, no fee: the half rounds up', [line(1, 1250, 1)], 0, '1263'],
-    ['2 × 1500 and 1 × 2000 with a fee of 1000', [line(1, 1500, 2), line(2, 2000, 1)], 1000, '6060'],
     ['a sum of 0 adds no fee', [line(1, 0, 3)], 1000, '0'],
-    ['a quantity of 0 gives 0 as well', [line(1, 2500, 0)], 500, '0'],
-    ['a sum below 0 is 0', [line(1, 1000, -2)], 1000, '0'],
-    ['1 per cent just under one half rounds down', [line(1, 1249, 1)], 0, '1261'],
   ])('%s: %s', (_case, lines, fee, amount) => {
     expect(total(lines, methode(fee))).toBe(amount);
     expect(paymentCodes(methode(fee), amount)).toEqual({
@@ -40,7 +37,8 @@ describe('the order body', () => {
   const details = { nom: 'Awa Ouédraogo', tel: ' 70 00 00 00 ', description: 'Près du marché\nporte bleue', paie: '76000000' };
 
   it('carries its keys in order, the lines in selection order with exactly "id" and "qte", texts as typed', () => {
-    const body = commandeBody([line(9, 1500, 2), line(4, 2000, 1)], methode(1000), details, { latitude: 12, longitude: -1.5197 });
+    const lines = [line(9, 1500, 2), line(4, 2000, 1)];
+    const body = commandeBody(lines, methode(1000), total(lines, methode(1000)), details, { latitude: 12, longitude: -1.5197 });
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         produits: [{ id: 9, qte: 2 }, { id: 4, qte: 1 }],
@@ -57,7 +55,8 @@ describe('the order body', () => {
   });
 
   it('sends "0" for both coordinates without a point', () => {
-    const body = commandeBody([line(9, 1500, 2)], methode(0), details, null);
+    const lines = [line(9, 1500, 2)];
+    const body = commandeBody(lines, methode(0), total(lines, methode(0)), details, null);
     expect([body.longitude, body.latitude]).toEqual(['0', '0']);
   });
 

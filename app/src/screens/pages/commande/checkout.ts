@@ -1,23 +1,16 @@
+import { orderAmount } from '@orvanel/contract/amount';
+
 import type { CommandeBody } from '../../../models/CommandeModel';
 import type { MethodeLivraison } from '../../../models/MethodeLivraison';
 import type { PanierItem } from '../../../models/PanierItem';
 import type { Position } from '../../../services/types';
 
-/** Halves away from zero, where Math.round takes them towards +infinity. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /**
- * The amount to pay, as decimal digits: the lines, plus the delivery fee, plus one per cent of that.
- * Lines that add up to nothing cost nothing, fee included. Unlike the cart's total, this one carries
- * the one per cent.
+ * The amount to pay, as decimal digits: the order amount of the lines with the method's fee. Unlike
+ * the cart's total, this one carries the one per cent.
  */
 export function total(lines: readonly PanierItem[], methode: MethodeLivraison): string {
-  const sum = lines.reduce((amount, line) => amount + line.prix * line.quantite, 0);
-  if (sum <= 0) return '0';
-  const base = sum + methode.prix;
-  return String(base + roundHalfAway(base / 100));
+  return String(orderAmount(lines, methode.prix));
 }
 
 /** The codes the user dials to pay `amount` to the method's payees. */
@@ -42,10 +35,11 @@ export interface DeliveryDetails {
   paie: string;
 }
 
-/** The order's body, keys in the order the backend is sent them; texts as typed, untrimmed. */
+/** The order's body for the amount `total` gave, keys in the order the backend is sent them; texts as typed, untrimmed. */
 export function commandeBody(
   lines: readonly PanierItem[],
   methode: MethodeLivraison,
+  amount: string,
   details: DeliveryDetails,
   point: Position | null,
 ): CommandeBody {
@@ -57,7 +51,7 @@ export function commandeBody(
     longitude: point ? coordinateText(point.longitude) : '0',
     latitude: point ? coordinateText(point.latitude) : '0',
     nom_prenom: details.nom,
-    montant_paye: total(lines, methode),
+    montant_paye: amount,
     methode_livraison: methode.id,
   };
 }

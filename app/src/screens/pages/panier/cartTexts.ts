@@ -1,3 +1,5 @@
+import { lineSum } from '@orvanel/contract/amount';
+
 import type { MethodeLivraison } from '../../../models/MethodeLivraison';
 import type { PanierItem } from '../../../models/PanierItem';
 import { utf8convert } from '../../../textStyle';
@@ -6,7 +8,7 @@ import { utf8convert } from '../../../textStyle';
 
 /** The selection's amount, plus the method's fee once when a method is chosen and the amount is above 0. */
 export function cartTotal(selection: readonly PanierItem[], methode: MethodeLivraison | undefined): number {
-  const sum = selection.reduce((amount, line) => amount + line.prix * line.quantite, 0);
+  const sum = lineSum(selection);
   return methode && sum > 0 ? sum + methode.prix : sum;
 }
 

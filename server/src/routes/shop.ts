@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
 import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
+import type { Services } from '../services.js';
 
 export const MAX_QUANTITY = 10_000;
 
@@ -33,6 +34,15 @@ export const cartLineSchema = {
     },
     quantite: { type: 'integer' },
     checked: { type: 'boolean' },
+  },
+} as const;
+
+const cartBody = {
+  type: 'object',
+  required: ['id', 'quantite'],
+  properties: {
+    id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    quantite: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
   },
 } as const;
 
@@ -78,19 +88,12 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
     async (request) => ({ data: (await listCart(store.db, request.user.id)).map((line) => ({ ...line, checked: false })) }),
   );
 
-  app.post<{ Body: { id: number; quantite: number } }>(
+  app.post<{ Body: FromSchema<typeof cartBody> }>(
     '/panier',
     {
       onRequest: authenticate,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'quantite'],
-          properties: {
-            id: { type: 'integer', minimum: 1, maximum: MAX_ID },
-            quantite: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
-          },
-        },
+        body: cartBody,
         response: {
           200: successWith(cartLineSchema),
           ...authedFailures,

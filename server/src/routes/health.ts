@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { Services } from '../app.js';
+import type { Services } from '../services.js';
 
 // A load balancer takes the process out of rotation when its database stops answering.
 const DATABASE_TIMEOUT_MS = 2_000;

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { hashRefreshToken, newRefreshToken } from '../auth/refresh-tokens.js';
 import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { failureSchema } from '../http.js';
+import type { Services } from '../services.js';
 
 const REFUSALS = {
   invalid: { status: 401, message: 'Jeton Google invalide, veuillez vous reconnecter.' },
@@ -14,17 +15,27 @@ const REFUSALS = {
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
 
-interface SignInBody {
-  auth_token: string;
-  notif_token?: string;
-}
-
 /** Display name: the Google name, else what comes before the at sign. */
 export function displayName(name: string | null, email: string): string {
   if (name !== null) return name;
   const at = email.indexOf('@');
   return at > 0 ? email.slice(0, at) : email;
 }
+
+const signInBody = {
+  type: 'object',
+  required: ['auth_token'],
+  properties: {
+    auth_token: { type: 'string', minLength: 1, maxLength: 8192 },
+    notif_token: { type: 'string', maxLength: 4096 },
+  },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  required: ['refresh'],
+  properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
 
 export async function authRoutes(app: FastifyInstance, services: Services) {
   const { store, access, idTokens, settings } = services;
@@ -36,19 +47,12 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
     return { access: await access.issue(userId), refresh: refresh.token };
   }
 
-  app.post<{ Body: SignInBody }>(
+  app.post<{ Body: FromSchema<typeof signInBody> }>(
     '/social_auth/google/',
     {
       config: { rateLimit },
       schema: {
-        body: {
-          type: 'object',
-          required: ['auth_token'],
-          properties: {
-            auth_token: { type: 'string', minLength: 1, maxLength: 8192 },
-            notif_token: { type: 'string', maxLength: 4096 },
-          },
-        },
+        body: signInBody,
         response: {
           200: {
             type: 'object',
@@ -85,16 +89,12 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
     },
   );
 
-  app.post<{ Body: { refresh: string } }>(
+  app.post<{ Body: FromSchema<typeof refreshBody> }>(
     '/api/token/refresh',
     {
       config: { rateLimit },
       schema: {
-        body: {
-          type: 'object',
-          required: ['refresh'],
-          properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
-        },
+        body: refreshBody,
         response: {
           200: {
             type: 'object',

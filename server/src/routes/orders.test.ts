@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderAmount } from '../amount.js';
+import { orderAmount } from '@orvanel/contract/amount';
 import { confirmPayment, moveOrder } from '../db/orders.js';
 import { editProduct } from '../db/shop.js';
 import { type Session, testServer, type TestServer } from '../test-support.js';
@@ -18,7 +18,7 @@ async function fillCart(t: TestServer, s: Session, items: Array<[productId: numb
 const DELIVERY = { id: 2, fee: 1000 }; // the demo home delivery
 
 function orderBody(lines: Line[], overrides: Record<string, unknown> = {}) {
-  const amount = orderAmount(lines.map((l) => ({ prix: l.produit.prix, qte: l.quantite })), DELIVERY.fee);
+  const amount = orderAmount(lines.map((l) => ({ prix: l.produit.prix, quantite: l.quantite })), DELIVERY.fee);
   return {
     produits: lines.map((l) => ({ id: l.id, qte: l.quantite })),
     tel: '+225 07 00 00 00',
@@ -60,7 +60,7 @@ describe('placing an order', () => {
       confirmer: false,
       checked: false,
       prix: 4 * 3000 + 2 * 3500,
-      montant_paye: orderAmount([{ prix: 3000, qte: 4 }, { prix: 3500, qte: 2 }], DELIVERY.fee),
+      montant_paye: orderAmount([{ prix: 3000, quantite: 4 }, { prix: 3500, quantite: 2 }], DELIVERY.fee),
       numCommande: expect.any(String),
       adresse: { nom_prenom: 'Amélie Kouassi', tel: '+225 07 00 00 00', description: 'Près de la pharmacie du marché' },
       methode_livraison: { id: 2, nom: 'Livraison à domicile' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { orderAmount } from '../amount.js';
+import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
 import { moveOrder, placeOrder } from '../db/orders.js';
 import { addProduct, editProduct, renameUnit, setCartQuantity } from '../db/shop.js';
@@ -44,7 +44,7 @@ describe('catalogue', () => {
       userId: s.id,
       lines: [{ lineId: line.id, qte: 2 }],
       methodId: 1,
-      montantPaye: orderAmount([{ prix: 4100, qte: 2 }], (await db.selectFrom('delivery_methods').select('prix').where('id', '=', 1).executeTakeFirstOrThrow()).prix),
+      montantPaye: orderAmount([{ prix: 4100, quantite: 2 }], (await db.selectFrom('delivery_methods').select('prix').where('id', '=', 1).executeTakeFirstOrThrow()).prix),
       adresse: { nom_prenom: 'A', tel: '07', description: 'd', num_paie: '07', longitude: '0', latitude: '0' },
     });
     if (!order.ok) throw new Error(order.reason);

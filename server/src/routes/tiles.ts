@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { fail, failureSchema } from '../http.js';
 import { mapTilePng } from '../images.js';
 import { VersionedCache } from '../lru.js';
+import type { Services } from '../services.js';
 
 const MAX_ZOOM = 19;
 const CACHE_BYTES = 16 * 1024 * 1024;
@@ -11,20 +12,22 @@ const CACHE_BYTES = 16 * 1024 * 1024;
  * Development only: generated raster tiles, so the checkout map works on a
  * machine without internet.
  */
+const tileParams = {
+  type: 'object',
+  required: ['z', 'x', 'y'],
+  properties: { z: { type: 'string', pattern: '^[0-9]{1,2}$' }, x: { type: 'string', pattern: '^[0-9]{1,7}$' }, y: { type: 'string', pattern: '^[0-9]{1,7}$' } },
+} as const;
+
 export async function tileRoutes(app: FastifyInstance, { settings }: Services) {
   if (settings.mode !== 'development') return;
   // Tiles never change, so every entry has the same version.
   const tiles = new VersionedCache<string>(CACHE_BYTES);
 
-  app.get<{ Params: { z: string; x: string; y: string } }>(
+  app.get<{ Params: FromSchema<typeof tileParams> }>(
     '/tiles/:z/:x/:y.png',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['z', 'x', 'y'],
-          properties: { z: { type: 'string', pattern: '^[0-9]{1,2}$' }, x: { type: 'string', pattern: '^[0-9]{1,7}$' }, y: { type: 'string', pattern: '^[0-9]{1,7}$' } },
-        },
+        params: tileParams,
         response: { '4xx': failureSchema },
       },
     },

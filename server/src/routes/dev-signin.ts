@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { DEV_ACCOUNTS } from '../auth/dev-issuer.js';
 import { fail, failureSchema } from '../http.js';
+import type { Services } from '../services.js';
+
+const idTokenBody = { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
 
 /**
  * Development only: a local stand-in for Google so the app can sign in on a
@@ -30,11 +33,11 @@ export async function devSignInRoutes(app: FastifyInstance, { devIssuer, setting
     async () => DEV_ACCOUNTS,
   );
 
-  app.post<{ Body: { account: string } }>(
+  app.post<{ Body: FromSchema<typeof idTokenBody> }>(
     '/dev/id-token',
     {
       schema: {
-        body: { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 100 } } },
+        body: idTokenBody,
         response: {
           200: { type: 'object', required: ['id_token'], properties: { id_token: { type: 'string' } } },
           '4xx': failureSchema,

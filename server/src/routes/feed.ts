@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { addComment, deleteComment, likedPosts, listComments, listPosts, type SharedPost, setLike } from '../db/feed.js';
 import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
+import type { Services } from '../services.js';
 
 export const MAX_COMMENT_LENGTH = 2000;
 
@@ -38,7 +39,7 @@ const commentSchema = {
 const successSchema = { type: 'object', required: ['success'], properties: { success: { type: 'boolean' } } } as const;
 const feedFailures = { ...authedFailures, 403: failureSchema } as const;
 
-type IdRequest = { Params: { id: string } };
+type IdRequest = { Params: FromSchema<typeof idParams> };
 
 /**
  * The feed is the same for every reader but for "liked", so it is rendered
@@ -67,6 +68,12 @@ function answerFor(feed: RenderedFeed, liked: ReadonlySet<number>): Buffer {
   parts.push(CLOSE);
   return Buffer.concat(parts);
 }
+
+const commentBody = {
+  type: 'object',
+  required: ['message', 'id'],
+  properties: { message: { type: 'string' }, id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
+} as const;
 
 export async function feedRoutes(app: FastifyInstance, { store, authenticate }: Services) {
   let rendered: RenderedFeed | undefined;
@@ -99,16 +106,12 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate }: 
     );
   }
 
-  app.post<{ Body: { message: string; id: number } }>(
+  app.post<{ Body: FromSchema<typeof commentBody> }>(
     '/post_comment/comment',
     {
       onRequest: authenticate,
       schema: {
-        body: {
-          type: 'object',
-          required: ['message', 'id'],
-          properties: { message: { type: 'string' }, id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
-        },
+        body: commentBody,
         response: {
           200: { type: 'object', required: ['success', 'message'], properties: { success: { type: 'boolean' }, message: commentSchema } },
           ...authedFailures,

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { fail, failureSchema } from '../http.js';
 import { safeMediaPath } from '../media-store.js';
+import type { Services } from '../services.js';
 
 const MAX_AGE_SECONDS = 86_400;
 
+// The wildcard is always there, empty at the least.
+const mediaParams = { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } } as const;
+
 export async function mediaRoutes(app: FastifyInstance, { media }: Services) {
-  app.get<{ Params: { '*': string } }>(
+  app.get<{ Params: FromSchema<typeof mediaParams> }>(
     '/media/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string' } } }, response: { '4xx': failureSchema } } },
+    { schema: { params: mediaParams, response: { '4xx': failureSchema } } },
     async (request, reply) => {
       const relative = safeMediaPath(request.params['*']);
       if (relative === null) return fail(reply, 400, 'Chemin de fichier invalide.');

@@ -1,22 +1,12 @@
+import type { CommandeBody, OrdersAnswer, PlaceOrderAnswer } from '@orvanel/contract/orders';
 import type { FastifyInstance } from 'fastify';
-import { MAX_AMOUNT } from '../amount.js';
-import type { Services } from '../app.js';
+import type { FromSchema } from 'json-schema-to-ts';
 import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
 import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
 import { VersionedCache } from '../lru.js';
+import { MAX_AMOUNT } from '../price-limits.js';
+import type { Services } from '../services.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
-
-interface OrderBody {
-  produits: { id: number; qte: number }[];
-  tel: string;
-  num_paie: string;
-  description: string;
-  longitude: string;
-  latitude: string;
-  nom_prenom: string;
-  montant_paye: string;
-  methode_livraison: number;
-}
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 // Shortest round-trip decimal text of a double, which may use an exponent.
@@ -42,6 +32,31 @@ const orderSchema = {
       properties: { id: { type: 'integer' }, nom: { type: 'string' }, prix: { type: 'integer' }, moov: { type: 'string' }, orange: { type: 'string' } },
     },
     checked: { type: 'boolean' },
+  },
+} as const;
+
+const orderBody = {
+  type: 'object',
+  required: ['produits', 'tel', 'num_paie', 'description', 'longitude', 'latitude', 'nom_prenom', 'montant_paye', 'methode_livraison'],
+  properties: {
+    produits: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['id', 'qte'],
+        properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID }, qte: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } },
+      },
+    },
+    tel: text(40),
+    num_paie: text(40),
+    description: text(2000),
+    longitude: coordinate,
+    latitude: coordinate,
+    nom_prenom: text(200),
+    montant_paye: { type: 'string', pattern: '^[0-9]{1,15}$' },
+    methode_livraison: { type: 'integer', minimum: 1, maximum: MAX_ID },
   },
 } as const;
 
@@ -71,35 +86,12 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
   // check) tells whether a kept copy is current, whichever process wrote.
   const lists = new VersionedCache<number>(settings.ordersCacheBytes);
 
-  app.post<{ Body: OrderBody }>(
+  app.post<{ Body: FromSchema<typeof orderBody> }>(
     '/commandes',
     {
       onRequest: authenticate,
       schema: {
-        body: {
-          type: 'object',
-          required: ['produits', 'tel', 'num_paie', 'description', 'longitude', 'latitude', 'nom_prenom', 'montant_paye', 'methode_livraison'],
-          properties: {
-            produits: {
-              type: 'array',
-              minItems: 1,
-              maxItems: 100,
-              items: {
-                type: 'object',
-                required: ['id', 'qte'],
-                properties: { id: { type: 'integer', minimum: 1, maximum: MAX_ID }, qte: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY } },
-              },
-            },
-            tel: text(40),
-            num_paie: text(40),
-            description: text(2000),
-            longitude: coordinate,
-            latitude: coordinate,
-            nom_prenom: text(200),
-            montant_paye: { type: 'string', pattern: '^[0-9]{1,15}$' },
-            methode_livraison: { type: 'integer', minimum: 1, maximum: MAX_ID },
-          },
-        },
+        body: orderBody,
         response: {
           200: successWith(orderSchema),
           ...authedFailures,
@@ -108,7 +100,8 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
       },
     },
     async (request, reply) => {
-      const body = request.body;
+      // What the schema admits is the app's body.
+      const body: CommandeBody = request.body;
       const lineIds = body.produits.map((p) => p.id);
       if (new Set(lineIds).size !== lineIds.length) return fail(reply, 400, 'Un même article figure deux fois dans la commande.');
       if (!withinRange(body.longitude, 180) || !withinRange(body.latitude, 90)) return fail(reply, 400, 'Le point de livraison est invalide.');
@@ -131,7 +124,7 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
         const { status, message } = refusalMessage(result);
         return fail(reply, status, message);
       }
-      return { success: true, message: 'Commande enregistrée.', data: result.order };
+      return { success: true, message: 'Commande enregistrée.', data: result.order } satisfies PlaceOrderAnswer;
     },
   );
 
@@ -150,7 +143,7 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
       const { id, orders_version: version } = request.user;
       let body = lists.get(id, version);
       if (body === undefined) {
-        body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) }) as string);
+        body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) } satisfies OrdersAnswer) as string);
         lists.set(id, version, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);

@@ -1,0 +1,33 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccessTokens } from './auth/access-tokens.js';
+import type { DevIssuer } from './auth/dev-issuer.js';
+import type { IdTokenVerifier } from './auth/id-tokens.js';
+import type { Caller } from './db/accounts.js';
+import type { Database } from './db/index.js';
+import type { MediaStore } from './media-store.js';
+import type { Push } from './push/index.js';
+import type { Settings } from './settings.js';
+
+// What buildServer decorates the instance and its requests with.
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the authenticate hook on the routes that need a session. */
+    user: Caller;
+  }
+  interface FastifyInstance {
+    store: Database;
+    push: Push;
+  }
+}
+
+/** What the route modules share. */
+export interface Services {
+  settings: Settings;
+  store: Database;
+  media: MediaStore;
+  access: AccessTokens;
+  idTokens: IdTokenVerifier;
+  devIssuer: DevIssuer | null;
+  /** onRequest hook that admits only a valid access token and sets request.user. */
+  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
