@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../src/db/helpers';
 import { PostM } from '../src/models/PostModel';
 import { Account } from '../src/models/UserModel';
 import type { StackNavigation } from '../src/navigation/routes';
-import { Post } from '../src/screens/pages/post/Post';
+import { Post } from '../src/screens/pages/feed/Post';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import { fakeServices } from '../src/test/fakeServices';
 import { heldBack, json, startServer, type TestServer } from '../src/test/httpServer';

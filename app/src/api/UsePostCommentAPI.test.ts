@@ -6,7 +6,7 @@ import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { backendPerTest, commentBody, plain, signIn } from '../test/clients';
 import { json, raw } from '../test/httpServer';
-import { utf8convert } from '../textStyle';
+import { utf8convert } from '../text/textStyle';
 import { UsePostCommentAPI } from './UsePostCommentAPI';
 
 const backend = backendPerTest('Bearer  abc');

@@ -5,7 +5,7 @@ import { PostM } from '../models/PostModel';
 import { settings } from '../settings';
 import { headerSets } from './http';
 import { answerArray, answerObject, emptyList, emptyObject, success } from './reads';
-import { operation, withSession } from './session';
+import { operation, withSession } from './requestCycle';
 
 /** The body of `comment`: the comment's text, then the post's backend id. */
 export interface CommentBody {

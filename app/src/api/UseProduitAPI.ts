@@ -3,7 +3,7 @@ import type { JsonObject } from '../models/json';
 import { settings } from '../settings';
 import { headerSets } from './http';
 import { answerObject, dataArray, emptyList, emptyObject } from './reads';
-import { operation, withSession } from './session';
+import { operation, withSession } from './requestCycle';
 
 /** The body of `addToCart`: a product's id and the quantity to put in the cart. */
 export interface CartBody {

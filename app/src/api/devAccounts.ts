@@ -1,5 +1,5 @@
 import { asObject, text } from '../models/json';
-import { utf8convert } from '../utf8convert';
+import { utf8convert } from '../text/utf8convert';
 import { describeFailure, headerSets, parseJson, RequestFailure, send, type Request } from './http';
 import { answerArray, answerObject } from './reads';
 

@@ -2,7 +2,7 @@
 import { Produit } from '../models/ProduitModel';
 import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
 import { hangUp, json, raw, type Received } from '../test/httpServer';
-import { utf8convert } from '../textStyle';
+import { utf8convert } from '../text/textStyle';
 import { wireHeaders } from './http';
 import { UseProduitAPI } from './UseProduitAPI';
 

@@ -1,6 +1,6 @@
 import { ReadError } from '../models/json';
 import { parseAnswerJson } from './answerJson';
-import { decodeBody } from './charset';
+import { decodeBody } from '../text/charset';
 
 // The one way the app talks to its backend: every client builds a `Request` and sends it here.
 

@@ -1,5 +1,5 @@
 import { DatabaseHelper } from '../db/helpers';
-import { clearStore } from '../db/session';
+import { clearStore } from '../session/session';
 import { asObject, int, optional, text } from './json';
 
 /** Column names of the `account` table. */

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { App } from '../app';
+import { App } from '../startup/app';
 import { LogIn } from '../screens/accounts/LogIn';
-import { CommandeDetails } from '../screens/pages/commande/CommandeDetails';
-import { CommandeProcess } from '../screens/pages/commande/CommandeProcess';
-import { ProduitDetails } from '../screens/pages/home/ProduitDetails';
-import { PostDetails } from '../screens/pages/post/PostDetails';
+import { CommandeDetails } from '../screens/pages/orders/CommandeDetails';
+import { CommandeProcess } from '../screens/pages/cart/checkout/CommandeProcess';
+import { ProduitDetails } from '../screens/pages/shop/ProduitDetails';
+import { PostDetails } from '../screens/pages/feed/PostDetails';
 import { Root } from '../screens/pages/Root';
 import { usePinnedScroll } from '../ui/pinnedScroll';
 import { pageTransition } from './pageTransition';

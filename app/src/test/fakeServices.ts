@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { nodeOpener } from '../db/connection/node';
 import { DatabaseHelper } from '../db/helpers';
-import { MyApp } from '../MyApp';
+import { MyApp } from '../startup/MyApp';
 import type { RootStackParamList } from '../navigation/routes';
 import type {
   AnalyticsParams,
