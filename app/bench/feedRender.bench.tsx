@@ -39,7 +39,7 @@ async function cacheOf(server: TestServer, count: number) {
   const fake = fakeServices({ backendOrigin: server.origin });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
   const store = DatabaseHelper.instance;
-  await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+  await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
   await store.transaction(async () => {
     for (let i = 0; i < count; i += 1) await store.insertPost(post(i));
   });

@@ -1,3 +1,4 @@
+import { createBackend } from '../api/backend';
 import { openExpoDatabase } from '../db/connection/expo';
 import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
@@ -31,5 +32,6 @@ export function platformServices(): Services {
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
+    backend: createBackend(settings.backendOrigin),
   };
 }

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Backend } from '../api/backend';
 import type { SqlOpener } from '../db/connection/types';
 import type { FirebaseOptionSet } from '../settings';
 
@@ -100,4 +101,6 @@ export interface Services {
   openDatabase: SqlOpener;
   /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
   backendOrigin: string;
+  /** The backend at `backendOrigin`: the screens' one way to it. */
+  backend: Backend;
 }

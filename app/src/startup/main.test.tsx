@@ -11,7 +11,7 @@ async function start(options: FakeOptions & { signedIn?: boolean; brokenStore?: 
   if (options.brokenStore) fake.services.openDatabase = () => Promise.reject(new Error('disk I/O error'));
   if (options.signedIn) {
     DatabaseHelper.provideOpener(fake.services.openDatabase);
-    await new Account(undefined, 3, 'Bearer t', 'r', 'awa@example.com').save();
+    await DatabaseHelper.instance.create(new Account(undefined, 3, 'Bearer t', 'r', 'awa@example.com'));
   }
   render(<Launcher services={fake.services} />);
   await screen.findByTestId('splash');

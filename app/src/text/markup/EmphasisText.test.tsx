@@ -5,13 +5,11 @@ import { colors } from '../../theme/colors';
 import { fonts } from '../../theme/fonts';
 import { postTextFormat, textFormat } from './EmphasisText';
 
-// A text's UTF-8 bytes read one byte per character.
-const asLatin1 = (value: string) => String.fromCharCode(...new TextEncoder().encode(value));
 const styleOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
 
 describe('textFormat', () => {
-  it('repairs the text, then styles its runs in the given size and colour', () => {
-    const whole = render(textFormat(asLatin1('Gel *intime* à _base_ *_dôse_*'), 12, false, colors.primary)).toJSON();
+  it('styles its runs in the given size and colour', () => {
+    const whole = render(textFormat('Gel *intime* à _base_ *_dôse_*', 12, false, colors.primary)).toJSON();
     expect(styleOf('intime')).toMatchObject({ fontFamily: fonts.bold });
     expect(styleOf('base')).toMatchObject({ fontFamily: fonts.regular, fontStyle: 'italic' });
     expect(styleOf('dôse')).toMatchObject({ fontFamily: fonts.bold, fontStyle: 'italic' });
@@ -26,8 +24,9 @@ describe('textFormat', () => {
 });
 
 describe('postTextFormat', () => {
-  it('styles the runs without repairing the text', () => {
-    const broken = asLatin1('é');
+  it('styles the runs and leaves the text as given', () => {
+    // Texts come repaired from their readers; these renderers change no letter.
+    const broken = String.fromCharCode(...new TextEncoder().encode('é'));
     render(postTextFormat(`*gras* ${broken}`));
     expect(styleOf('gras')).toMatchObject({ fontFamily: fonts.bold });
     expect(screen.getByText(` ${broken}`)).toBeTruthy();

@@ -3,7 +3,6 @@ import { Text, type TextStyle } from 'react-native';
 
 import { fonts } from '../../theme/fonts';
 import { palette } from '../../theme/tokens';
-import { utf8convert } from '../utf8convert';
 import { emphasisRuns, type RunStyle } from './emphasis';
 
 // React Native's Text, not ours: the runs inherit the size and colour of the text around them.
@@ -30,22 +29,19 @@ function renderRuns(text: string, baseFamily: string): ReactElement[] {
 }
 
 /**
- * A backend text with its emphasis marks rendered, after repairing its encoding; regular or bold,
- * in `colour` (black when absent) at `size`.
+ * A text with its emphasis marks rendered, regular or bold, in `colour` (black when absent) at
+ * `size`. Backend texts come repaired from their readers.
  */
 export function textFormat(text: string, size: number, bold?: boolean, colour?: string): ReactElement {
   const family = bold ? fonts.bold : fonts.regular;
   return (
     <Text allowFontScaling={false} style={{ fontFamily: family, fontSize: size, color: colour ?? palette.textBlack }}>
-      {renderRuns(utf8convert(text), family)}
+      {renderRuns(text, family)}
     </Text>
   );
 }
 
-/**
- * A post's body or a comment with its emphasis marks rendered, black at the default size; the caller
- * has already repaired the text's encoding.
- */
+/** A post's body or a comment with its emphasis marks rendered, black at the default size. */
 export function postTextFormat(text: string): ReactElement {
   return (
     <Text allowFontScaling={false} style={{ fontFamily: fonts.regular, color: palette.textBlack }}>

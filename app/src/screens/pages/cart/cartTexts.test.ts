@@ -23,10 +23,12 @@ describe('the cart texts', () => {
   // UTF-8 read one byte per character, as an answer without a charset gives it.
   const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
 
-  it('writes the count, the method and the unit price, repaired', () => {
+  it('writes the count, the method and the unit price, repaired by their readers', () => {
     expect(countLine(3, 1)).toBe('3 produits (1 selectionnes)');
     expect(countLine(1, 0)).toBe('1 produits (0 selectionnes)');
-    expect(methodeLabel(new MethodeLivraison(1, latin1('Livraison à domicile'), 1000, '', ''))).toBe('Livraison à domicile (1000 f)');
-    expect(unitPrice(new PanierItem(1, 3, 'Gel', '', 2500, latin1('boîte'), 1, false))).toBe('2500 / boîte');
+    const methode = MethodeLivraison.fromAPI({ id: 1, nom: latin1('Livraison à domicile'), prix: 1000, moov: '', orange: '' });
+    expect(methodeLabel(methode)).toBe('Livraison à domicile (1000 f)');
+    const line = PanierItem.fromAPI({ id: 1, produit: { id: 3, nom: 'Gel', image: '', prix: 2500, unite: { nom: latin1('boîte') } }, quantite: 1 });
+    expect(unitPrice(line)).toBe('2500 / boîte');
   });
 });

@@ -1,6 +1,5 @@
 import type { MethodeLivraison } from '../../../models/MethodeLivraison';
 import type { PanierItem } from '../../../models/PanierItem';
-import { utf8convert } from '../../../text/textStyle';
 
 // The cart's sums and texts; amounts are whole CFA francs written as plain digits.
 
@@ -26,9 +25,9 @@ export function countLine(lineCount: number, selectedCount: number): string {
 }
 
 export function methodeLabel(methode: MethodeLivraison): string {
-  return utf8convert(`${methode.nom} (${methode.prix} f)`);
+  return `${methode.nom} (${methode.prix} f)`;
 }
 
 export function unitPrice(line: PanierItem): string {
-  return utf8convert(`${line.prix} / ${line.unite}`);
+  return `${line.prix} / ${line.unite}`;
 }

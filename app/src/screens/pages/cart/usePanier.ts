@@ -1,10 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { UseProduitAPI } from '../../../api/UseProduitAPI';
-import { readAccount } from '../../../session/session';
-import { MethodeLivraison } from '../../../models/MethodeLivraison';
-import { PanierItem } from '../../../models/PanierItem';
-import { readEach } from '../../../models/readEach';
+import type { MethodeLivraison } from '../../../models/MethodeLivraison';
+import type { PanierItem } from '../../../models/PanierItem';
 import type { StackNavigation } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
@@ -18,7 +15,7 @@ import { SendInOrder } from './sendInOrder';
  * at every rebuild, which writes each line's quantity into its box again.
  */
 export function usePanier(navigation: StackNavigation) {
-  const { analytics, backendOrigin } = useServices();
+  const { analytics, backend } = useServices();
   const [model] = useState(() => new PanierModel());
   const [sender] = useState(() => new SendInOrder<number>());
   const [shownState, setShownState] = useState(() => ({ ...model.view(), version: 0 }));
@@ -29,15 +26,13 @@ export function usePanier(navigation: StackNavigation) {
   // getNewData. Reloads may overlap; each one replaces the lists when its own answers are in.
   const load = useCallback(
     async (isShown: () => boolean) => {
-      const session = await readAccount();
-      const api = new UseProduitAPI(backendOrigin);
-      const panier = session ? await api.getPanier(session.token) : [];
-      const methodes = session ? await api.getMethodeLivraison(session.token) : [];
+      const panier = await backend.shop.getPanier();
+      const methodes = await backend.shop.getMethodeLivraison();
       if (!isShown()) return;
-      model.receive(readEach(panier, PanierItem.fromAPI, 'cart line'), readEach(methodes, MethodeLivraison.fromAPI, 'delivery method'));
+      model.receive(panier.value, methodes.value);
       rebuild();
     },
-    [backendOrigin, model, rebuild],
+    [backend, model, rebuild],
   );
   const { refreshing, refresh, reload, isShown } = useReload(load);
 
@@ -51,10 +46,7 @@ export function usePanier(navigation: StackNavigation) {
   /** Sent without waiting, after any update of the same product still under way. */
   const confirmQuantity = step((line: PanierItem, text: string) => {
     const quantite = model.confirm(line, text);
-    sender.send(line.produitId, async () => {
-      const session = await readAccount();
-      if (session) await new UseProduitAPI(backendOrigin).addToCart(session.token, { id: line.produitId, quantite });
-    });
+    sender.send(line.produitId, () => backend.shop.addToCart({ id: line.produitId, quantite }));
   });
 
   const order = async () => {

@@ -31,7 +31,7 @@ function backendPost(id: number, changes: Record<string, unknown> = {}) {
 async function showFeed({ cached = [] as object[] } = {}) {
   const fake = fakeServices({ backendOrigin: server.origin });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
-  await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+  await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
   for (const post of cached) await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
   renderApp(fake, 'Root');
   await screen.findByText('Espace conseil');

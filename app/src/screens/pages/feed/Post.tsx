@@ -1,7 +1,6 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
 import type { PostM } from '../../../models/PostModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
@@ -17,9 +16,8 @@ const postKey = (post: PostM) => String(post.localId);
 /** The advice feed: the cached posts at once, then as the backend has them. */
 export function Post({ navigation }: ShellPageProps) {
   useScreenReport('Post');
-  const { analytics, backendOrigin } = useServices();
-  const api = useMemo(() => new UsePostCommentAPI(backendOrigin), [backendOrigin]);
-  const { posts, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(api);
+  const { analytics, backend, backendOrigin } = useServices();
+  const { posts, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed);
 
   const open = useCallback(
     async (post: PostM) => {

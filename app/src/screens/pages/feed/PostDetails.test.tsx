@@ -44,7 +44,7 @@ async function openDetails({ cached = [] as object[], latest = [] as object[] | 
   server.on('GET', 'post_comment/comment/1', Array.isArray(latest) ? json(latest) : latest);
   const fake = fakeServices({ backendOrigin: server.origin });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
-  await new Account(undefined, me, 'Bearer t', 'r', 'awa@example.com').save();
+  await DatabaseHelper.instance.create(new Account(undefined, me, 'Bearer t', 'r', 'awa@example.com'));
   await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
   for (const comment of cached) await DatabaseHelper.instance.insertComment(Comment.fromAPI(comment));
   renderApp(fake, 'Root');

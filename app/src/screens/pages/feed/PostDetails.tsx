@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 
-import { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
 import type { Comment } from '../../../models/CommentModel';
 import type { ScreenProps } from '../../../navigation/routes';
 import { useScreenResult } from '../../../navigation/screenResult';
@@ -24,10 +23,9 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
   useScreenReport('Details du Post');
   const { post } = route.params;
   const close = useScreenResult<boolean>(navigation, route.params.resultKey);
-  const { analytics, backendOrigin } = useServices();
+  const { analytics, backend } = useServices();
   const { show } = useMessages();
-  const api = useMemo(() => new UsePostCommentAPI(backendOrigin), [backendOrigin]);
-  const details = usePostDetails(post, { api, analytics, showMessage: show });
+  const details = usePostDetails(post, { feed: backend.feed, session: backend.session, analytics, showMessage: show });
   const { selection, account, longPress } = details;
 
   const renderComment = useCallback(

@@ -1,8 +1,12 @@
+import { PostM } from '../../../models/PostModel';
 import { firstGraphemes, graphemes, libraryGraphemes } from '../../../text/graphemes';
 import { bodyPreview } from './bodyPreview';
 
 // What a UTF-8 answer read one byte per character holds.
 const asBytes = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+// The body as the card receives it: read from such an answer.
+const readBody = (description: string) =>
+  PostM.fromAPI({ id: 1, titre: 't', description, like: 0, liked: false, comment: 0, created_at: 'x' }).description as string;
 
 const family = '👩‍👩‍👧'; // 8 code units, one character
 const accented = 'e\u0301'; // "é" written with a combining accent: 2 code units, one character
@@ -19,12 +23,12 @@ describe('the body of a feed card', () => {
     expect(bodyPreview(body)).toBe(shown);
   });
 
-  it('repairs a body read one byte per character before cutting, so a character at the cut stays whole', () => {
+  it('cuts a body read one byte per character after its repair, so a character at the cut stays whole', () => {
     // 199 letters then "é" and more: the bytes of "é" sit at code units 199 and 200.
     const written = `${'a'.repeat(199)}é et la suite`;
-    expect(bodyPreview(asBytes(written))).toBe(`${'a'.repeat(199)}é...`);
+    expect(bodyPreview(readBody(asBytes(written)))).toBe(`${'a'.repeat(199)}é...`);
     // Repaired, a 200-character body with accents is no longer over the limit.
-    expect(bodyPreview(asBytes('é'.repeat(200)))).toBe('é'.repeat(200));
+    expect(bodyPreview(readBody(asBytes('é'.repeat(200))))).toBe('é'.repeat(200));
   });
 });
 

@@ -1,18 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import type { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
-import { DatabaseHelper } from '../../../db/helpers';
-import { PostM } from '../../../models/PostModel';
+import type { Backend } from '../../../api/backend';
+import type { PostM } from '../../../models/PostModel';
 import { useReload } from '../../../ui/list';
-
-/** The cached posts, newest first; none when the cache cannot be read. */
-async function cachedPosts(): Promise<PostM[]> {
-  try {
-    return (await DatabaseHelper.instance.selectPosts()).map((row) => PostM.fromJson(row));
-  } catch {
-    return [];
-  }
-}
 
 export interface Feed {
   posts: readonly PostM[];
@@ -29,7 +19,7 @@ export interface Feed {
  * The feed's posts, always read from the cache. Overlapping sequences each replace the list with a
  * fresh read; the store answers reads in the order issued, so the last read wins.
  */
-export function useFeed(api: UsePostCommentAPI): Feed {
+export function useFeed(feed: Backend['feed']): Feed {
   const [posts, setPosts] = useState<readonly PostM[]>([]);
   // The list as last set, for the like steps that finish after other changes.
   const current = useRef<readonly PostM[]>([]);
@@ -45,12 +35,12 @@ export function useFeed(api: UsePostCommentAPI): Feed {
   const load = useCallback(
     async (isShown: () => boolean) => {
       show([], isShown);
-      show(await cachedPosts(), isShown);
-      await api.getAllPost();
+      show(await feed.cachedPosts(), isShown);
+      await feed.synchronisePosts();
       show([], isShown);
-      show(await cachedPosts(), isShown);
+      show(await feed.cachedPosts(), isShown);
     },
-    [api, show],
+    [feed, show],
   );
   const { refreshing, refresh, reload, isShown } = useReload(load);
 
@@ -77,16 +67,16 @@ export function useFeed(api: UsePostCommentAPI): Feed {
       const { localId, onlineId } = post;
       change(localId, (shownPost) => shownPost.copy({ like: shownPost.like + step, liked: liking }));
       void (async () => {
-        const done = onlineId !== undefined && (await (liking ? api.likePost(onlineId) : api.unlikePost(onlineId)));
+        const done = onlineId !== undefined && (await (liking ? feed.likePost(onlineId) : feed.unlikePost(onlineId))).value;
         if (done) {
           const record = liked.current.get(localId);
-          if (record) await DatabaseHelper.instance.updatePost(record).catch(() => 0);
+          if (record) await feed.keepLike(record);
           return;
         }
         change(localId, (shownPost) => shownPost.copy({ like: shownPost.like - step, liked: !liking }));
       })();
     },
-    [api, change],
+    [feed, change],
   );
 
   return { posts, refreshing, _fetchEvents: reload, refresh, toggleLike };

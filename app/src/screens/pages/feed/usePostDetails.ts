@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { UsePostCommentAPI } from '../../../api/UsePostCommentAPI';
-import { DatabaseHelper } from '../../../db/helpers';
+import type { Backend, SessionUser } from '../../../api/backend';
 import { Comment } from '../../../models/CommentModel';
-import { asObject, int, isJsonObject } from '../../../models/json';
-import { PostM } from '../../../models/PostModel';
-import { Account } from '../../../models/UserModel';
+import type { PostM } from '../../../models/PostModel';
 import type { AnalyticsService } from '../../../services/types';
 import { useReload } from '../../../ui/list';
 import type { Message } from '../../../ui/MessageArea';
@@ -15,16 +12,9 @@ import { localDateTime } from './localDateTime';
 const deletionMessageMs = 1500;
 const sendFailureMs = 4000;
 
-async function cachedComments(postId: number): Promise<Comment[]> {
-  try {
-    return (await DatabaseHelper.instance.selectComments(postId)).map((row) => Comment.fromJson(row));
-  } catch {
-    return [];
-  }
-}
-
 export interface PostDetailsDeps {
-  api: UsePostCommentAPI;
+  feed: Backend['feed'];
+  session: Backend['session'];
   analytics: AnalyticsService;
   showMessage(message: Message): void;
 }
@@ -34,18 +24,18 @@ export interface PostDetailsDeps {
  * first, then the backend's), the session that tells the user's own comments, the selection, and
  * the deletion and sending of comments.
  */
-export function usePostDetails(post: PostM, { api, analytics, showMessage }: PostDetailsDeps) {
+export function usePostDetails(post: PostM, { feed, session: sessionApi, analytics, showMessage }: PostDetailsDeps) {
   const postId = post.onlineId ?? 0;
   const [screenPost, setScreenPost] = useState<PostM | undefined>(undefined);
   const [comments, setComments] = useState<readonly Comment[]>([]);
-  const [account, setAccount] = useState<Account | undefined>(undefined);
+  const [account, setAccount] = useState<SessionUser | undefined>(undefined);
   const [selection, setSelection] = useState<CommentSelection>(noSelection);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
   const [input, setInput] = useState('');
 
   const shown = useRef(true);
   const displayed = useRef<readonly Comment[]>([]);
-  const session = useRef<Account | undefined>(undefined);
+  const session = useRef<SessionUser | undefined>(undefined);
   const selected = useRef(selection);
   // Read and written at once, so a second press finds the first deletion already under way.
   const deletingIds = useRef(new Set<number>());
@@ -61,49 +51,24 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
   }, []);
 
   const getUser = useCallback(async () => {
-    try {
-      session.current = Account.fromJson(await DatabaseHelper.instance.getAccount());
-    } catch {
-      session.current = undefined;
-    }
+    session.current = await sessionApi.user();
     if (shown.current) setAccount(session.current);
     return session.current;
-  }, []);
+  }, [sessionApi]);
 
   const _getLastestComments = useCallback(async () => {
-    const answer = await api.lastestComment(postId);
+    const { value: comments } = await feed.synchroniseComments(postId);
     // No comments and a failure look alike: the cached ones stay.
-    if (answer.length === 0) return;
-    const replaced: Comment[] = [];
-    try {
-      await DatabaseHelper.instance.deletePostComment(postId);
-      for (const element of answer) {
-        const exists = await DatabaseHelper.instance.verifComment(int(asObject(element, 'comment'), 'id'));
-        const comment = Comment.fromAPI(element);
-        if (!exists) await DatabaseHelper.instance.insertComment(comment);
-        replaced.push(comment);
-      }
-    } catch {
-      show(replaced);
-      return;
-    }
-    show(replaced.reverse());
-  }, [api, postId, show]);
+    if (comments) show(comments);
+  }, [feed, postId, show]);
 
   const _fetchRdv = useCallback(async () => {
-    let current = post;
-    if (post.localId !== undefined) {
-      try {
-        const row = await DatabaseHelper.instance.onePost(post.localId);
-        if (row._id !== undefined) current = PostM.fromJson(row);
-      } catch {
-        // The record handed in stands in for the row.
-      }
-    }
+    // Without its row, the record handed in stands in for it.
+    const current = (post.localId !== undefined && (await feed.cachedPost(post.localId))) || post;
     if (shown.current) setScreenPost(current);
-    show(await cachedComments(current.onlineId ?? postId));
+    show(await feed.cachedComments(current.onlineId ?? postId));
     void _getLastestComments();
-  }, [post, postId, show, _getLastestComments]);
+  }, [feed, post, postId, show, _getLastestComments]);
 
   useEffect(() => {
     shown.current = true;
@@ -128,12 +93,12 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
     const { selectedId, selected: comment } = selected.current;
     if (deletingIds.current.has(selectedId)) return;
     markDeleting(new Set(deletingIds.current).add(selectedId));
-    const answer = await api.deleteComment(selectedId);
-    await api.getAllPost();
+    const deleted = await feed.deleteComment(selectedId);
+    await feed.synchronisePosts();
     changeSelection((current) => ({ ...current, selectedId: 0, mode: false }));
-    if (answer.success === true) {
+    if (deleted.value) {
       if (comment?.onlineId !== undefined) {
-        await DatabaseHelper.instance.deleteCommentByOnlineId(comment.onlineId).catch(() => 0);
+        await feed.forgetComment(comment.onlineId);
         show(displayed.current.filter((shownComment) => shownComment.onlineId !== comment.onlineId));
       }
       changeSelection((current) => ({ ...current, selected: undefined }));
@@ -144,21 +109,14 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
     const left = new Set(deletingIds.current);
     left.delete(selectedId);
     markDeleting(left);
-  }, [api, show, showMessage, changeSelection]);
+  }, [feed, show, showMessage, changeSelection]);
 
   const _postComment = useCallback(
     async (text: string) => {
       analytics.logEvent('screen_view', { screen_name: 'Send comment' });
-      const answer = await api.comment({ message: text, id: postId });
-      if (!isJsonObject(answer.message)) return false;
-      try {
-        await DatabaseHelper.instance.insertComment(Comment.fromAPI(answer.message));
-        return true;
-      } catch {
-        return false;
-      }
+      return (await feed.comment({ message: text, id: postId })).value;
     },
-    [analytics, api, postId],
+    [analytics, feed, postId],
   );
 
   const send = useCallback(async () => {
@@ -171,12 +129,12 @@ export function usePostDetails(post: PostM, { api, analytics, showMessage }: Pos
     const provisional = new Comment(undefined, undefined, text, postId, user?.userId ?? 0, 'vous', localDateTime(new Date()));
     show([provisional, ...displayed.current]);
     if (await _postComment(text)) {
-      show(await cachedComments(postId));
+      show(await feed.cachedComments(postId));
       return;
     }
     showMessage({ text: "Echec d'envoi", tone: 'alert', durationMs: sendFailureMs });
     show(displayed.current.filter((comment) => comment !== provisional));
-  }, [analytics, input, getUser, postId, show, _postComment, showMessage]);
+  }, [analytics, feed, input, getUser, postId, show, _postComment, showMessage]);
 
   return {
     screenPost,

@@ -1,5 +1,10 @@
 import { articleJson, orderJson } from '../../../test/orderFixtures';
-import { badgeColour, countStates, readArticles, readCommandes, summaryLine } from './orders';
+import { CommandeModel } from '../../../models/CommandeModel';
+import { readEach } from '../../../models/readEach';
+import { badgeColour, countStates, summaryLine } from './orders';
+
+// The orders as the backend object hands them to the tab.
+const readCommandes = (values: readonly unknown[]) => readEach(values, CommandeModel.fromAPI, 'order');
 
 const page = (...states: string[]) => {
   const commandes = readCommandes(states.map((etat, index) => orderJson(index + 1, etat)));
@@ -40,8 +45,9 @@ describe('the orders count and summary', () => {
       orderJson(3, 'Annulee'),
     ]);
     expect(commandes.map((commande) => commande.id)).toEqual([1, 3]);
-    expect(readArticles(commandes[0]).map((article) => article.id)).toEqual([1, 3]);
-    expect(lines).toEqual(['order skipped: "montant_paye" is not an integer', 'article skipped: "id" is not an integer']);
+    expect(commandes[0].articles.map((article) => article.id)).toEqual([1, 3]);
+    // Each order's articles are read with it.
+    expect(lines).toEqual(['article skipped: "id" is not an integer', 'order skipped: "montant_paye" is not an integer']);
     expect(lines.join('\n')).not.toMatch(/Awa/);
   });
 });

@@ -1,6 +1,4 @@
-import { CommandeModel } from '../../../models/CommandeModel';
-import { PanierItem } from '../../../models/PanierItem';
-import { readEach } from '../../../models/readEach';
+import type { CommandeModel } from '../../../models/CommandeModel';
 import type { ColourName } from '../../../theme/tokens';
 
 export interface Counters {
@@ -20,15 +18,6 @@ const states: Record<string, { counter: keyof Counters; badge: ColourName }> = {
 
 export function badgeColour(etat: string): ColourName {
   return Object.hasOwn(states, etat) ? states[etat].badge : 'orderCancelled';
-}
-
-export function readCommandes(values: readonly unknown[]): CommandeModel[] {
-  return readEach(values, CommandeModel.fromAPI, 'order');
-}
-
-/** An order's articles as cart lines. */
-export function readArticles(commande: CommandeModel): PanierItem[] {
-  return readEach(commande.articles, PanierItem.fromAPI, 'article');
 }
 
 export function countStates(commandes: readonly CommandeModel[]): Counters {

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { clearStore } from '../../../session/session';
 import type { Produit } from '../../../models/ProduitModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { useServices } from '../../../services/ServicesContext';
@@ -16,7 +15,7 @@ import { useCatalogue } from './useCatalogue';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
-  const { analytics } = useServices();
+  const { analytics, backend } = useServices();
   const messages = useMessages();
   const { produits, account, refreshing, refresh } = useCatalogue();
   const [accountShown, setAccountShown] = useState(false);
@@ -29,7 +28,7 @@ export function Home({ navigation }: ShellPageProps) {
 
   // Local only: the backend is not told and the Google account stays signed in.
   const signOut = async () => {
-    await clearStore();
+    await backend.session.signOut();
     messages.show({ text: 'Vous avez ete deconnecter' });
     setAccountShown(false);
     navigation.replace('LogIn');

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { UseProduitAPI } from '../../../api/UseProduitAPI';
-import { readAccount } from '../../../session/session';
+import type { SessionUser } from '../../../api/backend';
 import type { Produit } from '../../../models/ProduitModel';
-import type { Account } from '../../../models/UserModel';
+import { useBackend } from '../../../services/ServicesContext';
 import { wholeNumber } from '../../../ui/quantity';
-import { useServices } from '../../../services/ServicesContext';
 
 /** What the add-to-cart dialog shows, from the page's two flags (never both set). */
 export type AddToCartState = 'input' | 'sending' | 'done';
@@ -22,8 +20,8 @@ const inputFlags = { sending: false, done: false };
  * not to the dialog, so they survive the dialog's closing; the session record is read once.
  */
 export function useAddToCart(produit: Produit) {
-  const { backendOrigin } = useServices();
-  const [account, setAccount] = useState<Account | undefined>(undefined);
+  const backend = useBackend();
+  const [account, setAccount] = useState<SessionUser | undefined>(undefined);
   const [quantityText, setQuantityText] = useState('1');
   const [flags, setFlags] = useState(inputFlags);
   const shown = useRef(true);
@@ -32,13 +30,13 @@ export function useAddToCart(produit: Produit) {
   // getUser
   useEffect(() => {
     shown.current = true;
-    void readAccount().then((session) => {
-      if (shown.current) setAccount(session);
+    void backend.session.user().then((user) => {
+      if (shown.current) setAccount(user);
     });
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [backend]);
 
   /** The keyboard's confirm: anything but a whole number of at least 1 becomes "1". */
   const confirmQuantity = (text: string) => {
@@ -59,7 +57,7 @@ export function useAddToCart(produit: Produit) {
     putting.current = true;
     try {
       // Whatever the answer, the product counts as put in the cart.
-      await new UseProduitAPI(backendOrigin).addToCart(account.token, { id: produit.id, quantite });
+      await backend.shop.addToCart({ id: produit.id, quantite });
     } finally {
       putting.current = false;
     }

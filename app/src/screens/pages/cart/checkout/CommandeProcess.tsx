@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { UseProduitAPI } from '../../../../api/UseProduitAPI';
-import { readAccount } from '../../../../session/session';
 import type { ScreenProps } from '../../../../navigation/routes';
 import { useScreenResult } from '../../../../navigation/screenResult';
 import { useServices } from '../../../../services/ServicesContext';
@@ -25,14 +23,6 @@ const operators = [
 
 export const orderTaken = 'Votre commande a ete enregistree, vous serez contacte.';
 
-/** Whether the backend took the order: only a "success" of true says so. */
-async function placeOrder(backendOrigin: string, body: ReturnType<typeof commandeBody>): Promise<boolean> {
-  const session = await readAccount();
-  if (!session) return false;
-  const answer = await new UseProduitAPI(backendOrigin).create_commande(session.token, body);
-  return answer.success === true;
-}
-
 /**
  * The checkout of the cart's selection: delivery details, the delivery point on a map, the two
  * mobile-money codes of the amount. It closes with true, by its back button or once the order is
@@ -41,7 +31,7 @@ async function placeOrder(backendOrigin: string, body: ReturnType<typeof command
 export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProcess'>) {
   useScreenReport('Commande Process');
   const { selection, methode, resultKey } = route.params;
-  const { analytics, backendOrigin, map } = useServices();
+  const { analytics, backend, map } = useServices();
   const messages = useMessages();
   const close = useScreenResult<boolean>(navigation, resultKey);
   const [point, setPoint] = useDeliveryPoint();
@@ -63,7 +53,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
     placing.current = true;
     setSending(true);
     try {
-      if (await placeOrder(backendOrigin, commandeBody(selection, methode, details, point))) {
+      if ((await backend.shop.create_commande(commandeBody(selection, methode, details, point))).value) {
         close(true);
         messages.show({ text: orderTaken, durationMs: 4000 });
       }

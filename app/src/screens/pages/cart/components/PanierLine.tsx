@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PanierItem } from '../../../../models/PanierItem';
-import { utf8convert } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -24,7 +23,7 @@ export interface PanierLineProps {
 /** A line of the cart (_buildItems): tick box, picture, name and unit price, quantity box. */
 export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm }: PanierLineProps) {
   const uri = usePictureUrl(line.image);
-  const nom = utf8convert(line.nom);
+  const { nom } = line;
   // What was typed since the last rebuild; a rebuild shows the line's quantity again.
   const [typed, setTyped] = useState<{ version: number; text: string } | undefined>(undefined);
   const text = typed?.version === version ? typed.text : String(line.quantite);

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
 import type { Comment } from '../../../../models/CommentModel';
-import { postTextFormat, utf8convert } from '../../../../text/textStyle';
+import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 
@@ -23,7 +23,7 @@ export const CommentBubble = memo(function CommentBubble({ comment, own, selecte
       <Text variant="small" style={styles.italic}>
         {own ? '@Moi' : `@${comment.username}`}
       </Text>
-      <View style={styles.text}>{postTextFormat(utf8convert(comment.description))}</View>
+      <View style={styles.text}>{postTextFormat(comment.description)}</View>
       <Text variant="small" style={[styles.italic, styles.date]}>
         {dateLine(comment.createdAt)}
       </Text>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
 import type { PostM } from '../../../../models/PostModel';
-import { postTextFormat, utf8convert } from '../../../../text/textStyle';
+import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -26,15 +26,15 @@ export function PostContent({ post, commentCount, likeCount }: PostContentProps)
     <View>
       <View style={styles.text}>
         <Text variant="bodyBold" style={styles.italic}>
-          {`@${utf8convert('Brimlow')}`}
+          @Brimlow
         </Text>
         <Text variant="small" style={styles.italic}>
           {post ? `Publier ${dateLine(post.createdAt)} ` : ''}
         </Text>
         <Text variant="heading" style={styles.title}>
-          {utf8convert(post?.titre ?? '')}
+          {post?.titre ?? ''}
         </Text>
-        {post?.description !== undefined && postTextFormat(utf8convert(post.description))}
+        {post?.description !== undefined && postTextFormat(post.description)}
       </View>
       {post?.image !== undefined && <PostPicture path={post.image} />}
       <Text variant="label" style={styles.count}>

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { PanierItem } from '../../../../models/PanierItem';
-import { utf8convert } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -9,17 +8,16 @@ import { usePictureUrl } from '../../../../ui/picture/pictureUrl';
 
 /** "1500 / boîte   x  2": the unit price, the unit and the quantity ordered. */
 export function articleLine(line: PanierItem): string {
-  return utf8convert(`${line.prix} / ${line.unite}   x  ${line.quantite}`);
+  return `${line.prix} / ${line.unite}   x  ${line.quantite}`;
 }
 
 function ArticleRow({ line }: { line: PanierItem }) {
   const uri = usePictureUrl(line.image);
-  const nom = utf8convert(line.nom);
   return (
     <View style={styles.row} testID="article-row">
-      <Picture uri={uri} width={40} height={40} spinner accessibilityLabel={nom} style={styles.picture} />
+      <Picture uri={uri} width={40} height={40} spinner accessibilityLabel={line.nom} style={styles.picture} />
       <View style={styles.texts}>
-        <Text variant="bodyBold">{nom}</Text>
+        <Text variant="bodyBold">{line.nom}</Text>
         <Text>{articleLine(line)}</Text>
       </View>
     </View>

@@ -2,10 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
 import type { CommandeModel } from '../../../../models/CommandeModel';
-import { utf8convert } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
-import { badgeColour, readArticles } from '../orders';
+import { badgeColour } from '../orders';
 import { _buildItems } from './ArticleRow';
 
 interface CommandeCardProps {
@@ -16,12 +15,11 @@ interface CommandeCardProps {
 /** One order of the list: its date, its state's badge and its articles; a tap opens its details. */
 function CommandeCard({ commande, onOpen }: CommandeCardProps) {
   const date = dateLine(commande.created_at);
-  const etat = utf8convert(commande.etat);
   return (
     <Pressable
       onPress={() => onOpen(commande)}
       accessibilityRole="button"
-      accessibilityLabel={`Commande numéro ${commande.id}, ${date}, ${etat}`}
+      accessibilityLabel={`Commande numéro ${commande.id}, ${date}, ${commande.etat}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="commande-card"
     >
@@ -30,10 +28,10 @@ function CommandeCard({ commande, onOpen }: CommandeCardProps) {
           {date}
         </Text>
         <View style={[styles.badge, { backgroundColor: palette[badgeColour(commande.etat)] }]} testID="commande-badge">
-          <Text variant="small">{etat}</Text>
+          <Text variant="small">{commande.etat}</Text>
         </View>
       </View>
-      {readArticles(commande).map(_buildItems)}
+      {commande.articles.map(_buildItems)}
     </Pressable>
   );
 }
