@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Backend } from '../api/backend';
-import type { Services } from './types';
+import type { Services } from './Services';
 
 const ServicesContext = createContext<Services | null>(null);
 

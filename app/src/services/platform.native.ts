@@ -6,7 +6,7 @@ import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.nat
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
-import type { Services } from './types';
+import type { Services } from './Services';
 
 export function platformServices(): Services {
   return {

@@ -8,7 +8,8 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppNavigator } from '../navigation/AppNavigator';
 import { reportedRouteNames, type RootStackParamList } from '../navigation/routes';
 import { ServicesProvider } from '../services/ServicesContext';
-import type { AnalyticsService, Services } from '../services/types';
+import type { Services } from '../services/Services';
+import type { AnalyticsService } from '../services/types';
 import { ForegroundMessages } from '../notifications/ForegroundMessages';
 import { palette } from '../theme/tokens';
 import { appMaxWidth } from '../ui/appWindow';

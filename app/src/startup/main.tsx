@@ -9,7 +9,8 @@ import { fontLicence } from './licences/fontLicence';
 import { LicenseRegistry } from './licences/registry';
 import { MyApp } from './MyApp';
 import { SplashView } from './SplashView';
-import type { AnalyticsService, Services } from '../services/types';
+import type { Services } from '../services/Services';
+import type { AnalyticsService } from '../services/types';
 
 const silentAnalytics: AnalyticsService = {
   enableCollection: () => undefined,

@@ -15,8 +15,8 @@ import type {
   NotificationPermission,
   Position,
   PushNotification,
-  Services,
 } from '../services/types';
+import type { Services } from '../services/Services';
 
 export type Report = { screen: string } | { event: string; params: AnalyticsParams };
 
