@@ -11,10 +11,45 @@ const barrels = [
   { name: '@expo-google-fonts/montserrat', message: "Import the weight's own module, e.g. '@expo-google-fonts/montserrat/700Bold'." },
 ];
 
+// The layers of src/ and who may reach whom. Records stay plain values; screens, hooks and UI
+// pieces reach the backend, the session and the cache only through the backend object of the
+// services; navigation knows the screens only through its route table. Tests set up the store
+// themselves, so the rule skips them.
+const appCode = ['./src/screens', './src/ui', './src/navigation', './src/notifications'];
+const boundaries = [
+  {
+    target: './src/models',
+    from: ['./src/db', './src/session', './src/api', './src/screens', './src/ui', './src/navigation'],
+    message: 'Records are plain values: they read JSON and nothing else.',
+  },
+  { target: './src/ui', from: './src/screens', message: 'Shared UI pieces know no screen.' },
+  {
+    target: './src/navigation/!(routeTable.tsx)',
+    from: './src/screens',
+    message: "Navigation reaches the screens only through its route table (navigation/routeTable.tsx).",
+  },
+  {
+    target: [...appCode, './src/text', './src/theme'],
+    from: ['./src/db', './src/session'],
+    message: 'Use the backend object (useBackend()): only it reaches the store and the session.',
+  },
+  {
+    target: appCode,
+    from: './src/api',
+    except: ['./backend.ts', './result.ts'],
+    message: 'Screens get their backend from the services (useBackend()), never a client of their own.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { rules: { 'no-restricted-imports': ['error', { paths: barrels }] } },
   { ignores: ['dist/*', '.expo/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: boundaries }] },
+  },
   {
     rules: {
       // Packages first, then our own modules, one blank line between the two groups.

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Entry } from './src/Entry';
+import { Entry } from './src/startup/Entry';
 
 registerRootComponent(Entry);

@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../src/db/helpers';
 import { PostM } from '../src/models/PostModel';
 import { Account } from '../src/models/UserModel';
 import type { StackNavigation } from '../src/navigation/routes';
-import { Post } from '../src/screens/pages/post/Post';
+import { Post } from '../src/screens/pages/feed/Post';
 import { ServicesProvider } from '../src/services/ServicesContext';
 import { fakeServices } from '../src/test/fakeServices';
 import { heldBack, json, startServer, type TestServer } from '../src/test/httpServer';
@@ -39,7 +39,7 @@ async function cacheOf(server: TestServer, count: number) {
   const fake = fakeServices({ backendOrigin: server.origin });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
   const store = DatabaseHelper.instance;
-  await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+  await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
   await store.transaction(async () => {
     for (let i = 0; i < count; i += 1) await store.insertPost(post(i));
   });

@@ -51,15 +51,15 @@ async function main() {
       // A fresh cache file each round.
       DatabaseHelper.provideOpener(nodeOpener(mkdtempSync(join(directory, 'round-'))));
       const store = DatabaseHelper.instance;
-      await new Account(undefined, 1, 'Bearer  bench', 'refresh', 'bench@example.org').save();
+      await DatabaseHelper.instance.create(new Account(undefined, 1, 'Bearer  bench', 'refresh', 'bench@example.org'));
 
       const client = new UsePostCommentAPI(origin);
       let start = performance.now();
-      const status = await client.getAllPost();
+      const { value: status } = await client.getAllPost();
       const synced = performance.now() - start;
       if (status !== 200 || (await store.selectPosts()).length !== count) throw new Error('synchronisation failed');
       start = performance.now();
-      if ((await client.getAllPost()) !== 200) throw new Error('second synchronisation failed');
+      if ((await client.getAllPost()).value !== 200) throw new Error('second synchronisation failed');
       const resynced = performance.now() - start;
 
       const db = await store.database;

@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const webOrigin = 'http://localhost:8081';
+// The ports `npm start` serves on, moved by the same settings it reads.
+export const webOrigin = `http://localhost:${process.env.ORVANEL_WEB_PORT ?? 8081}`;
+export const backendOrigin = process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? `http://localhost:${process.env.PORT ?? 8000}/`;
 
 async function waitFor(url, child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;

@@ -5,12 +5,11 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 import { fillDelivery, openWaitingOrder, shooter, terminer } from '../support/steps.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const backend = 'http://localhost:8000/';
 
 const browser = useStackAndBrowser();
 
@@ -18,7 +17,7 @@ async function call(path, { token, body } = {}) {
   const headers = { Accept: 'application/json' };
   if (token) headers.Authorization = token;
   if (body) headers['Content-Type'] = 'application/json';
-  const response = await fetch(backend + path, { method: body ? 'POST' : 'GET', headers, body: body && JSON.stringify(body) });
+  const response = await fetch(backendOrigin + path, { method: body ? 'POST' : 'GET', headers, body: body && JSON.stringify(body) });
   assert.ok(response.ok, `${path} answered ${response.status}`);
   return response.json();
 }

@@ -90,7 +90,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
   it('signs in on one process with an ID token of another, renews on a third, and each takes the renewed session', async () => {
     const [a, b, c] = origins as [string, string, string];
     const idToken = await new DevAccountsApi(c).idToken('amelie');
-    const answer = await new UseAPI(a).googleConnect({ auth_token: idToken, notif_token: '' });
+    const { value: answer } = await new UseAPI(a).googleConnect({ auth_token: idToken, notif_token: '' });
     expect(answer.success).toBe(true);
     const userId = Number(String(answer.id));
     const refresh = text(answer, 'refreh_token');
@@ -98,7 +98,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     // The access token has run out: the app's renewal happens on b, on its own.
     const expired = `Bearer ${await accessTokens(cluster.env.ORVANEL_SIGNING_KEY!, -1).issue(userId)}`;
     await store.replaceAccount(new Account(undefined, userId, expired, refresh, text(answer, 'email')));
-    expect((await new UseProduitAPI(b).getProduits(expired)).length).toBeGreaterThan(0);
+    expect((await new UseProduitAPI(b).getProduits(expired)).value.length).toBeGreaterThan(0);
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token).not.toBe(expired);
     expect(renewed.refresh).not.toBe(refresh);
@@ -110,33 +110,33 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     const shop = (origin: string) => new UseProduitAPI(origin);
     const token = async () => Account.fromJson(await store.getAccount()).token;
 
-    const produit = (await shop(a).getProduits(await token())).map(Produit.fromAPI).find((p) => p.quantite >= 2)!;
-    expect(await shop(a).addToCart(await token(), { id: produit.id, quantite: 2 })).toMatchObject({ success: true });
-    const ligne = (await shop(b).getPanier(await token())).map(PanierItem.fromAPI).find((l) => l.produitId === produit.id)!;
+    const produit = (await shop(a).getProduits(await token())).value.map(Produit.fromAPI).find((p) => p.quantite >= 2)!;
+    expect((await shop(a).addToCart(await token(), { id: produit.id, quantite: 2 })).value).toMatchObject({ success: true });
+    const ligne = (await shop(b).getPanier(await token())).value.map(PanierItem.fromAPI).find((l) => l.produitId === produit.id)!;
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix });
-    const [methode] = (await shop(c).getMethodeLivraison(await token())).map(MethodeLivraison.fromAPI);
+    const [methode] = (await shop(c).getMethodeLivraison(await token())).value.map(MethodeLivraison.fromAPI);
 
     const montant = orderAmount([{ prix: ligne.prix, quantite: 2 }], methode!.prix);
-    const placed = await shop(b).create_commande(await token(), {
+    const { value: placed } = await shop(b).create_commande(await token(), {
       produits: [{ id: ligne.id, qte: 2 }],
       ...ADDRESS,
       montant_paye: String(montant),
       methode_livraison: methode!.id,
     });
     expect(placed.success).toBe(true);
-    const [latest] = (await shop(c).getCommandes(await token())).map(CommandeModel.fromAPI);
+    const [latest] = (await shop(c).getCommandes(await token())).value.map(CommandeModel.fromAPI);
     expect(latest).toMatchObject({ etat: 'En attente', montant_paye: montant });
-    expect((await shop(a).getPanier(await token())).map(PanierItem.fromAPI).some((l) => l.id === ligne.id)).toBe(false);
+    expect((await shop(a).getPanier(await token())).value.map(PanierItem.fromAPI).some((l) => l.id === ligne.id)).toBe(false);
   });
 
   it('shows a like given on one process in the feed another serves', async () => {
     const [a, b] = origins as [string, string];
     const cached = async () => (await store.selectPosts()).map(PostM.fromJson);
-    expect(await new UsePostCommentAPI(b).getAllPost()).toBe(200);
+    expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
     const post = (await cached()).find((p) => !p.liked)!;
 
-    expect(await new UsePostCommentAPI(a).likePost(post.onlineId!)).toBe(true);
-    expect(await new UsePostCommentAPI(b).getAllPost()).toBe(200);
+    expect((await new UsePostCommentAPI(a).likePost(post.onlineId!)).value).toBe(true);
+    expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
     expect((await cached()).find((p) => p.onlineId === post.onlineId)).toMatchObject({ liked: true, like: post.like + 1 });
   });
 

@@ -1,6 +1,7 @@
 import { asObject, type JsonObject } from '../models/json';
 import { settings } from '../settings';
 import { headerSets, parseJson, send } from './http';
+import { failed, ok, problemOf, type Result } from './result';
 
 /** The body of the sign-in exchange: the Google ID token and the device's messaging token. */
 export interface GoogleConnectBody {
@@ -12,8 +13,8 @@ export interface GoogleConnectBody {
 export class UseAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  /** The answer object whatever its status; an empty object when there is none. */
-  async googleConnect(body: GoogleConnectBody): Promise<JsonObject> {
+  /** The answer object whatever its status; an empty object, beside the problem, when there is none. */
+  async googleConnect(body: GoogleConnectBody): Promise<Result<JsonObject>> {
     try {
       const answer = await send(this.origin, {
         method: 'POST',
@@ -21,9 +22,9 @@ export class UseAPI {
         headers: headerSets.withoutSession,
         body: JSON.stringify(body),
       });
-      return asObject(parseJson(answer.text), 'answer');
-    } catch {
-      return {};
+      return ok(asObject(parseJson(answer.text), 'answer'));
+    } catch (error) {
+      return failed(problemOf(error), {});
     }
   }
 }

@@ -6,7 +6,6 @@ import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { backendPerTest, commentBody, plain, signIn } from '../test/clients';
 import { json, raw } from '../test/httpServer';
-import { utf8convert } from '../textStyle';
 import { UsePostCommentAPI } from './UsePostCommentAPI';
 
 const backend = backendPerTest('Bearer  abc');
@@ -36,7 +35,7 @@ beforeEach(async () => {
 describe('getAllPost', () => {
   it('updates the posts it knows, inserts the new ones and deletes the rest, keeping their comments', async () => {
     backend.server.on('GET', 'post_comment/post', json([post(2, { like: 9, liked: true }), post(5), post(1)]));
-    expect(await client.getAllPost()).toBe(200);
+    expect((await client.getAllPost()).value).toBe(200);
     expect(await cache()).toEqual([
       { online_id: 1, titre: 'Titre 1', like: 3, liked: 0, image: '/media/1.png' },
       { online_id: 2, titre: 'Titre 2', like: 9, liked: 1, image: '/media/2.png' },
@@ -59,7 +58,7 @@ describe('getAllPost', () => {
       [{ online_id: 4, titre: 'Titre 4', like: 3, liked: 0, image: '' }]],
   ])('%s', async (_, reply, status, rows) => {
     backend.server.on('GET', 'post_comment/post', reply);
-    expect(await client.getAllPost()).toBe(status);
+    expect((await client.getAllPost()).value).toBe(status);
     expect(await cache()).toEqual(rows);
   });
 
@@ -84,7 +83,7 @@ describe('getAllPost', () => {
   ])('stops at %s with 0, keeping what came before it and deleting nothing', async (_, element) => {
     backend.server.on('GET', 'post_comment/post', raw(`[${JSON.stringify(post(1))}, ${JSON.stringify(post(6))}, ${element}, ${JSON.stringify(post(8))}]`,
       200, 'application/json'));
-    expect(await client.getAllPost()).toBe(0);
+    expect((await client.getAllPost()).value).toBe(0);
     expect(await cache()).toEqual(before);
   });
 
@@ -94,7 +93,7 @@ describe('getAllPost', () => {
   ])('changes nothing on %s', async (_, reply) => {
     backend.server.on('GET', 'post_comment/post', reply);
     const rows = await cache();
-    expect(await client.getAllPost()).toBe(0);
+    expect((await client.getAllPost()).value).toBe(0);
     expect(await cache()).toEqual(rows);
   });
 
@@ -115,7 +114,8 @@ describe('getAllPost', () => {
     store = DatabaseHelper.instance;
     await signIn('Bearer  abc', 'refresh-1');
     backend.server.on('GET', 'post_comment/post', json([post(1), post(4)]));
-    expect(await Promise.all([client.getAllPost(), client.getAllPost(), client.getAllPost()])).toEqual([200, 200, 200]);
+    const results = await Promise.all([client.getAllPost(), client.getAllPost(), client.getAllPost()]);
+    expect(results.map((result) => result.value)).toEqual([200, 200, 200]);
     expect((await cache()).map((row) => row.online_id)).toEqual([1, 4]);
   });
 });
@@ -124,18 +124,18 @@ describe('post and comment actions', () => {
   it('sends the comment body and yields the answer with the stored comment', async () => {
     const stored = { id: 51, description: commentBody.message, post_id: 4, user_id: 7, username: 'awa', created_at: 'x' };
     backend.server.on('POST', 'post_comment/comment', json({ message: stored }, 201));
-    const answer = await client.comment(commentBody);
+    const { value: answer } = await client.comment(commentBody);
     expect(JSON.parse(backend.server.requests[0].body)).toEqual(commentBody);
-    // Sent as UTF-8 without a charset, so its text needs repairing before it is shown.
+    // Sent as UTF-8 without a charset, and read with its text repaired.
     const comment = Comment.fromAPI(answer.message);
     expect(comment).toMatchObject({ onlineId: 51, postId: 4, userId: 7, username: 'awa' });
-    expect(utf8convert(comment.description)).toBe('Très utile, merci');
+    expect(comment.description).toBe('Très utile, merci');
   });
 
   it('yields the comments of a post as the backend sent them', async () => {
     const comments = [{ id: 2, description: 'b' }, { id: 1, description: 'a' }];
     backend.server.on('GET', 'post_comment/comment/4', json(comments));
-    expect(plain(await client.lastestComment(4))).toEqual(comments);
+    expect(plain((await client.lastestComment(4)).value)).toEqual(comments);
   });
 
   it.each([
@@ -144,6 +144,6 @@ describe('post and comment actions', () => {
     ['deleteComment', (c: UsePostCommentAPI) => c.deleteComment(12), '/post_comment/comment/12'],
   ])('%s puts the id into its path', async (_, call, path) => {
     backend.server.on(path === '/post_comment/comment/12' ? 'DELETE' : 'GET', path, json({ success: true }));
-    expect(plain(await call(client))).toEqual(path.endsWith('like') ? true : { success: true });
+    expect(plain((await call(client)).value)).toEqual(path.endsWith('like') ? true : { success: true });
   });
 });

@@ -1,11 +1,10 @@
-import type { SqlRow } from '../db/connection/types';
-import { DatabaseHelper } from '../db/helpers';
-import { ReadError, type JsonObject } from '../models/json';
-import { PostM } from '../models/PostModel';
+import { synchronisePosts } from '../db/feedStore';
+import type { JsonObject } from '../models/json';
 import { settings } from '../settings';
 import { headerSets } from './http';
 import { answerArray, answerObject, emptyList, emptyObject, success } from './reads';
-import { operation, withSession } from './session';
+import { operation, withSession } from './requestCycle';
+import type { Result } from './result';
 
 /** The body of `comment`: the comment's text, then the post's backend id. */
 export interface CommentBody {
@@ -14,60 +13,16 @@ export interface CommentBody {
 }
 
 /**
- * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
- * what was written before it is committed, and no cached post is deleted. The cache is read once;
- * a post the backend repeats updates the row its first mention made.
- */
-async function mirror(posts: unknown[]): Promise<void> {
-  const store = DatabaseHelper.instance;
-  let failure: unknown;
-  await store.transaction(async () => {
-    // Each backend id's first row, as a lookup by id would find it.
-    const cached = new Map<number, SqlRow>();
-    for (const row of await store.selectPosts()) {
-      const known = cached.get(Number(row.online_id));
-      if (known === undefined || Number(row._id) < Number(known._id)) cached.set(Number(row.online_id), row);
-    }
-    const before = [...cached.keys()];
-    // The local ids of the posts this answer already wrote: a repeat overwrites what they say.
-    const written = new Map<number, number>();
-    try {
-      for (const element of posts) {
-        const post = PostM.fromAPI(element);
-        if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
-        const repeated = written.get(post.onlineId);
-        const row = cached.get(post.onlineId);
-        if (repeated !== undefined) {
-          await store.updatePost(post.copy({ localId: repeated }));
-        } else if (row !== undefined) {
-          await store.refreshPost(row, post);
-          written.set(post.onlineId, Number(row._id));
-        } else {
-          written.set(post.onlineId, await store.insertPost(post));
-        }
-      }
-    } catch (error) {
-      failure = error;
-      return;
-    }
-    for (const onlineId of before) {
-      if (!written.has(onlineId)) await store.deletePost(onlineId);
-    }
-  });
-  if (failure !== undefined) throw failure;
-}
-
-/**
- * The advice feed's client. Every operation reads the session's token itself and yields its
- * failure result on any failure.
+ * The advice feed's client. Every operation reads the session's token itself; on any failure its
+ * value is the failure result, beside the problem.
  */
 export class UsePostCommentAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
   /** Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. */
-  getAllPost(): Promise<number> {
+  getAllPost(): Promise<Result<number>> {
     const read = async (json: unknown, status: number) => {
-      await mirror(answerArray(json));
+      await synchronisePosts(answerArray(json));
       return status;
     };
     return withSession(
@@ -76,16 +31,16 @@ export class UsePostCommentAPI {
     );
   }
 
-  likePost(postId: number): Promise<boolean> {
+  likePost(postId: number): Promise<Result<boolean>> {
     return this.flag(`post_comment/post/${postId}/like`);
   }
 
-  unlikePost(postId: number): Promise<boolean> {
+  unlikePost(postId: number): Promise<Result<boolean>> {
     return this.flag(`post_comment/post/${postId}/unlike`);
   }
 
   /** The answer object; its "message" holds the stored comment. */
-  comment(body: CommentBody): Promise<JsonObject> {
+  comment(body: CommentBody): Promise<Result<JsonObject>> {
     return withSession(
       this.origin,
       operation({
@@ -100,7 +55,7 @@ export class UsePostCommentAPI {
   }
 
   /** The post's comments, to be read with `Comment.fromAPI`. */
-  lastestComment(postId: number): Promise<unknown[]> {
+  lastestComment(postId: number): Promise<Result<unknown[]>> {
     return withSession(
       this.origin,
       operation({
@@ -113,7 +68,7 @@ export class UsePostCommentAPI {
     );
   }
 
-  deleteComment(commentId: number): Promise<JsonObject> {
+  deleteComment(commentId: number): Promise<Result<JsonObject>> {
     return withSession(
       this.origin,
       operation({
@@ -126,7 +81,7 @@ export class UsePostCommentAPI {
     );
   }
 
-  private flag(path: string): Promise<boolean> {
+  private flag(path: string): Promise<Result<boolean>> {
     return withSession(
       this.origin,
       operation({ method: 'GET', path, headers: headerSets.feedAction, read: success, empty: () => false }),

@@ -40,6 +40,15 @@ describe.each(operations.map((operation) => [operation.name, operation] as const
     expect(backend.server.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['its well-formed answer', (kind: Kind) => json(goodAnswer[kind].answer), 'ok'],
+    ['an HTML error page', () => raw('<html><body>Server Error</body></html>', 500, 'text/html'), 'bad-answer'],
+    ['no answer', () => hangUp, 'cannot-connect'],
+  ])('tells %s apart by the kind of its result', async (_, reply, kind) => {
+    backend.server.on(operation.method, operation.path, reply(operation.kind));
+    expect((await operation.result(backend.server.origin, token)).kind).toBe(kind);
+  });
+
   it('yields its empty result when the backend is unreachable', async () => {
     const origin = backend.server.origin;
     await backend.server.close();
@@ -56,7 +65,7 @@ describe('the feed operations', () => {
       expect(backend.server.header(backend.server.requests[0], 'Authorization')).toBe(token);
 
       freshStore();
-      expect(await operation.call(backend.server.origin, token)).toEqual(operation.empty);
+      expect(await operation.result(backend.server.origin, token)).toEqual({ kind: 'signed-out', value: operation.empty });
       expect(backend.server.requests).toHaveLength(1);
     });
 });

@@ -37,7 +37,7 @@ afterEach(() => jest.restoreAllMocks());
 /** Signs in as a demo account the way the sign-in flow does, and yields the stored session. */
 async function signIn(account: string): Promise<Account> {
   const idToken = await new DevAccountsApi(backend.origin).idToken(account);
-  const answer = await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' });
+  const { value: answer } = await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' });
   expect(answer.success).toBe(true);
   await store.replaceAccount(new Account(undefined, Number(String(answer.id)), text(answer, 'token'),
     text(answer, 'refreh_token'), text(answer, 'email')));
@@ -49,7 +49,7 @@ const expiry = () => new Promise((resolve) => setTimeout(resolve, (accessSeconds
 
 describe('against the reference backend', () => {
   it('refuses the sign-in exchange for an ID token it cannot verify, with a message', async () => {
-    const answer = await new UseAPI(backend.origin).googleConnect({ auth_token: 'not-a-token', notif_token: '' });
+    const { value: answer } = await new UseAPI(backend.origin).googleConnect({ auth_token: 'not-a-token', notif_token: '' });
     expect(answer).toMatchObject({ success: false, message: expect.any(String) });
   });
 
@@ -57,18 +57,18 @@ describe('against the reference backend', () => {
     await signIn('amelie');
     const shop = new UseProduitAPI(backend.origin);
 
-    const produits = (await shop.getProduits(await currentToken())).map(Produit.fromAPI);
+    const produits = (await shop.getProduits(await currentToken())).value.map(Produit.fromAPI);
     const produit = produits.find((p) => p.quantite >= 2) as Produit;
     expect(produit).toBeDefined();
-    expect(await shop.addToCart(await currentToken(), { id: produit.id, quantite: 2 })).not.toEqual({});
+    expect((await shop.addToCart(await currentToken(), { id: produit.id, quantite: 2 })).value).not.toEqual({});
 
-    const lignes = (await shop.getPanier(await currentToken())).map(PanierItem.fromAPI);
+    const lignes = (await shop.getPanier(await currentToken())).value.map(PanierItem.fromAPI);
     const ligne = lignes.find((l) => l.produitId === produit.id) as PanierItem;
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix, nom: produit.nom });
-    const [methode] = (await shop.getMethodeLivraison(await currentToken())).map(MethodeLivraison.fromAPI);
+    const [methode] = (await shop.getMethodeLivraison(await currentToken())).value.map(MethodeLivraison.fromAPI);
 
     const amount = orderAmount([ligne], methode.prix);
-    const placed = await shop.create_commande(await currentToken(), {
+    const { value: placed } = await shop.create_commande(await currentToken(), {
       produits: [{ id: ligne.id, qte: ligne.quantite }],
       tel: '70000000',
       num_paie: '76000000',
@@ -81,9 +81,9 @@ describe('against the reference backend', () => {
     });
     expect(placed.success).toBe(true);
 
-    const commandes = (await shop.getCommandes(await currentToken())).map(CommandeModel.fromAPI);
+    const commandes = (await shop.getCommandes(await currentToken())).value.map(CommandeModel.fromAPI);
     expect(commandes[0]).toMatchObject({ etat: 'En attente', montant_paye: amount });
-    expect(PanierItem.fromAPI(commandes[0].articles[0]).produitId).toBe(produit.id);
+    expect(commandes[0].articles[0].produitId).toBe(produit.id);
   });
 
   it('renews an expired session once for ten concurrent operations and stays signed in', async () => {
@@ -92,21 +92,21 @@ describe('against the reference backend', () => {
     const shop = new UseProduitAPI(backend.origin);
     const results = await Promise.all(Array.from({ length: 10 }, (_, i) =>
       (i % 2 === 0 ? shop.getProduits(session.token) : shop.getMethodeLivraison(session.token))));
-    for (const result of results) expect(result.length).toBeGreaterThan(0);
+    for (const result of results) expect(result.value.length).toBeGreaterThan(0);
 
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token.startsWith('Bearer  ')).toBe(true);
     expect(renewed.refresh).not.toBe(session.refresh);
     // One renewal for all: renewals again and again with the spent refresh token would have made the
     // backend revoke the session.
-    expect(await shop.getProduits(renewed.token)).not.toEqual([]);
+    expect((await shop.getProduits(renewed.token)).value).not.toEqual([]);
   }, 30_000);
 
   it('clears the store when the backend refuses the refresh token', async () => {
     const session = await signIn('helene');
-    await session.with({ refresh: 'spent-or-unknown' }).update();
+    await store.update(session.with({ refresh: 'spent-or-unknown' }));
     await expiry();
-    expect(await new UseProduitAPI(backend.origin).getProduits(session.token)).toEqual([]);
+    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).value).toEqual([]);
     expect(await store.getAccount()).toEqual({});
   }, 30_000);
 });
@@ -116,7 +116,7 @@ describe('the advice feed against the reference backend', () => {
 
   it('mirrors every demo post into the cache, those without picture or body included', async () => {
     await signIn('amelie');
-    expect(await new UsePostCommentAPI(backend.origin).getAllPost()).toBe(200);
+    expect((await new UsePostCommentAPI(backend.origin).getAllPost()).value).toBe(200);
     const posts = await cachedPosts();
     expect(posts.length).toBeGreaterThanOrEqual(8);
     expect(posts.some((p) => p.image === undefined)).toBe(true);
@@ -137,9 +137,9 @@ describe('the advice feed against the reference backend', () => {
     expect(await encodingOf('products')).toBe('gzip');
     expect(await encodingOf('post_comment/post')).toBe('gzip');
 
-    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).map(Produit.fromAPI).length)
+    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).value.map(Produit.fromAPI).length)
       .toBeGreaterThan(3);
-    expect(await new UsePostCommentAPI(backend.origin).getAllPost()).toBe(200);
+    expect((await new UsePostCommentAPI(backend.origin).getAllPost()).value).toBe(200);
     expect((await cachedPosts()).length).toBeGreaterThanOrEqual(8);
   });
 
@@ -153,8 +153,8 @@ describe('the advice feed against the reference backend', () => {
     await feed.getAllPost();
     const before = (await cachedPosts()).find((p) => p.onlineId === id) as PostM;
 
-    expect(await feed.likePost(id)).toBe(true);
-    expect(await feed.likePost(id)).toBe(true);
+    expect((await feed.likePost(id)).value).toBe(true);
+    expect((await feed.likePost(id)).value).toBe(true);
     await feed.getAllPost();
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: true, like: before.like + 1 });
 
@@ -163,7 +163,7 @@ describe('the advice feed against the reference backend', () => {
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ like: before.like + 1 });
 
     await signIn('amelie');
-    expect(await feed.unlikePost(id)).toBe(true);
+    expect((await feed.unlikePost(id)).value).toBe(true);
     await feed.getAllPost();
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: false, like: before.like });
   });
@@ -175,21 +175,21 @@ describe('the advice feed against the reference backend', () => {
     const [post] = await cachedPosts();
     const message = `Très utile, merci ! "l'hygiène" 😊`;
 
-    const answer = await feed.comment({ message, id: post.onlineId as number });
+    const { value: answer } = await feed.comment({ message, id: post.onlineId as number });
     expect(answer.success).toBe(true);
     const stored = Comment.fromAPI(answer.message);
     expect(stored).toMatchObject({ description: message, postId: post.onlineId, userId: author.userId });
-    const comments = (await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI);
+    const comments = (await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI);
     expect(comments.map((c) => c.onlineId)).toContain(stored.onlineId);
 
     await signIn('jerome');
-    expect(await feed.deleteComment(stored.onlineId as number)).toMatchObject({ success: false });
-    expect((await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI).map((c) => c.onlineId))
+    expect((await feed.deleteComment(stored.onlineId as number)).value).toMatchObject({ success: false });
+    expect((await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI).map((c) => c.onlineId))
       .toContain(stored.onlineId);
 
     await signIn('amelie');
-    expect(await feed.deleteComment(stored.onlineId as number)).toMatchObject({ success: true });
-    expect((await feed.lastestComment(post.onlineId as number)).map(Comment.fromAPI).map((c) => c.onlineId))
+    expect((await feed.deleteComment(stored.onlineId as number)).value).toMatchObject({ success: true });
+    expect((await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI).map((c) => c.onlineId))
       .not.toContain(stored.onlineId);
   });
 });

@@ -1,5 +1,4 @@
-import { asObject, text } from '../models/json';
-import { utf8convert } from '../utf8convert';
+import { asObject, repairedText, text } from '../models/json';
 import { describeFailure, headerSets, parseJson, RequestFailure, send, type Request } from './http';
 import { answerArray, answerObject } from './reads';
 
@@ -32,7 +31,7 @@ export class DevAccountsApi {
       return answerArray(answer).map((value) => {
         const map = asObject(value, 'account');
         // Names are read like every backend text: repaired when their UTF-8 came as Latin-1.
-        return { key: text(map, 'id'), name: utf8convert(text(map, 'name')), email: utf8convert(text(map, 'email')) };
+        return { key: text(map, 'id'), name: repairedText(map, 'name'), email: repairedText(map, 'email') };
       });
     } catch (error) {
       console.log(`Demo accounts unavailable: ${describeFailure(error)}`);

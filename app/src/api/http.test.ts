@@ -2,7 +2,7 @@
 import { Produit } from '../models/ProduitModel';
 import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
 import { hangUp, json, raw, type Received } from '../test/httpServer';
-import { utf8convert } from '../textStyle';
+import { utf8convert } from '../text/textStyle';
 import { wireHeaders } from './http';
 import { UseProduitAPI } from './UseProduitAPI';
 
@@ -100,7 +100,7 @@ describe('answer text', () => {
     ['a charset without a decoder, as ISO-8859-1', latin1, 'application/json; charset=windows-1252', name],
   ])('decodes %s', async (_, body, contentType, expected) => {
     backend.server.on('GET', 'products', raw(body, 200, contentType));
-    const [product] = plain(await new UseProduitAPI(backend.server.origin).getProduits(token)) as { nom: string }[];
+    const [product] = plain((await new UseProduitAPI(backend.server.origin).getProduits(token)).value) as { nom: string }[];
     expect(product.nom).toBe(expected);
     expect(utf8convert(product.nom)).toBe(name);
   });
@@ -108,7 +108,7 @@ describe('answer text', () => {
   it('reads the C1 range one byte per character when no charset is named, not as windows-1252', async () => {
     backend.server.on('GET', 'products', raw(Uint8Array.from([...'{"data": ["', 0x80, 0x9f, ...'"]}'].map((c) =>
       typeof c === 'number' ? c : c.charCodeAt(0))), 200, 'application/json'));
-    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual(['\u0080\u009f']);
+    expect((await new UseProduitAPI(backend.server.origin).getProduits(token)).value).toEqual(['\u0080\u009f']);
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('answer text', () => {
     ['bytes above 127 under charset=us-ascii', utf8, 'application/json; charset=us-ascii'],
   ])('yields the empty result for %s', async (_, body, contentType) => {
     backend.server.on('GET', 'products', raw(body, 200, contentType));
-    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual([]);
+    expect((await new UseProduitAPI(backend.server.origin).getProduits(token)).value).toEqual([]);
   });
 
   it('keeps the written form of numbers, so 1500.0 is not taken for an integer', async () => {
@@ -124,7 +124,7 @@ describe('answer text', () => {
       '{"data": [{"id": 1, "nom": "a", "description": "", "image": "/i", "prix": 1500.0, "unite": "u", "quantite": 1},' +
       ' {"id": 2, "nom": "b", "description": "", "image": "/i", "prix": 1500, "unite": "u", "quantite": 12345678901234}]}',
       200, 'application/json'));
-    const [first, second] = await new UseProduitAPI(backend.server.origin).getProduits(token);
+    const [first, second] = (await new UseProduitAPI(backend.server.origin).getProduits(token)).value;
     expect(() => Produit.fromAPI(first)).toThrow('"prix"');
     expect(Produit.fromAPI(second)).toMatchObject({ prix: 1500, quantite: 12345678901234 });
   });

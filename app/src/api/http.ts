@@ -1,6 +1,6 @@
 import { ReadError } from '../models/json';
 import { parseAnswerJson } from './answerJson';
-import { decodeBody } from './charset';
+import { decodeBody } from '../text/charset';
 
 // The one way the app talks to its backend: every client builds a `Request` and sends it here.
 
@@ -23,10 +23,19 @@ export interface Answer {
 
 /** A failed exchange. Its message is fixed text: nothing from the request or the answer. */
 export class RequestFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** No answer came, the platform gave up waiting for one, or the one that came cannot be read. */
+    readonly kind: 'cannot-connect' | 'timeout' | 'bad-answer' = 'bad-answer',
+  ) {
     super(message);
     this.name = 'RequestFailure';
   }
+}
+
+// React Native's fetch reports a request that ran past the platform's time limit so.
+function timedOut(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'TimeoutError' || /timed out/i.test(error.message));
 }
 
 /** The header sets of the backend operations, in the order they are sent. */
@@ -98,14 +107,16 @@ export async function send(origin: string, request: Request): Promise<Answer> {
       headers: wireHeaders(request.headers, request.body !== undefined),
       body: request.body,
     });
-  } catch {
-    throw new RequestFailure('no answer from the backend');
+  } catch (error) {
+    throw timedOut(error)
+      ? new RequestFailure('the backend took too long to answer', 'timeout')
+      : new RequestFailure('no answer from the backend', 'cannot-connect');
   }
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch {
-    throw new RequestFailure('the answer was cut off');
+    throw new RequestFailure('the answer was cut off', 'cannot-connect');
   }
   const text = decodeBody(bytes, response.headers.get('content-type'));
   if (text === undefined) throw new RequestFailure('the body does not match its charset');

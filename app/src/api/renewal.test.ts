@@ -61,7 +61,8 @@ const good: Record<string, { reply: Reply; result: unknown }> = {
 };
 
 describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation] as const))('%s', (name, operation) => {
-  const call = () => operation.call(server.origin, oldToken);
+  const failure = (kind: string) => ({ kind, value: operation.empty });
+  const result = () => operation.result(server.origin, oldToken);
   const route = (responder: Parameters<TestServer['on']>[2]) => server.on(operation.method, operation.path, responder);
 
   it.each([
@@ -70,7 +71,7 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
   ])('renews with %s, rewrites the record in place and repeats once', async (_, renewal, refresh) => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', renewal);
-    expect(plain(await call())).toEqual(good[name].result);
+    expect(plain(await result())).toEqual({ kind: 'ok', value: good[name].result });
     expect(await session()).toEqual({ _id: 1, token: newToken, tel: 'awa@example.org', id: 7, refresh });
     expect(server.requests.map((r) => server.header(r, 'Authorization') ?? r.path)).toEqual(
       [oldToken, '/api/token/refresh', newToken]);
@@ -86,20 +87,20 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
   ])('clears the whole store when the answer carries %s', async (_, renewal) => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', renewal);
-    expect(await call()).toEqual(operation.empty);
+    expect(await result()).toEqual(failure('signed-out'));
     expect(await counts()).toEqual([0, 0, 0]);
     expect(server.requests).toHaveLength(2);
   });
 
   it.each([
-    ['an HTML page', raw('<html>502 Bad Gateway</html>', 502, 'text/html')],
-    ['a JSON array', json([{ access: 'a' }])],
-    ['a "refresh" that is not a text', json({ access: 'new-access', refresh: null })],
-    ['no answer at all', hangUp],
-  ])('keeps the session as it was when the renewal gets %s', async (_, renewal) => {
+    ['an HTML page', raw('<html>502 Bad Gateway</html>', 502, 'text/html'), 'bad-answer'],
+    ['a JSON array', json([{ access: 'a' }]), 'bad-answer'],
+    ['a "refresh" that is not a text', json({ access: 'new-access', refresh: null }), 'bad-answer'],
+    ['no answer at all', hangUp, 'cannot-connect'],
+  ])('keeps the session as it was when the renewal gets %s', async (_, renewal, kind) => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', renewal);
-    expect(await call()).toEqual(operation.empty);
+    expect(await result()).toEqual(failure(kind));
     expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
     expect(await counts()).toEqual([1, 1, 1]);
     expect(server.requests).toHaveLength(2);
@@ -113,7 +114,7 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
     ['a body that is not JSON', raw('Unauthorized', 401, 'text/plain')],
   ])('neither renews nor repeats after a 401 with %s', async (_, refusal) => {
     route(refusal);
-    expect(await call()).toEqual(operation.empty);
+    expect(await result()).toEqual(failure('refused'));
     expect(server.requests).toHaveLength(1);
     expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
   });
@@ -121,7 +122,7 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
   it('repeats at most once: a 401 to the repeat ends the operation', async () => {
     route(expired);
     server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
-    expect(await call()).toEqual(operation.empty);
+    expect(await result()).toEqual(failure('refused'));
     expect(server.requests.map((r) => r.path)).toEqual([`/${operation.path}`, '/api/token/refresh', `/${operation.path}`]);
   });
 
@@ -131,7 +132,7 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
       await store.cleanUsers();
       return json({ access: 'new-access', refresh: 'refresh-2' });
     });
-    expect(await call()).toEqual(operation.empty);
+    expect(await result()).toEqual(failure('signed-out'));
     expect(server.requests).toHaveLength(2);
   });
 });
@@ -165,7 +166,7 @@ describe('concurrent operations', () => {
     ]);
 
     expect(refreshes()).toHaveLength(1);
-    expect(results).toEqual([
+    expect(results.map((result) => result.value)).toEqual([
       ['products'], ['products'], ['products'], ['products'], ['panier'], ['methode-livraison'], ['commandes'],
       true, true, true,
     ]);
@@ -179,9 +180,9 @@ describe('concurrent operations', () => {
     server.on('GET', 'panier', expiring(json({ data: ['ligne'] })));
     server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
     const shop = new UseProduitAPI(server.origin);
-    expect(await shop.getPanier(oldToken)).toEqual(['ligne']);
+    expect((await shop.getPanier(oldToken)).value).toEqual(['ligne']);
     // A screen that read the record before the renewal still holds the old token.
-    expect(await shop.getPanier(oldToken)).toEqual(['ligne']);
+    expect((await shop.getPanier(oldToken)).value).toEqual(['ligne']);
     expect(refreshes()).toHaveLength(1);
   });
 });
@@ -192,7 +193,7 @@ describe('debug log', () => {
     server.on('GET', 'commandes', expiring(json({ data: [] })));
     server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
     const shop = new UseProduitAPI(server.origin);
-    expect(await shop.getCommandes(oldToken)).toEqual([]);
+    expect((await shop.getCommandes(oldToken)).value).toEqual([]);
 
     // Failures whose answers echo the secrets back.
     server.on('GET', 'commandes', raw(`<html>Bearer  new-access refresh-2</html>`, 500, 'text/html'));

@@ -1,7 +1,7 @@
-import { DatabaseHelper } from '../db/helpers';
 import { asArray, asObject, isJsonObject, type JsonObject } from '../models/json';
-import { Account } from '../models/UserModel';
+import { clearStore, currentAccount, updateSession } from '../session/session';
 import { headerSets, parseJson, send } from './http';
+import { problemOf, type Problem } from './result';
 
 /** The backend's words for an access or refresh token it no longer accepts. */
 export const expiryMark = 'Token is invalid or expired';
@@ -9,34 +9,40 @@ export const expiryMark = 'Token is invalid or expired';
 /** A renewed session's Authorization value: "Bearer", two spaces, the access token. */
 export const bearerPrefix = 'Bearer  ';
 
-/** The session as stored now; fails when nobody is signed in any more. */
-export async function storedAccount(): Promise<Account> {
-  return Account.fromJson(await DatabaseHelper.instance.getAccount());
-}
+/** 'renewed' when the refused request may be repeated with the token now stored, else why it may not. */
+export type Renewal = 'renewed' | Problem;
 
 // One renewal at a time for the whole app: a backend that rotates refresh tokens refuses the
 // second post of the same one, and that refusal would clear a valid session.
-let underWay: Promise<boolean> | undefined;
+let underWay: Promise<Renewal> | undefined;
+
+/** Whether a 401 body says the access token expired: its first message is the expiry mark. */
+function marksExpiry(body: string): boolean {
+  try {
+    const messages = asArray(asObject(parseJson(body), '401 answer').messages, '"messages"');
+    return asObject(messages[0], 'first message').message === expiryMark;
+  } catch {
+    return false;
+  }
+}
 
 /**
- * Hands a 401 answer to the session renewal. True when the session now holds a token that the
- * refused request may be repeated with; false when it may not. Throws when the 401 body is not an
- * object with a "messages" array of objects, or when nobody is signed in.
- * `refusedToken` is the Authorization value the 401 answered.
+ * Hands a 401 answer to the session renewal. A 401 without the expiry mark is 'refused': the
+ * token is not renewed. `refusedToken` is the Authorization value the 401 answered.
  */
-export async function generate_new_token(origin: string, body: string, refusedToken: string): Promise<boolean> {
-  const messages = asArray(asObject(parseJson(body), '401 answer').messages, '"messages"');
-  if (asObject(messages[0], 'first message').message !== expiryMark) return false;
+export async function generate_new_token(origin: string, body: string, refusedToken: string): Promise<Renewal> {
+  if (!marksExpiry(body)) return 'refused';
   underWay ??= renew(origin, refusedToken).finally(() => {
     underWay = undefined;
   });
   return underWay;
 }
 
-async function renew(origin: string, refusedToken: string): Promise<boolean> {
-  const account = await storedAccount();
+async function renew(origin: string, refusedToken: string): Promise<Renewal> {
+  const account = await currentAccount();
+  if (!account) return 'signed-out';
   // Renewed meanwhile by an operation whose renewal ended before this 401 came: use that token.
-  if (account.token !== refusedToken) return true;
+  if (account.token !== refusedToken) return 'renewed';
 
   let answer: JsonObject;
   try {
@@ -47,18 +53,18 @@ async function renew(origin: string, refusedToken: string): Promise<boolean> {
       body: JSON.stringify({ refresh: account.refresh }),
     });
     const json = parseJson(reply.text);
-    if (!isJsonObject(json)) return false;
+    if (!isJsonObject(json)) return 'bad-answer';
     answer = json;
-  } catch {
-    return false;
+  } catch (error) {
+    return problemOf(error);
   }
 
   if (Object.values(answer).includes(expiryMark) || typeof answer.access !== 'string') {
-    await account.cleanAll();
-    return false;
+    await clearStore();
+    return 'signed-out';
   }
   const refresh = answer.refresh;
-  if (refresh !== undefined && typeof refresh !== 'string') return false;
-  await account.with({ token: bearerPrefix + answer.access, refresh }).update();
-  return true;
+  if (refresh !== undefined && typeof refresh !== 'string') return 'bad-answer';
+  await updateSession(account.with({ token: bearerPrefix + answer.access, refresh }));
+  return 'renewed';
 }

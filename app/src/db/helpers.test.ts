@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { Account } from '../models/UserModel';
+import { clearStore, updateSession } from '../session/session';
 import { freshStore } from '../test/store';
 import { nodeOpener } from './connection/node';
 import type { SqlConnection } from './connection/types';
+import { refreshPost } from './feedStore';
 import { DatabaseHelper } from './helpers';
 import { createTables } from './schema';
 
@@ -105,25 +107,25 @@ describe('session record', () => {
       { _id: 2, token: 'Bearer abc', refresh: 'r1' },
     ]);
     expect(await store.update(first.copy(99))).toBe(0);
-    expect(await first.copy(99).update()).toBe(true);
+    expect(await updateSession(first.copy(99))).toBe(true);
   });
 
   it('replaces every stored session with the new one', async () => {
     const { store } = freshStore();
-    await account.save();
-    await account.save();
+    await store.create(account);
+    await store.create(account);
     const replaced = await store.replaceAccount(new Account(undefined, 40, 'Bearer n', 'rn', 'n@example.com'));
     const db = await store.database;
     expect(await db.getAllAsync('SELECT id FROM account', [])).toEqual([{ id: 40 }]);
     expect(Account.fromJson(await store.getAccount())).toEqual(replaced);
   });
 
-  it('cleanAll empties all three tables', async () => {
+  it('clearing the store empties all three tables', async () => {
     const { store } = freshStore();
-    await account.save();
+    await store.create(account);
     await store.insertPost(post(1, '2026-01-01'));
     await store.insertComment(comment(5, 1));
-    expect(await account.cleanAll()).toBe(true);
+    expect(await clearStore()).toBe(true);
     const db = await store.database;
     for (const table of ['account', 'post', 'comment']) {
       expect(await db.getAllAsync(`SELECT * FROM ${table}`, [])).toEqual([]);
@@ -162,10 +164,10 @@ describe('post cache', () => {
     const db = await opener(DatabaseHelper.databaseName);
     const changes = async () => (await db.getAllAsync<{ n: number }>('SELECT total_changes() AS n', []))[0].n;
     const before = await changes();
-    expect(await store.refreshPost(await store.onePost(id), post(2, '2026-03-01T08:00:00Z'))).toBe(0);
+    expect(await refreshPost(await store.onePost(id), post(2, '2026-03-01T08:00:00Z'))).toBe(0);
     expect(await changes()).toBe(before);
     for (const changed of [post(2, '2026-03-01T08:00:00Z').copy({ liked: false }), post(2, '2026-03-01T08:00:00Z', { image: undefined })]) {
-      expect(await store.refreshPost(await store.onePost(id), changed)).toBe(1);
+      expect(await refreshPost(await store.onePost(id), changed)).toBe(1);
       expect(PostM.fromJson(await store.onePost(id))).toEqual(changed.copy({ localId: id }));
     }
   });

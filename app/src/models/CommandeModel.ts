@@ -1,16 +1,35 @@
-import { array, asObject, bool, int, object, optional, text, type JsonObject } from './json';
+import { array, asObject, bool, int, object, optional, repairedText, text, type JsonObject } from './json';
+import { PanierItem } from './PanierItem';
+import { readEach } from './readEach';
 
-/** One order as the backend reports it; fields bear the names of their keys. */
+/** Where an order goes, as its details show it. */
+export interface Adresse {
+  nom_prenom: string;
+  tel: string;
+  description: string;
+}
+
+/** The delivery method of an order: only its name is shown. */
+export interface MethodeCommande {
+  nom: string;
+}
+
+/** A text of an inner object, repaired; a missing or non-text value reads as the empty text. */
+function shownText(map: JsonObject, key: string): string {
+  return typeof map[key] === 'string' ? repairedText(map, key) : '';
+}
+
+/** One order as the backend reports it, read to the end: fields bear the names of their keys. */
 export class CommandeModel {
   constructor(
     readonly id: number,
-    /** Cart lines, read by the screens with `PanierItem.fromAPI`. */
-    readonly articles: unknown[],
-    readonly adresse: JsonObject,
+    /** The ordered lines; one that cannot be read as a cart line is left out. */
+    readonly articles: PanierItem[],
+    readonly adresse: Adresse,
     readonly etat: string,
     readonly created_at: string,
     readonly montant_paye: number,
-    readonly methode_livraison: JsonObject,
+    readonly methode_livraison: MethodeCommande,
   ) {}
 
   /** "numCommande", "prix", "updated_at", "confirmer" and "checked" are checked but not kept. */
@@ -18,15 +37,20 @@ export class CommandeModel {
     const commande = asObject(value, 'order');
     const id = int(commande, 'id');
     text(commande, 'numCommande');
-    const articles = array(commande, 'articles');
-    const adresse = object(commande, 'adresse');
+    const articles = readEach(array(commande, 'articles'), PanierItem.fromAPI, 'article');
+    const address = object(commande, 'adresse');
+    const adresse = {
+      nom_prenom: shownText(address, 'nom_prenom'),
+      tel: shownText(address, 'tel'),
+      description: shownText(address, 'description'),
+    };
     int(commande, 'prix');
-    const etat = text(commande, 'etat');
+    const etat = repairedText(commande, 'etat');
     const createdAt = text(commande, 'created_at');
     text(commande, 'updated_at');
     bool(commande, 'confirmer');
     const montantPaye = int(commande, 'montant_paye');
-    const methodeLivraison = object(commande, 'methode_livraison');
+    const methodeLivraison = { nom: shownText(object(commande, 'methode_livraison'), 'nom') };
     optional(commande, 'checked', bool);
     return new CommandeModel(id, articles, adresse, etat, createdAt, montantPaye, methodeLivraison);
   }

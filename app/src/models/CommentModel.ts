@@ -1,4 +1,4 @@
-import { asObject, int, optional, text } from './json';
+import { asObject, int, optional, repairedText, text } from './json';
 
 export interface CommentMap {
   _id: number | null;
@@ -35,12 +35,13 @@ export class Comment {
     );
   }
 
+  /** Its text is repaired as read, and stored so; the author's name stays as it came. */
   static fromAPI(value: unknown): Comment {
     const comment = asObject(value, 'comment');
     return new Comment(
       undefined,
       optional(comment, 'id', int),
-      text(comment, 'description'),
+      repairedText(comment, 'description'),
       int(comment, 'post_id'),
       int(comment, 'user_id'),
       text(comment, 'username'),

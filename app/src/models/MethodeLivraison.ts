@@ -1,4 +1,4 @@
-import { asObject, int, text } from './json';
+import { asObject, int, repairedText, text } from './json';
 
 /** A delivery method: its fee and the payee numbers of the two mobile-money services. */
 export class MethodeLivraison {
@@ -14,7 +14,7 @@ export class MethodeLivraison {
     const methode = asObject(value, 'delivery method');
     return new MethodeLivraison(
       int(methode, 'id'),
-      text(methode, 'nom'),
+      repairedText(methode, 'nom'),
       int(methode, 'prix'),
       text(methode, 'moov'),
       text(methode, 'orange'),

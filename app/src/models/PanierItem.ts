@@ -1,6 +1,6 @@
-import { asObject, bool, int, object, optional, text } from './json';
+import { asObject, bool, int, object, optional, repairedText, text } from './json';
 
-/** A line of the cart, also the shape of an order's articles. The cart screen edits `quantite` and `checked`. */
+/** A line of the cart, also the shape of an order's articles. The cart screen edits `quantite` and `checked`; the texts are repaired as read. */
 export class PanierItem {
   constructor(
     readonly id: number,
@@ -19,11 +19,11 @@ export class PanierItem {
     return new PanierItem(
       int(line, 'id'),
       int(produit, 'id'),
-      text(produit, 'nom'),
+      repairedText(produit, 'nom'),
       text(produit, 'image'),
       int(produit, 'prix'),
       // Here the unit is an object, where the product list gives it as a text.
-      text(object(produit, 'unite'), 'nom'),
+      repairedText(object(produit, 'unite'), 'nom'),
       int(line, 'quantite'),
       optional(line, 'checked', bool) ?? false,
     );

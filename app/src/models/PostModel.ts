@@ -1,4 +1,4 @@
-import { asObject, bool, int, optional, text, type JsonObject } from './json';
+import { asObject, bool, int, optional, repairedText, text, type JsonObject } from './json';
 
 export interface PostMap {
   _id: number | null;
@@ -53,15 +53,15 @@ export class PostM {
     );
   }
 
-  /** Reads a post of the backend's feed. */
+  /** Reads a post of the backend's feed, its title and body repaired: the cache keeps them so. */
   static fromAPI(value: unknown): PostM {
     const post = asObject(value, 'post');
     return new PostM(
       undefined,
       optional(post, 'id', int),
       optional(post, 'image', text),
-      text(post, 'titre'),
-      optional(post, 'description', text),
+      repairedText(post, 'titre'),
+      optional(post, 'description', repairedText),
       int(post, 'like'),
       bool(post, 'liked'),
       int(post, 'comment'),

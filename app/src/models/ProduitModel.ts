@@ -1,6 +1,6 @@
-import { asObject, int, text } from './json';
+import { asObject, int, repairedText, text } from './json';
 
-/** A product of the catalogue; `prix` is the unit price in whole CFA francs. */
+/** A product of the catalogue; `prix` is the unit price in whole CFA francs. Its texts are repaired as read. */
 export class Produit {
   constructor(
     readonly id: number,
@@ -16,11 +16,11 @@ export class Produit {
     const produit = asObject(value, 'product');
     return new Produit(
       int(produit, 'id'),
-      text(produit, 'nom'),
-      text(produit, 'description'),
+      repairedText(produit, 'nom'),
+      repairedText(produit, 'description'),
       text(produit, 'image'),
       int(produit, 'prix'),
-      text(produit, 'unite'),
+      repairedText(produit, 'unite'),
       int(produit, 'quantite'),
     );
   }

@@ -1,5 +1,3 @@
-import { DatabaseHelper } from '../db/helpers';
-import { clearStore } from '../db/session';
 import { asObject, int, optional, text } from './json';
 
 /** Column names of the `account` table. */
@@ -21,7 +19,10 @@ export interface AccountMap {
   tel: string;
 }
 
-/** The session record: `token` is the whole Authorization value, `tel` the user's e-mail address. */
+/**
+ * The session record, a plain value: `token` is the whole Authorization value, `tel` the user's
+ * e-mail address. The session module alone reads and writes its row.
+ */
 export class Account {
   constructor(
     readonly localId: number | undefined,
@@ -53,21 +54,5 @@ export class Account {
 
   with(changes: { token?: string; refresh?: string }): Account {
     return new Account(this.localId, this.userId, changes.token ?? this.token, changes.refresh ?? this.refresh, this.tel);
-  }
-
-  async save(): Promise<true> {
-    await DatabaseHelper.instance.create(this);
-    return true;
-  }
-
-  async update(): Promise<true> {
-    await DatabaseHelper.instance.update(this);
-    return true;
-  }
-
-  /** Clears the whole local store: the session and the cached posts and comments. */
-  async cleanAll(): Promise<true> {
-    await clearStore();
-    return true;
   }
 }

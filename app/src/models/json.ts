@@ -1,5 +1,7 @@
 import { isLosslessNumber } from 'lossless-json';
 
+import { utf8convert } from '../text/utf8convert';
+
 // Readers of JSON values. In backend answers a number other than a plain integer arrives as a
 // LosslessNumber that still knows whether it was written as 1500 or 1500.0 (see parseAnswerJson);
 // plain integers and local rows hold plain numbers. Errors name the key only, never the value, which may be a token.
@@ -47,6 +49,11 @@ export function text(map: JsonObject, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw new ReadError(`"${key}" is not a text`);
   return value;
+}
+
+/** A backend text, repaired where its UTF-8 came one byte per character: the one place texts are repaired. */
+export function repairedText(map: JsonObject, key: string): string {
+  return utf8convert(text(map, key));
 }
 
 export function bool(map: JsonObject, key: string): boolean {

@@ -46,3 +46,15 @@ describe('Comment.fromAPI', () => {
       expect(() => Comment.fromAPI({ ...base, [key]: value })).toThrow();
     });
 });
+
+describe('the feed texts of an answer without a charset', () => {
+  const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+
+  it('are repaired as read, the author of a comment aside, and read back from the cache as stored', () => {
+    const post = PostM.fromAPI({ ...parse(apiPost) as object, titre: latin1('Hygiène'), description: latin1('**Très** bien') });
+    expect(post).toMatchObject({ titre: 'Hygiène', description: '**Très** bien' });
+    expect(PostM.fromJson(post.toMap())).toMatchObject({ titre: 'Hygiène', description: '**Très** bien' });
+    const comment = Comment.fromAPI({ id: 1, description: latin1('Très'), post_id: 4, user_id: 2, username: latin1('Jérôme'), created_at: 'x' });
+    expect(comment).toMatchObject({ description: 'Très', username: latin1('Jérôme') });
+  });
+});

@@ -30,7 +30,7 @@ describe('record readers', () => {
     const order = CommandeModel.fromAPI(read(commande));
     expect(order).toMatchObject({ id: 5, etat: 'En attente', created_at: '2026-05-01T10:00:00Z', montant_paye: 4000 });
     expect(order.articles).toHaveLength(1);
-    expect(PanierItem.fromAPI(order.articles[0]).nom).toBe('Gel');
+    expect(order.articles[0].nom).toBe('Gel');
     expect(order.adresse).toEqual({ nom_prenom: 'Awa', tel: '70', description: 'Porte' });
     expect(order.methode_livraison).toEqual({ nom: 'Express' });
     // The five checked keys are not kept, nor are extra ones.
@@ -85,5 +85,26 @@ describe('record readers', () => {
     ['an order whose "methode_livraison" is null', CommandeModel.fromAPI, withKeys(commande, '"methode_livraison": null')],
   ])('fail on %s', (_, reader, value) => {
     expect(() => reader(value)).toThrow();
+  });
+});
+
+describe('texts of an answer without a charset', () => {
+  // UTF-8 read one byte per character.
+  const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode(text));
+  const crème = latin1('Crème');
+
+  it.each<[string, () => unknown, unknown]>([
+    ['a product', () => Produit.fromAPI({ ...read(produit), nom: crème, description: crème, unite: crème }),
+      { nom: 'Crème', description: 'Crème', unite: 'Crème' }],
+    ['a cart line', () => PanierItem.fromAPI({ ...read(ligne), produit: { id: 3, nom: crème, image: '/g', prix: 1, unite: { nom: crème } } }),
+      { nom: 'Crème', unite: 'Crème' }],
+    ['a delivery method', () => MethodeLivraison.fromAPI({ ...read(methode), nom: crème }), { nom: 'Crème' }],
+    ['an order, its address, method and articles',
+      () => CommandeModel.fromAPI({ ...read(commande), etat: crème, adresse: { nom_prenom: crème, tel: 70, description: crème },
+        methode_livraison: { nom: crème }, articles: [{ ...read(ligne), produit: { id: 3, nom: crème, image: '/g', prix: 1, unite: { nom: 't' } } }] }),
+      { etat: 'Crème', adresse: { nom_prenom: 'Crème', tel: '', description: 'Crème' }, methode_livraison: { nom: 'Crème' },
+        articles: [expect.objectContaining({ nom: 'Crème' })] }],
+  ])('come repaired out of %s', (_, reading, expected) => {
+    expect(reading()).toMatchObject(expected as object);
   });
 });

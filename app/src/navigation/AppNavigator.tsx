@@ -1,15 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { App } from '../app';
-import { LogIn } from '../screens/accounts/LogIn';
-import { CommandeDetails } from '../screens/pages/commande/CommandeDetails';
-import { CommandeProcess } from '../screens/pages/commande/CommandeProcess';
-import { ProduitDetails } from '../screens/pages/home/ProduitDetails';
-import { PostDetails } from '../screens/pages/post/PostDetails';
-import { Root } from '../screens/pages/Root';
 import { usePinnedScroll } from '../ui/pinnedScroll';
 import { pageTransition } from './pageTransition';
+import { routeTable } from './routeTable';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -22,13 +16,13 @@ export function AppNavigator({ initialRouteName = '/' }: { initialRouteName?: ke
   return (
     <View ref={pinned} style={styles.clip}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={pageTransition}>
-        <Stack.Screen name="/" component={App} />
-        <Stack.Screen name="LogIn" component={LogIn} />
-        <Stack.Screen name="Root" component={Root} />
-        <Stack.Screen name="PostDetails" component={PostDetails} />
-        <Stack.Screen name="ProduitDetails" component={ProduitDetails} />
-        <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
-        <Stack.Screen name="CommandeDetails" component={CommandeDetails} />
+        <Stack.Screen name="/" component={routeTable['/']} />
+        <Stack.Screen name="LogIn" component={routeTable.LogIn} />
+        <Stack.Screen name="Root" component={routeTable.Root} />
+        <Stack.Screen name="PostDetails" component={routeTable.PostDetails} />
+        <Stack.Screen name="ProduitDetails" component={routeTable.ProduitDetails} />
+        <Stack.Screen name="CommandeProcess" component={routeTable.CommandeProcess} />
+        <Stack.Screen name="CommandeDetails" component={routeTable.CommandeDetails} />
       </Stack.Navigator>
     </View>
   );

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { DatabaseHelper } from '../db/helpers';
+import { useBackend } from '../services/ServicesContext';
 import type { RootStackParamList } from './routes';
 
 // The routes a session decides between: those opened without params.
@@ -19,19 +19,15 @@ export function useSessionRouting(
   routes: { signedIn?: Route; signedOut?: Route },
 ): void {
   const { signedIn, signedOut } = routes;
+  const { session } = useBackend();
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
 
     async function getActive() {
-      let active = false;
-      try {
-        active = Object.keys(await DatabaseHelper.instance.getAccount()).length > 0;
-      } catch {
-        // Without a readable store nobody can be signed in.
-        console.log('Session store unreadable');
-      }
+      // Without a readable store nobody can be signed in.
+      const active = await session.isSignedIn();
       const route = active ? signedIn : signedOut;
       if (gone || !route) return;
       timer = setTimeout(() => navigation.replace(route), delayMs);
@@ -42,5 +38,5 @@ export function useSessionRouting(
       gone = true;
       clearTimeout(timer);
     };
-  }, [navigation, signedIn, signedOut]);
+  }, [navigation, session, signedIn, signedOut]);
 }

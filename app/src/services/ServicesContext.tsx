@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Services } from './types';
+import type { Backend } from '../api/backend';
+import type { Services } from './Services';
 
 const ServicesContext = createContext<Services | null>(null);
 
@@ -12,4 +13,9 @@ export function useServices(): Services {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices needs a ServicesProvider above it');
   return services;
+}
+
+/** The backend, as start-up provided it: its calls need no token. */
+export function useBackend(): Backend {
+  return useServices().backend;
 }

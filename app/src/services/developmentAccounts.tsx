@@ -2,8 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DevAccountsApi, type DevAccount } from '../api/devAccounts';
-import { colors } from '../colors';
-import { fonts } from '../fonts';
+import { colors } from '../theme/colors';
+import { fonts } from '../theme/fonts';
 import type { GoogleAccountService } from './types';
 
 /** Connects `chooseAccount` to the chooser on screen: one question at a time, answered by a key or null. */

@@ -11,7 +11,7 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-import { DefaultFirebaseOptions } from '../firebaseOptions';
+import { DefaultFirebaseOptions } from '../startup/firebaseOptions';
 import type { FirebaseOptionSet } from '../settings';
 import type {
   AnalyticsService,

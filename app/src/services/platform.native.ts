@@ -1,3 +1,4 @@
+import { createBackend } from '../api/backend';
 import { openExpoDatabase } from '../db/connection/expo';
 import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
@@ -5,7 +6,7 @@ import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.nat
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
-import type { Services } from './types';
+import type { Services } from './Services';
 
 export function platformServices(): Services {
   return {
@@ -20,5 +21,6 @@ export function platformServices(): Services {
     map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
+    backend: createBackend(settings.backendOrigin),
   };
 }

@@ -1,9 +1,11 @@
+import { createBackend } from '../api/backend';
 import { openExpoDatabase } from '../db/connection/expo';
 import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
 import { webMap } from './map/webMap';
-import type { GoogleAccountService, Services } from './types';
+import type { Services } from './Services';
+import type { GoogleAccountService } from './types';
 
 // The web build is for development and browser tests. Without a web Firebase option set the
 // default Firebase app cannot start, so analytics and messaging stay silent here, as they do on
@@ -31,5 +33,6 @@ export function platformServices(): Services {
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
+    backend: createBackend(settings.backendOrigin),
   };
 }

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { SqlOpener } from '../db/connection/types';
 import type { FirebaseOptionSet } from '../settings';
 
 // The platform facilities the app relies on, each behind a small interface of ours. Start-up
@@ -88,16 +87,4 @@ export interface MapViewProps {
 export interface MapService {
   /** An interactive map of the tile server's raster tiles (the tile settings), with one marker. */
   MapView: ComponentType<MapViewProps>;
-}
-
-export interface Services {
-  firebase: FirebaseCoreService;
-  analytics: AnalyticsService;
-  messaging: MessagingService;
-  googleAccounts: GoogleAccountService;
-  location: LocationService;
-  map: MapService;
-  openDatabase: SqlOpener;
-  /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
-  backendOrigin: string;
 }

@@ -1,7 +1,8 @@
 import { stringify } from 'lossless-json';
 
+import type { Result } from '../api/result';
 import { UseAPI } from '../api/UseAPI';
-import type { DatabaseHelper } from '../db/helpers';
+import { DatabaseHelper } from '../db/helpers';
 import { UsePostCommentAPI } from '../api/UsePostCommentAPI';
 import { UseProduitAPI } from '../api/UseProduitAPI';
 import { Account } from '../models/UserModel';
@@ -22,6 +23,9 @@ export interface ClientOperation {
   empty: unknown;
   /** Whether it reads the token from the session record rather than from its caller. */
   storedToken: boolean;
+  /** The operation's whole result. */
+  result(origin: string, token: string): Promise<Result<unknown>>;
+  /** Its value only: what a caller that does not read the kind gets. */
   call(origin: string, token: string): Promise<unknown>;
 }
 
@@ -42,35 +46,40 @@ export const commentBody = { message: 'Très utile, merci', id: 4 };
 const shop = (origin: string) => new UseProduitAPI(origin);
 const feed = (origin: string) => new UsePostCommentAPI(origin);
 
-export const operations: ClientOperation[] = [
+const entries: Omit<ClientOperation, 'call'>[] = [
   { name: 'getProduits', kind: 'data', method: 'GET', path: 'products', empty: [], storedToken: false,
-    call: (o, t) => shop(o).getProduits(t) },
+    result: (o, t) => shop(o).getProduits(t) },
   { name: 'getPanier', kind: 'data', method: 'GET', path: 'panier', empty: [], storedToken: false,
-    call: (o, t) => shop(o).getPanier(t) },
+    result: (o, t) => shop(o).getPanier(t) },
   { name: 'getMethodeLivraison', kind: 'data', method: 'GET', path: 'methode-livraison', empty: [], storedToken: false,
-    call: (o, t) => shop(o).getMethodeLivraison(t) },
+    result: (o, t) => shop(o).getMethodeLivraison(t) },
   { name: 'getCommandes', kind: 'data', method: 'GET', path: 'commandes', empty: [], storedToken: false,
-    call: (o, t) => shop(o).getCommandes(t) },
+    result: (o, t) => shop(o).getCommandes(t) },
   { name: 'addToCart', kind: 'object', method: 'POST', path: 'panier', empty: {}, storedToken: false,
-    call: (o, t) => shop(o).addToCart(t, cartBody) },
+    result: (o, t) => shop(o).addToCart(t, cartBody) },
   { name: 'create_commande', kind: 'object', method: 'POST', path: 'commandes', empty: {}, storedToken: false,
-    call: (o, t) => shop(o).create_commande(t, commandeBody) },
+    result: (o, t) => shop(o).create_commande(t, commandeBody) },
   { name: 'getAllPost', kind: 'status', method: 'GET', path: 'post_comment/post', empty: 0, storedToken: true,
-    call: (o) => feed(o).getAllPost() },
+    result: (o) => feed(o).getAllPost() },
   { name: 'likePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/like', empty: false, storedToken: true,
-    call: (o) => feed(o).likePost(4) },
+    result: (o) => feed(o).likePost(4) },
   { name: 'unlikePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/unlike', empty: false, storedToken: true,
-    call: (o) => feed(o).unlikePost(4) },
+    result: (o) => feed(o).unlikePost(4) },
   { name: 'comment', kind: 'object', method: 'POST', path: 'post_comment/comment', empty: {}, storedToken: true,
-    call: (o) => feed(o).comment(commentBody) },
+    result: (o) => feed(o).comment(commentBody) },
   { name: 'lastestComment', kind: 'array', method: 'GET', path: 'post_comment/comment/4', empty: [], storedToken: true,
-    call: (o) => feed(o).lastestComment(4) },
+    result: (o) => feed(o).lastestComment(4) },
   { name: 'deleteComment', kind: 'object', method: 'DELETE', path: 'post_comment/comment/12', empty: {}, storedToken: true,
-    call: (o) => feed(o).deleteComment(12) },
+    result: (o) => feed(o).deleteComment(12) },
 ];
 
-export const googleConnect = (origin: string) =>
-  new UseAPI(origin).googleConnect({ auth_token: 'google-id-token', notif_token: 'fcm-token' });
+export const operations: ClientOperation[] = entries.map((entry) => ({
+  ...entry,
+  call: async (origin, token) => (await entry.result(origin, token)).value,
+}));
+
+export const googleConnect = async (origin: string) =>
+  (await new UseAPI(origin).googleConnect({ auth_token: 'google-id-token', notif_token: 'fcm-token' })).value;
 
 /** A well-formed answer of each kind, and what the operation yields for it. */
 export const goodAnswer: Record<Kind, { answer: unknown; result: (status: number) => unknown }> = {
@@ -83,7 +92,7 @@ export const goodAnswer: Record<Kind, { answer: unknown; result: (status: number
 
 /** Signs a user in the way the sign-in flow does. */
 export async function signIn(token: string, refresh: string): Promise<void> {
-  await new Account(undefined, 7, token, refresh, 'awa@example.org').save();
+  await DatabaseHelper.instance.create(new Account(undefined, 7, token, refresh, 'awa@example.org'));
 }
 
 /** A client's result with its LosslessNumbers as plain numbers, for comparisons. */

@@ -2,9 +2,10 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 
+import { createBackend } from '../api/backend';
 import { nodeOpener } from '../db/connection/node';
 import { DatabaseHelper } from '../db/helpers';
-import { MyApp } from '../MyApp';
+import { MyApp } from '../startup/MyApp';
 import type { RootStackParamList } from '../navigation/routes';
 import type {
   AnalyticsParams,
@@ -14,8 +15,8 @@ import type {
   NotificationPermission,
   Position,
   PushNotification,
-  Services,
 } from '../services/types';
+import type { Services } from '../services/Services';
 
 export type Report = { screen: string } | { event: string; params: AnalyticsParams };
 
@@ -80,6 +81,7 @@ export function fakeServices(options: FakeOptions = {}) {
     open: (message: PushNotification) => act(() => openListeners.forEach((listener) => listener(message))),
     listeners: () => ({ foreground: foregroundListeners.size, opened: openListeners.size }),
   };
+  const backendOrigin = options.backendOrigin ?? 'http://127.0.0.1:9/';
   const services: Services = {
     firebase: {
       async initialize() {
@@ -140,7 +142,8 @@ export function fakeServices(options: FakeOptions = {}) {
     },
     map: { MapView: FakeMapView },
     openDatabase: nodeOpener(':memory:'),
-    backendOrigin: options.backendOrigin ?? 'http://127.0.0.1:9/',
+    backendOrigin,
+    backend: createBackend(backendOrigin),
   };
   return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls };
 }

@@ -26,6 +26,6 @@ export function screenServerPerTest() {
 export async function signedInFakes(server: TestServer, options: FakeOptions = {}, token = 'Bearer access') {
   const fake = fakeServices({ backendOrigin: server.origin, ...options });
   DatabaseHelper.provideOpener(fake.services.openDatabase);
-  await new Account(undefined, 7, token, 'refresh', 'awa@example.org').save();
+  await DatabaseHelper.instance.create(new Account(undefined, 7, token, 'refresh', 'awa@example.org'));
   return fake;
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { fonts } from '../fonts';
+import { fonts } from './fonts';
 import { Text } from './Text';
 
 describe('Text', () => {

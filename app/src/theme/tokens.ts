@@ -1,5 +1,5 @@
-import { colors } from '../colors';
-import { fonts } from '../fonts';
+import { colors } from './colors';
+import { fonts } from './fonts';
 
 /** Colours by the role they play; screens use these names, never literals. */
 export const palette = {

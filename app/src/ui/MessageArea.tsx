@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useId, useMemo, useR
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts } from '../fonts';
+import { fonts } from '../theme/fonts';
 import { palette } from '../theme/tokens';
 
 /** How long a message stays when it names no duration of its own (the toolkit's usual 4 s). */

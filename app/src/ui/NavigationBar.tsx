@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../colors';
+import { colors } from '../theme/colors';
 import { useMessageInset } from './MessageArea';
 import { easeInOut } from './motion';
 

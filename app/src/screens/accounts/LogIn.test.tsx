@@ -115,7 +115,7 @@ describe('the sign-in flow', () => {
   it('replaces an earlier session rather than adding a second account row', async () => {
     server.on('POST', 'social_auth/google/', json(signedIn));
     showLogIn();
-    await new Account(undefined, 3, 'Bearer old', 'old-refresh', 'old@example.com').save();
+    await DatabaseHelper.instance.create(new Account(undefined, 3, 'Bearer old', 'old-refresh', 'old@example.com'));
     fireEvent.press(screen.getByRole('button', { name: button }));
     await screen.findByText('Espace conseil');
     expect(await accountRows()).toEqual([{ id: 7, token: accessToken, refresh: refreshToken, tel: 'awa@example.com' }]);

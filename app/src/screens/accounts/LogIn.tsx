@@ -5,7 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { fonts } from '../../fonts';
+import { fonts } from '../../theme/fonts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services/ServicesContext';
 import { Text } from '../../theme/Text';
@@ -13,7 +13,6 @@ import { palette } from '../../theme/tokens';
 import { useAppWindow } from '../../ui/appWindow';
 import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
-import { signInWithGoogle } from './signIn';
 
 const background = require('../../../assets/images/login2.jpg');
 const logo = require('../../../assets/logo_cercle.png');
@@ -42,7 +41,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    const outcome = await signInWithGoogle(services);
+    const outcome = await services.backend.session.signIn(services.googleAccounts, services.messaging);
     running.current = false;
     setBusy(false);
     if (outcome.signedIn) navigation.replace('Root');

@@ -31,7 +31,7 @@ async function showShell({ signedIn = true, launchNotification }: { signedIn?: b
   const fake = fakeServices({ launchNotification });
   if (signedIn) {
     DatabaseHelper.provideOpener(fake.services.openDatabase);
-    await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+    await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
   }
   renderApp(fake, 'Root');
   await screen.findByText('Espace conseil');
@@ -184,7 +184,7 @@ describe('a notification tapped while a screen is open above the shell', () => {
   async function shellUnderDetails() {
     const fake = fakeServices();
     DatabaseHelper.provideOpener(fake.services.openDatabase);
-    await new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com').save();
+    await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
     const Stack = createStackNavigator();
     const navigation = createNavigationContainerRef<Record<string, undefined>>();
     const Details = () => <Text>Détails</Text>;

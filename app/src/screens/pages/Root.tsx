@@ -14,10 +14,10 @@ import { easeInOut } from '../../ui/motion';
 import { NavigationBar, type NavigationItem } from '../../ui/NavigationBar';
 import { PageController, PagedView } from '../../ui/PagedView';
 import { useContainerScreenReport } from '../../ui/useScreenReport';
-import { CommandePage } from './commande/CommandePage';
-import { Home } from './home/Home';
-import { PanierPage } from './panier/PanierPage';
-import { Post } from './post/Post';
+import { CommandePage } from './orders/CommandePage';
+import { Home } from './shop/Home';
+import { PanierPage } from './cart/PanierPage';
+import { Post } from './feed/Post';
 
 const iconSize = 26;
 const ordersPage = 3;

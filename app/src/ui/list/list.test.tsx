@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { colors } from '../../colors';
+import { colors } from '../../theme/colors';
 import { Text } from '../../theme/Text';
 import { MasonryGrid } from './MasonryGrid';
 import { RefreshableList } from './RefreshableList';

@@ -1,0 +1,130 @@
+import { Comment } from '../models/CommentModel';
+import { asObject, int, ReadError } from '../models/json';
+import { PostM } from '../models/PostModel';
+import type { SqlRow } from './connection/types';
+import { DatabaseHelper } from './helpers';
+import { bind, type Bindable } from './table';
+
+// The advice feed's cache: the one module that writes posts and comments. The feed shows what it
+// holds first and what the backend says once that has been synchronised into it.
+
+const store = () => DatabaseHelper.instance;
+
+/** The cached posts, newest first; none when the cache cannot be read. */
+export async function cachedPosts(): Promise<PostM[]> {
+  try {
+    return (await store().selectPosts()).map((row) => PostM.fromJson(row));
+  } catch {
+    return [];
+  }
+}
+
+/** The cached post of that row; undefined when there is none or it cannot be read. */
+export async function cachedPost(localId: number): Promise<PostM | undefined> {
+  try {
+    const row = await store().onePost(localId);
+    return row._id === undefined ? undefined : PostM.fromJson(row);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A post's cached comments, newest first; none when the cache cannot be read. */
+export async function cachedComments(postId: number): Promise<Comment[]> {
+  try {
+    return (await store().selectComments(postId)).map((row) => Comment.fromJson(row));
+  } catch {
+    return [];
+  }
+}
+
+/** Brings the cached `row` to what `post` says, writing only when they differ. */
+export async function refreshPost(row: SqlRow, post: PostM): Promise<number> {
+  const cached = post.copy({ localId: Number(row._id) });
+  const map: Record<string, Bindable> = { ...cached.toMap() };
+  if (Object.keys(map).every((column) => row[column] === bind(map[column]))) return 0;
+  return store().updatePost(cached);
+}
+
+/**
+ * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
+ * what was written before it is committed, and no cached post is deleted. The cache is read once;
+ * a post the backend repeats updates the row its first mention made. Throws the element's failure.
+ */
+export async function synchronisePosts(posts: readonly unknown[]): Promise<void> {
+  const helper = store();
+  let failure: unknown;
+  await helper.transaction(async () => {
+    // Each backend id's first row, as a lookup by id would find it.
+    const cached = new Map<number, SqlRow>();
+    for (const row of await helper.selectPosts()) {
+      const known = cached.get(Number(row.online_id));
+      if (known === undefined || Number(row._id) < Number(known._id)) cached.set(Number(row.online_id), row);
+    }
+    const before = [...cached.keys()];
+    // The local ids of the posts this answer already wrote: a repeat overwrites what they say.
+    const written = new Map<number, number>();
+    try {
+      for (const element of posts) {
+        const post = PostM.fromAPI(element);
+        if (post.onlineId === undefined) throw new ReadError('a post has no "id"');
+        const repeated = written.get(post.onlineId);
+        const row = cached.get(post.onlineId);
+        if (repeated !== undefined) {
+          await helper.updatePost(post.copy({ localId: repeated }));
+        } else if (row !== undefined) {
+          await refreshPost(row, post);
+          written.set(post.onlineId, Number(row._id));
+        } else {
+          written.set(post.onlineId, await helper.insertPost(post));
+        }
+      }
+    } catch (error) {
+      failure = error;
+      return;
+    }
+    for (const onlineId of before) {
+      if (!written.has(onlineId)) await helper.deletePost(onlineId);
+    }
+  });
+  if (failure !== undefined) throw failure;
+}
+
+/**
+ * Replaces a post's cached comments by the backend's. What to show: the comments newest first
+ * once all are stored; when one cannot be read or stored, those before it, in the answer's order.
+ */
+export async function synchroniseComments(
+  postId: number,
+  elements: readonly unknown[],
+): Promise<{ comments: Comment[]; complete: boolean }> {
+  const helper = store();
+  const replaced: Comment[] = [];
+  try {
+    await helper.deletePostComment(postId);
+    for (const element of elements) {
+      const exists = await helper.verifComment(int(asObject(element, 'comment'), 'id'));
+      const comment = Comment.fromAPI(element);
+      if (!exists) await helper.insertComment(comment);
+      replaced.push(comment);
+    }
+  } catch {
+    return { comments: replaced, complete: false };
+  }
+  return { comments: replaced.reverse(), complete: true };
+}
+
+/** A like the backend took: the post's row takes the record as the feed now shows it. */
+export async function applyLike(post: PostM): Promise<void> {
+  await store().updatePost(post).catch(() => 0);
+}
+
+/** A comment the backend stored. Throws when the cache cannot take it. */
+export async function insertComment(comment: Comment): Promise<void> {
+  await store().insertComment(comment);
+}
+
+/** A comment the backend deleted; a cache that cannot be written keeps it until the next synchronisation. */
+export async function removeComment(onlineId: number): Promise<void> {
+  await store().deleteCommentByOnlineId(onlineId).catch(() => 0);
+}

@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../../../../navigation/routes';
+import { useScreenResult } from '../../../../navigation/screenResult';
+import { useServices } from '../../../../services/ServicesContext';
+import { settings } from '../../../../settings';
+import { palette, radii, spacing } from '../../../../theme/tokens';
+import { Header, Screen } from '../../../../ui/layout';
+import { useMessages } from '../../../../ui/MessageArea';
+import { PrimaryButton } from '../../../../ui/PrimaryButton';
+import { useScreenReport } from '../../../../ui/useScreenReport';
+import { commandeBody, isComplete, paymentCodes, total, type DeliveryDetails } from './checkout';
+import { FormField } from './components/FormField';
+import { PaymentRow } from './components/PaymentRow';
+import { useDeliveryPoint } from './deliveryPoint';
+
+// Both codes always show: the user pays with either, and the order does not record which.
+const operators = [
+  { key: 'orange', operator: 'Orange Money', prompt: 'Payer par orange money en composant', logoSide: 'right' },
+  { key: 'moov', operator: 'Moov Money', prompt: 'Payer par moov money en composant', logoSide: 'left' },
+] as const;
+
+export const orderTaken = 'Votre commande a ete enregistree, vous serez contacte.';
+
+/**
+ * The checkout of the cart's selection: delivery details, the delivery point on a map, the two
+ * mobile-money codes of the amount. It closes with true, by its back button or once the order is
+ * taken; an order not taken brings the form back as it was.
+ */
+export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProcess'>) {
+  useScreenReport('Commande Process');
+  const { selection, methode, resultKey } = route.params;
+  const { analytics, backend, map } = useServices();
+  const messages = useMessages();
+  const close = useScreenResult<boolean>(navigation, resultKey);
+  const [point, setPoint] = useDeliveryPoint();
+  const [sending, setSending] = useState(false);
+  const placing = useRef(false);
+  const [details, setDetails] = useState<DeliveryDetails>({ nom: '', tel: '', description: '', paie: '' });
+  const field = (key: keyof DeliveryDetails) => ({
+    value: details[key],
+    onChangeText: (text: string) => setDetails((current) => ({ ...current, [key]: text })),
+  });
+
+  const amount = total(selection, methode);
+  const codes = paymentCodes(methode, amount);
+
+  const terminer = async () => {
+    analytics.logEvent('select_content', { content_type: 'Commande process', item_id: amount });
+    // A second tap that lands before the form gives way to the spinner must not place a second order.
+    if (!isComplete(details) || placing.current) return;
+    placing.current = true;
+    setSending(true);
+    try {
+      if ((await backend.shop.create_commande(commandeBody(selection, methode, amount, details, point))).value) {
+        close(true);
+        messages.show({ text: orderTaken, durationMs: 4000 });
+      }
+    } finally {
+      placing.current = false;
+      setSending(false);
+    }
+  };
+
+  const footer = sending ? undefined : (
+    <View style={styles.footer}>
+      <PrimaryButton label="Terminer" onPress={() => void terminer()} />
+    </View>
+  );
+
+  return (
+    <Screen footer={footer}>
+      {/* The long title fits the phone's width in the smaller preset. */}
+      <Header title="Information pour la livraison" titleVariant="heading" onBack={() => close(true)} />
+      {sending ? (
+        <View style={styles.progress}>
+          <ActivityIndicator size="large" color={palette.primary} testID="commande-sending" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FormField hint="Nom et prenom(s)" {...field('nom')} />
+          <FormField hint="Numero de telephone" keyboardType="phone-pad" {...field('tel')} />
+          <FormField hint="Description du lieu de livraison" maxLines={5} {...field('description')} />
+          <View style={styles.mapBox} accessible={point !== null} accessibilityLabel="Point de livraison" testID="map-box">
+            {point && (
+              <map.MapView initialCenter={point} initialZoom={14} marker={point} onTap={setPoint} style={StyleSheet.absoluteFill} />
+            )}
+          </View>
+          {operators.map(({ key, ...row }) => (
+            <PaymentRow key={key} {...row} code={codes[key]} logoUri={settings.mobileMoneyLogos[key]} />
+          ))}
+          <FormField hint="Numero de telephone de paiement" keyboardType="numeric" {...field('paie')} />
+        </ScrollView>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: { padding: spacing.lg },
+  mapBox: { height: 200, borderRadius: radii.md, overflow: 'hidden', backgroundColor: palette.surface, marginBottom: spacing.lg },
+  footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+});

@@ -1,0 +1,77 @@
+import { useCallback, useRef, useState } from 'react';
+
+import type { MethodeLivraison } from '../../../models/MethodeLivraison';
+import type { PanierItem } from '../../../models/PanierItem';
+import type { StackNavigation } from '../../../navigation/routes';
+import { openForResult } from '../../../navigation/screenResult';
+import { useServices } from '../../../services/ServicesContext';
+import { useReload } from '../../../ui/list';
+import { PanierModel } from './PanierModel';
+import { SendInOrder } from './sendInOrder';
+
+
+/**
+ * The cart page: its model, the reloads, the quantity updates and the checkout. `version` changes
+ * at every rebuild, which writes each line's quantity into its box again.
+ */
+export function usePanier(navigation: StackNavigation) {
+  const { analytics, backend } = useServices();
+  const [model] = useState(() => new PanierModel());
+  const [sender] = useState(() => new SendInOrder<number>());
+  const [shownState, setShownState] = useState(() => ({ ...model.view(), version: 0 }));
+  const checkoutOpen = useRef(false);
+
+  const rebuild = useCallback(() => setShownState((last) => ({ ...model.view(), version: last.version + 1 })), [model]);
+
+  // getNewData. Reloads may overlap; each one replaces the lists when its own answers are in.
+  const load = useCallback(
+    async (isShown: () => boolean) => {
+      const panier = await backend.shop.getPanier();
+      const methodes = await backend.shop.getMethodeLivraison();
+      if (!isShown()) return;
+      model.receive(panier.value, methodes.value);
+      rebuild();
+    },
+    [backend, model, rebuild],
+  );
+  const { refreshing, refresh, reload, isShown } = useReload(load);
+
+  const step =
+    <Args extends unknown[]>(change: (...args: Args) => void) =>
+    (...args: Args) => {
+      change(...args);
+      rebuild();
+    };
+
+  /** Sent without waiting, after any update of the same product still under way. */
+  const confirmQuantity = step((line: PanierItem, text: string) => {
+    const quantite = model.confirm(line, text);
+    sender.send(line.produitId, () => backend.shop.addToCart({ id: line.produitId, quantite }));
+  });
+
+  const order = async () => {
+    analytics.logEvent('select_content', { content_type: 'Commander maintenant', item_id: model.total });
+    const methode = model.chosen;
+    // One checkout at a time: a second tap while it opens would stack another.
+    if (!methode || model.selection.length === 0 || checkoutOpen.current) return;
+    checkoutOpen.current = true;
+    await openForResult(navigation, 'CommandeProcess', { selection: model.selection, methode });
+    checkoutOpen.current = false;
+    if (!isShown()) return;
+    model.clearSelection();
+    rebuild();
+    void reload();
+  };
+
+  return {
+    ...shownState,
+    refreshing,
+    refresh,
+    toggle: step((line: PanierItem) => model.toggle(line)),
+    typeQuantity: (line: PanierItem, text: string) => model.type(line, text),
+    confirmQuantity,
+    choose: step((methode: MethodeLivraison) => model.choose(methode)),
+    deleteSelection: step(() => model.deleteSelection()),
+    order,
+  };
+}

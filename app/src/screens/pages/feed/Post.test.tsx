@@ -1,0 +1,170 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../../../db/helpers';
+import { PostM } from '../../../models/PostModel';
+import { Account } from '../../../models/UserModel';
+import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
+import { hangUp, heldBack, json, startServer, type TestServer } from '../../../test/httpServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(() => server.close());
+
+/** A backend post object. */
+function backendPost(id: number, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    titre: `Titre ${id}`,
+    image: `/media/posts/${id}.jpg`,
+    description: `Conseil numéro ${id}`,
+    like: 3,
+    liked: false,
+    comment: 2,
+    created_at: `2026-0${id}-10T08:30:00Z`,
+    ...changes,
+  };
+}
+
+async function showFeed({ cached = [] as object[] } = {}) {
+  const fake = fakeServices({ backendOrigin: server.origin });
+  DatabaseHelper.provideOpener(fake.services.openDatabase);
+  await DatabaseHelper.instance.create(new Account(undefined, 7, 'Bearer t', 'r', 'awa@example.com'));
+  for (const post of cached) await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
+  renderApp(fake, 'Root');
+  await screen.findByText('Espace conseil');
+  return fake;
+}
+
+const card = (id: number) => screen.getByTestId(`post-card-${id}`);
+const likeButton = (id: number) => within(card(id)).getByTestId('like-button');
+const expectLikeLabel = (id: number, label: string) => expect(likeButton(id)).toHaveProp('accessibilityLabel', label);
+const feedRequests = () => server.requests.filter((request) => request.path === '/post_comment/post').length;
+const cachedRow = async (id: number) => PostM.fromJson(await DatabaseHelper.instance.verifPost(id));
+
+describe('the feed', () => {
+  it('shows the cached posts at once, then the synchronised ones, newest first', async () => {
+    const answer = heldBack(json([backendPost(2, { description: 'Le *gel* se pose _doucement_' }), backendPost(3)]));
+    server.on('GET', 'post_comment/post', answer.responder);
+    await showFeed({ cached: [backendPost(1, { description: 'Ancien conseil' })] });
+
+    expect(await screen.findByText('Ancien conseil')).toBeTruthy();
+    expect(within(card(1)).getByText('Brimlow')).toBeTruthy();
+    expect(within(card(1)).getByText('sam. 10 janv. 2026 à 08:30')).toBeTruthy();
+
+    answer.release();
+    expect(await screen.findByText('Conseil numéro 3')).toBeTruthy();
+    expect(screen.queryByText('Ancien conseil')).toBeNull();
+    const ids = screen.getAllByTestId(/^post-card-/).map((element) => element.props.testID);
+    expect(ids).toEqual(['post-card-3', 'post-card-2']);
+    // The body's marks rendered: "gel" bold, "doucement" italic, the marks gone.
+    expect(within(card(2)).getByText('gel')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
+    expect(within(card(2)).getByText('doucement')).toHaveStyle({ fontStyle: 'italic' });
+    // Read aloud as one button, without the marks.
+    expect(card(2)).toHaveProp('accessibilityLabel', 'Publication du mar. 10 févr. 2026 à 08:30 : Le gel se pose doucement');
+    expect(screen.getByTestId('list-rule')).toBeTruthy();
+  });
+
+  it('with an empty cache and no connection shows "Aucune publication", and the refresh ends quietly', async () => {
+    server.on('GET', 'post_comment/post', hangUp);
+    await showFeed();
+    await waitFor(() => expect(feedRequests()).toBe(1));
+    expect(screen.getByText('Aucune publication')).toBeTruthy();
+
+    const list = screen.getByTestId('feed-list');
+    act(() => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
+    expect(feedRequests()).toBe(2);
+    expect(screen.getByText('Aucune publication')).toBeTruthy();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('with a filled cache and no connection keeps the cached posts; a post without body or picture shows neither', async () => {
+    server.on('GET', 'post_comment/post', hangUp);
+    await showFeed({ cached: [backendPost(1), backendPost(2, { description: null, image: null })] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+    expect(await screen.findByText('Conseil numéro 1')).toBeTruthy();
+    expect(within(card(1)).getAllByTestId('picture-image')).toHaveLength(2);
+    // Only the publisher's logo.
+    expect(within(card(2)).getAllByTestId('picture-image')).toHaveLength(1);
+    expect(within(card(2)).queryByText(/Conseil/)).toBeNull();
+  });
+
+  it.each([
+    ['refused', json({ success: false }), 3, false],
+    ['lost', hangUp, 3, false],
+    ['accepted', json({ success: true }), 4, true],
+  ])('a like the backend %s shows at once and then stays or goes back', async (_case, reply, like, liked) => {
+    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+    const answer = heldBack(reply);
+    server.on('GET', 'post_comment/post/1/like', answer.responder);
+    await showFeed({ cached: [backendPost(1)] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+
+    expectLikeLabel(1, "J'aime, 3");
+    fireEvent.press(likeButton(1));
+    expectLikeLabel(1, "Je n'aime plus, 4");
+    expect(within(card(1)).getByTestId('icon-heart')).toHaveStyle({ color: 'red' });
+
+    answer.release();
+    const label = liked ? `Je n'aime plus, ${like}` : `J'aime, ${like}`;
+    await waitFor(() => expectLikeLabel(1, label));
+    expect(within(card(1)).getByTestId(liked ? 'icon-heart' : 'icon-heart-outline')).toHaveStyle({ color: liked ? 'red' : '#000000' });
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like, liked }));
+  });
+
+  it('writes a like the backend took to the cache even when a pull has re-read the list meanwhile', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+    const answer = heldBack(json({ success: true }));
+    server.on('GET', 'post_comment/post/1/like', answer.responder);
+    await showFeed({ cached: [backendPost(1)] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+
+    fireEvent.press(likeButton(1));
+    act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
+    // The pull showed the cache as it was before the like.
+    expectLikeLabel(1, "J'aime, 3");
+
+    answer.release();
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
+  });
+
+  it('never blocks taps: a second tap while the first request runs toggles back and sends its own request', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+    server.on('GET', 'post_comment/post/1/like', json({ success: true }));
+    const unlike = heldBack(json({ success: true }));
+    server.on('GET', 'post_comment/post/1/unlike', unlike.responder);
+    await showFeed({ cached: [backendPost(1)] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+
+    fireEvent.press(likeButton(1));
+    expectLikeLabel(1, "Je n'aime plus, 4");
+    fireEvent.press(likeButton(1));
+    expectLikeLabel(1, "J'aime, 3");
+    unlike.release();
+    await waitFor(() => expect(server.requests.map((request) => request.path)).toContain('/post_comment/post/1/unlike'));
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 3, liked: false }));
+    expectLikeLabel(1, "J'aime, 3");
+  });
+
+  it('opening a post reports it, shows its details and reloads the feed once they close', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1, { titre: 'Hygiene intime' })]));
+    server.on('GET', 'post_comment/comment/1', json([]));
+    const { reports } = await showFeed({ cached: [backendPost(1)] });
+    await waitFor(() => expect(feedRequests()).toBe(1));
+    reports.length = 0;
+
+    fireEvent.press(card(1));
+    expect(reports.filter((report): report is Extract<Report, { event: string }> => 'event' in report)).toEqual([
+      { event: 'select_content', params: { content_type: 'Post Hygiene intime', item_id: 1 } },
+      { event: 'screen_view', params: { screen_name: "Details d'un post" } },
+    ]);
+    expect(await screen.findByText('Details de la publication')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await waitFor(() => expect(feedRequests()).toBe(2));
+  });
+});

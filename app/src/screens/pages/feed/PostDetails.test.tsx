@@ -1,0 +1,216 @@
+/** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { DatabaseHelper } from '../../../db/helpers';
+import { Comment } from '../../../models/CommentModel';
+import { PostM } from '../../../models/PostModel';
+import { Account } from '../../../models/UserModel';
+import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
+import { hangUp, heldBack, json, startServer, type Responder, type TestServer } from '../../../test/httpServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(() => server.close());
+
+const me = 7;
+const post = {
+  id: 1,
+  titre: 'Hygiène intime',
+  image: '/media/posts/1.jpg',
+  description: 'Un *conseil* complet',
+  like: 5,
+  liked: false,
+  comment: 3,
+  created_at: '2026-03-10T08:30:00Z',
+};
+
+function backendComment(id: number, changes: Record<string, unknown> = {}) {
+  return {
+    id,
+    description: `Commentaire ${id}`,
+    post_id: 1,
+    user_id: me,
+    username: 'Awa',
+    created_at: `2026-03-1${id % 10}T09:00:00Z`,
+    ...changes,
+  };
+}
+
+/** The feed with one post, then its details opened from its card. */
+async function openDetails({ cached = [] as object[], latest = [] as object[] | Responder } = {}) {
+  server.on('GET', 'post_comment/post', json([post]));
+  server.on('GET', 'post_comment/comment/1', Array.isArray(latest) ? json(latest) : latest);
+  const fake = fakeServices({ backendOrigin: server.origin });
+  DatabaseHelper.provideOpener(fake.services.openDatabase);
+  await DatabaseHelper.instance.create(new Account(undefined, me, 'Bearer t', 'r', 'awa@example.com'));
+  await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
+  for (const comment of cached) await DatabaseHelper.instance.insertComment(Comment.fromAPI(comment));
+  renderApp(fake, 'Root');
+  fireEvent.press(await screen.findByTestId('post-card-1'));
+  await screen.findByText('Details de la publication');
+  return fake;
+}
+
+/** Each bubble's name line and text. */
+const bubbleTexts = () =>
+  screen.queryAllByTestId('comment-bubble').map((bubble) => {
+    const [name, text] = within(bubble).getAllByText(/./);
+    return `${name.props.children} ${text.props.children}`;
+  });
+const shownComments = () => screen.queryAllByTestId('comment-bubble').map((bubble) => within(bubble).getByText(/^Commentaire|^Mon|^Réponse/).props.children);
+const cachedIds = async () => (await DatabaseHelper.instance.selectComments(1)).map((row) => row.online_id);
+const requestsTo = (method: string, path: string) => server.requests.filter((request) => request.method === method && request.path === path);
+const events = (reports: Report[]) => reports.filter((report): report is Extract<Report, { event: string }> => 'event' in report);
+const message = async (text: string) => within(await screen.findByTestId('message-bar')).getByText(text);
+
+describe('a post in full', () => {
+  it('shows the post, the cached comments, then the backend\'s in reverse order, own ones as "@Moi"', async () => {
+    const latest = heldBack(
+      json([
+        backendComment(1, { description: 'Commentaire bienvenu' }),
+        backendComment(2, { user_id: 9, username: 'Jérôme', description: 'Commentaire très clair' }),
+        backendComment(3),
+      ]),
+    );
+    const { reports } = await openDetails({ cached: [backendComment(4)], latest: latest.responder });
+
+    expect(await screen.findByText('Hygiène intime')).toBeTruthy();
+    expect(screen.getByText('@Brimlow')).toBeTruthy();
+    expect(screen.getByText('Publier mar. 10 mars 2026 à 08:30 ')).toBeTruthy();
+    expect(screen.getByText('conseil')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
+    expect(await screen.findByText('1 commentaire(s) avec 5 like(s)')).toBeTruthy();
+    expect(shownComments()).toEqual(['Commentaire 4']);
+    expect(reports).toContainEqual({ screen: 'Details du Post' });
+
+    latest.release();
+    expect(await screen.findByText('3 commentaire(s) avec 5 like(s)')).toBeTruthy();
+    expect(shownComments()).toEqual(['Commentaire 3', 'Commentaire très clair', 'Commentaire bienvenu']);
+    // Another user's name as stored, one byte per character; the text repaired.
+    expect(bubbleTexts()).toEqual(expect.arrayContaining(['@JÃ©rÃ´me Commentaire très clair', '@Moi Commentaire 3']));
+    expect(await cachedIds()).toEqual([3, 2, 1]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['no answer', hangUp],
+  ])('keeps the cached comments when the backend sends %s', async (_case, latest) => {
+    await openDetails({ cached: [backendComment(4)], latest });
+    await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
+    expect(await screen.findByText('Commentaire 4')).toBeTruthy();
+    expect(await cachedIds()).toEqual([4]);
+  });
+
+  it('shows "Aucun commentaire" for a post without comments anywhere', async () => {
+    await openDetails();
+    await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
+    expect(screen.getByText('Aucun commentaire')).toBeTruthy();
+  });
+
+  it('stops replacing at an element it cannot read, keeping what came before it in the backend\'s order', async () => {
+    await openDetails({ cached: [backendComment(4)], latest: [backendComment(1), backendComment(2), { id: 3, description: 5 }, backendComment(5)] });
+    await waitFor(() => expect(shownComments()).toEqual(['Commentaire 1', 'Commentaire 2']));
+    expect(await cachedIds()).toEqual([2, 1]);
+  });
+});
+
+describe('selecting and deleting', () => {
+  const deleteButton = () => screen.queryByRole('button', { name: 'Supprimer le commentaire' });
+  const bubble = (text: string) => screen.getAllByTestId('comment-bubble').find((element) => within(element).queryByText(text))!;
+
+  it('selects only own comments: another user\'s does not answer, a second press on the selected one clears it', async () => {
+    await openDetails({ latest: [backendComment(1, { user_id: 9 }), backendComment(2)] });
+    await screen.findByText('Commentaire 2');
+    fireEvent(bubble('Commentaire 1'), 'longPress');
+    expect(deleteButton()).toBeNull();
+
+    fireEvent(bubble('Commentaire 2'), 'longPress');
+    expect(deleteButton()).toBeTruthy();
+    expect(bubble('Commentaire 2')).toHaveStyle({ backgroundColor: '#F5C2CB' });
+    fireEvent(bubble('Commentaire 2'), 'longPress');
+    expect(deleteButton()).toBeNull();
+    expect(bubble('Commentaire 2')).toHaveStyle({ backgroundColor: '#FFF5F6' });
+  });
+
+  it('a double press of delete sends one request; the comment goes from the list and the cache', async () => {
+    const deletion = heldBack(json({ success: true }));
+    server.on('DELETE', 'post_comment/comment/2', deletion.responder);
+    await openDetails({ latest: [backendComment(1), backendComment(2)] });
+    await screen.findByText('Commentaire 2');
+    fireEvent(bubble('Commentaire 2'), 'longPress');
+    fireEvent.press(deleteButton()!);
+    fireEvent.press(deleteButton()!);
+    deletion.release();
+
+    expect(await message('Message supprimé')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#5F0F32' });
+    expect(requestsTo('DELETE', '/post_comment/comment/2')).toHaveLength(1);
+    expect(shownComments()).toEqual(['Commentaire 1']);
+    expect(deleteButton()).toBeNull();
+    expect(await cachedIds()).toEqual([1]);
+  });
+
+  it('a refused deletion shows "Message non supprimé", keeps the comment and lets it be tried again', async () => {
+    server.on('DELETE', 'post_comment/comment/2', json({ success: false }));
+    await openDetails({ latest: [backendComment(2)] });
+    await screen.findByText('Commentaire 2');
+    for (const attempt of [1, 2]) {
+      fireEvent(bubble('Commentaire 2'), 'longPress');
+      fireEvent.press(deleteButton()!);
+      expect(await message('Message non supprimé')).toHaveStyle({ color: 'red' });
+      await waitFor(() => expect(deleteButton()).toBeNull());
+      expect(requestsTo('DELETE', '/post_comment/comment/2')).toHaveLength(attempt);
+    }
+    expect(shownComments()).toEqual(['Commentaire 2']);
+  });
+});
+
+describe('sending', () => {
+  const field = () => screen.getByTestId('comment-input');
+  const send = () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+
+  it('shows the comment at once as the user\'s, then the list from the cache; the event carries the user id', async () => {
+    const answer = heldBack(json({ message: backendComment(8, { description: 'Mon avis', username: 'Awa' }) }));
+    server.on('POST', 'post_comment/comment', answer.responder);
+    const { reports } = await openDetails({ latest: [backendComment(1)] });
+    await screen.findByText('Commentaire 1');
+    reports.length = 0;
+
+    fireEvent.changeText(field(), 'Mon avis');
+    send();
+    expect(await screen.findByText('Mon avis')).toBeTruthy();
+    expect(field()).toHaveProp('value', '');
+    expect(bubbleTexts()[0]).toBe('@Moi Mon avis');
+    answer.release();
+    await waitFor(async () => expect(await cachedIds()).toEqual([8, 1]));
+    expect(events(reports)).toEqual([
+      { event: 'select_content', params: { content_type: 'Send Comment', item_id: me } },
+      { event: 'screen_view', params: { screen_name: 'Send comment' } },
+    ]);
+    expect(JSON.parse(requestsTo('POST', '/post_comment/comment')[0].body)).toEqual({ message: 'Mon avis', id: 1 });
+    // Reloaded from the cache: the comment now has its backend id and can be selected.
+    fireEvent(screen.getAllByTestId('comment-bubble')[0], 'longPress');
+    expect(screen.getByRole('button', { name: 'Supprimer le commentaire' })).toBeTruthy();
+  });
+
+  it('a failed send shows "Echec d\'envoi" and removes the comment being sent', async () => {
+    server.on('POST', 'post_comment/comment', hangUp);
+    await openDetails({ latest: [backendComment(1)] });
+    await screen.findByText('Commentaire 1');
+    fireEvent.changeText(field(), 'Mon avis');
+    send();
+    expect(await message("Echec d'envoi")).toBeTruthy();
+    expect(shownComments()).toEqual(['Commentaire 1']);
+    expect(field()).toHaveProp('value', '');
+  });
+
+  it('an empty field reports the press and sends nothing', async () => {
+    const { reports } = await openDetails();
+    await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
+    reports.length = 0;
+    send();
+    expect(events(reports)).toEqual([{ event: 'select_content', params: { content_type: 'Send Comment', item_id: me } }]);
+    expect(requestsTo('POST', '/post_comment/comment')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,70 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { dateLine } from '../../../../text/dateLine';
+import type { Comment } from '../../../../models/CommentModel';
+import { postTextFormat } from '../../../../text/textStyle';
+import { Text } from '../../../../theme/Text';
+import { palette, radii, spacing } from '../../../../theme/tokens';
+
+export interface CommentBubbleProps {
+  comment: Comment;
+  own: boolean;
+  selected: boolean;
+  /** A long press on an own comment. */
+  onSelect(comment: Comment): void;
+}
+
+/** One comment (`_buildComment`); only the user's own comments answer a long press. */
+export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect }: CommentBubbleProps) {
+  const content = (
+    <>
+      {/* Other users' names are shown as stored, without repair. */}
+      <Text variant="small" style={styles.italic}>
+        {own ? '@Moi' : `@${comment.username}`}
+      </Text>
+      <View style={styles.text}>{postTextFormat(comment.description)}</View>
+      <Text variant="small" style={[styles.italic, styles.date]}>
+        {dateLine(comment.createdAt)}
+      </Text>
+    </>
+  );
+  if (!own) {
+    return (
+      <View style={[styles.bubble, styles.other]} testID="comment-bubble">
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onLongPress={() => onSelect(comment)}
+      style={[styles.bubble, styles.own, selected && styles.selected]}
+      accessibilityHint="Appui long pour sélectionner ce commentaire"
+      accessibilityState={{ selected }}
+      accessibilityActions={[{ name: 'longpress', label: 'Sélectionner' }]}
+      onAccessibilityAction={() => onSelect(comment)}
+      testID="comment-bubble"
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  bubble: {
+    marginHorizontal: spacing.md,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.second,
+  },
+  own: { backgroundColor: palette.background, marginLeft: spacing.xxl },
+  selected: { backgroundColor: palette.second },
+  other: { backgroundColor: palette.surface, marginRight: spacing.xxl },
+  italic: { fontStyle: 'italic' },
+  text: { marginVertical: spacing.xs },
+  date: { textAlign: 'right' },
+});

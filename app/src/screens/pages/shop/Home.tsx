@@ -1,0 +1,70 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Produit } from '../../../models/ProduitModel';
+import type { ShellPageProps } from '../../../navigation/routes';
+import { useServices } from '../../../services/ServicesContext';
+import { palette, spacing } from '../../../theme/tokens';
+import { Header, Screen } from '../../../ui/layout';
+import { MasonryGrid } from '../../../ui/list';
+import { useMessages } from '../../../ui/MessageArea';
+import { AccountDialog } from './components/AccountDialog';
+import { ProduitTile } from './components/ProduitTile';
+import { useCatalogue } from './useCatalogue';
+
+/** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
+export function Home({ navigation }: ShellPageProps) {
+  const { analytics, backend } = useServices();
+  const messages = useMessages();
+  const { produits, account, refreshing, refresh } = useCatalogue();
+  const [accountShown, setAccountShown] = useState(false);
+
+  const openProduit = (produit: Produit) => {
+    analytics.logEvent('select_content', { content_type: `Details prod [${produit.nom}]`, item_id: produit.id });
+    analytics.logEvent('screen_view', { screen_name: 'Details Produit' });
+    navigation.push('ProduitDetails', { produit });
+  };
+
+  // Local only: the backend is not told and the Google account stays signed in.
+  const signOut = async () => {
+    await backend.session.signOut();
+    messages.show({ text: 'Vous avez ete deconnecter' });
+    setAccountShown(false);
+    navigation.replace('LogIn');
+  };
+
+  const accountButton = (
+    <Pressable onPress={() => setAccountShown(true)} accessibilityRole="button" accessibilityLabel="Mon compte" hitSlop={8} style={styles.accountButton}>
+      <Ionicons name="person-circle-outline" size={30} color={palette.primary} />
+    </Pressable>
+  );
+
+  return (
+    <Screen edges={[]} background="shellBackground">
+      <Header title="Quivora" titleVariant="brand" right={accountButton} />
+      {produits.length === 0 ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={palette.primary} testID="catalogue-loading" />
+        </View>
+      ) : (
+        <MasonryGrid
+          data={produits}
+          keyExtractor={(produit, index) => `${produit.id}-${index}`}
+          renderItem={(produit) => <ProduitTile produit={produit} onPress={() => openProduit(produit)} />}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          contentStyle={styles.grid}
+          testID="catalogue-grid"
+        />
+      )}
+      <AccountDialog visible={accountShown} tel={account?.tel} onDismiss={() => setAccountShown(false)} onSignOut={() => void signOut()} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  accountButton: { padding: spacing.xs },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { padding: spacing.sm },
+});
