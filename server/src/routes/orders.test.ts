@@ -106,7 +106,7 @@ describe('placing an order', () => {
     { name: 'an underpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) - 1) }) },
     { name: 'an overpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) + 1) }) },
     { name: 'the amount without the one per cent', tamper: async (_t, b) => ({ ...b, montant_paye: String(2 * 3500 + DELIVERY.fee) }) },
-    { name: 'a quantity raised after the amount was computed', tamper: async (_t, b) => ({ ...b, produits: [{ ...b.produits[0]!, qte: 3 }] }) },
+    { name: 'a quantity lowered after the amount was computed', tamper: async (_t, b) => ({ ...b, produits: [{ ...b.produits[0]!, qte: 1 }] }) },
     {
       name: 'a price changed since the cart was read',
       tamper: async (t, b) => {
