@@ -82,6 +82,7 @@ function openSqlite(file: string): Database {
 
 const DEFAULT_TIMEOUT_MS = 5_000;
 const READ_TIMEOUT = 'Query read timeout';
+const SERVER_CANCEL_MARGIN_MS = 250;
 
 // A statement past its limit on a frozen server leaves its connection waiting for the late
 // answer, and the rollback after it would queue behind that for as long again: the connection is
@@ -104,10 +105,11 @@ function openPostgres(url: string, options: OpenOptions): Database {
     connectionString: url,
     max: 10,
     connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
-    // The server cancels a statement past the limit; the client gives up on one whose server
-    // does not answer at all (stopped, or its machine unreachable) a little later.
-    statement_timeout: statementMs,
-    query_timeout: statementMs + 250,
+    // The server cancels a statement a little before the limit, and the connection stays usable;
+    // the client gives up at the limit on a server that does not answer at all (stopped, or its
+    // machine unreachable).
+    statement_timeout: Math.max(statementMs - SERVER_CANCEL_MARGIN_MS, SERVER_CANCEL_MARGIN_MS),
+    query_timeout: statementMs,
     // count(*) is int8; every count here fits a JS number.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
