@@ -107,6 +107,22 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     for (const origin of origins) expect((await call(origin, 'GET', 'panier', renewed.token)).status).toBe(200);
   });
 
+  it('answers twenty presentations of one refresh token across the three processes with one same pair', async () => {
+    const idToken = await new DevAccountsApi(origins[0]!).idToken('jerome');
+    const { value: answer } = await new UseAPI(origins[1]!).googleConnect({ auth_token: idToken, notif_token: '' });
+    const refresh = text(answer, 'refreh_token');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        // As from a phone of its own, whose renewals the sign-in rate limit counts apart.
+        const headers = { 'content-type': 'application/json', 'x-forwarded-for': '10.0.0.22' };
+        const res = await fetch(`${origins[i % 3]}api/token/refresh`, { method: 'POST', headers, body: JSON.stringify({ refresh }) });
+        return { status: res.status, pair: await res.json() };
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    for (const a of answers) expect(a.pair).toEqual(answers[0]!.pair);
+  });
+
   it('fills the cart on one process and places the order on another, which a third lists', async () => {
     const [a, b, c] = origins as [string, string, string];
     const shop = (origin: string) => new UseProduitAPI(origin);

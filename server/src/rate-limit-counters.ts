@@ -33,10 +33,7 @@ export async function connectSharedCounters(url: string, onError: (message: stri
   }
   return {
     redis,
-    // quit() waits for Redis to answer; one that is away would hold up the shutdown.
-    close: async () => {
-      if (redis.status === 'ready') await redis.quit();
-      else redis.disconnect();
-    },
+    // Counters need no orderly goodbye; quit() would wait on a Redis that is away, or fail when it goes meanwhile.
+    close: async () => redis.disconnect(),
   };
 }

@@ -94,11 +94,12 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
     },
   );
 
-  // Per account, counted once the caller is known; like and unlike share one count.
-  const perUser = (groupId: string, max: number) => ({
-    rateLimit: { max, timeWindow: 60_000, hook: 'preHandler' as const, groupId, keyGenerator: (request: FastifyRequest) => `user-${request.user.id}` },
+  // Per account, counted once the caller is known (many phones share an address); likes and
+  // unlikes are counted apart.
+  const perUser = (max: number) => ({
+    rateLimit: { max, timeWindow: 60_000, hook: 'preHandler' as const, keyGenerator: (request: FastifyRequest) => `user-${request.user.id}` },
   });
-  const likeLimit = perUser('likes', settings.limits.likesPerMinute);
+  const likeLimit = perUser(settings.limits.likesPerMinute);
 
   for (const [action, liked] of [['like', true], ['unlike', false]] as const) {
     app.get<IdRequest>(
@@ -116,7 +117,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
     '/post_comment/comment',
     {
       onRequest: authenticate,
-      config: perUser('comments', settings.limits.commentsPerMinute),
+      config: perUser(settings.limits.commentsPerMinute),
       schema: {
         body: commentBody,
         response: {
