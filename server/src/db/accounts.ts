@@ -21,8 +21,19 @@ export interface GoogleUserInput {
 
 const now = () => new Date().toISOString();
 
-/** Finds the user of a Google account, creating it on first sign-in; disabled_at says whether it may sign in. */
+/**
+ * Finds the user of a Google account, creating it on first sign-in; disabled_at says whether it
+ * may sign in. A disabled account's sign-in changes nothing, not even whose device a messaging
+ * token names.
+ */
 export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User & { disabled_at: string | null }> {
+  const barred = await db
+    .selectFrom('users')
+    .select([...USER_COLUMNS, 'disabled_at'])
+    .where('google_sub', '=', input.sub)
+    .where('disabled_at', 'is not', null)
+    .executeTakeFirst();
+  if (barred !== undefined) return barred;
   const at = now();
   // An empty messaging token means the device has none: keep the one we know.
   const notif = input.notifToken === '' ? {} : { notif_token: input.notifToken };

@@ -121,6 +121,11 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         const caller = (await findUser(db, id))!;
         expect(admits(caller, Date.now() + 1000)).toBe(false);
         expect(await rotate('h1', 'h2')).toBeNull();
+        // Its sign-in on a shared phone takes nothing from the phone's other user.
+        const other = await signInGoogleUser(db, { sub: 'o', email: 'o@example.org', username: 'o', notifToken: 'phone' });
+        const refused = await signInGoogleUser(db, { sub: 's', email: 'changed@example.org', username: 'x', notifToken: 'phone' });
+        expect(refused).toMatchObject({ id, email: 'e@example.org', disabled_at: expect.any(String) });
+        expect((await db.selectFrom('users').select('notif_token').where('id', '=', other.id).executeTakeFirstOrThrow()).notif_token).toBe('phone');
         expect(await enableUser(db, id)).toBe(true);
         const enabled = (await findUser(db, id))!;
         expect([admits(enabled, Date.now() + 1000), admits(enabled, Date.parse(enabled.sessions_valid_after!) - 1)]).toEqual([true, false]);
