@@ -18,7 +18,10 @@ export interface OpenOptions {
   pgSchema?: string;
   /** false: refuse a database whose schema is behind instead of migrating it (`npm run migrate` does that once). */
   migrate?: boolean;
-  /** PostgreSQL: making or waiting for a connection, and one statement; past them the call fails. */
+  /**
+   * PostgreSQL: making or waiting for a connection, and one statement; past them the call fails.
+   * Without them there is no limit, as for migrations and the operator's commands.
+   */
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
   /** Where a connection lost while idle is reported. */
@@ -80,7 +83,6 @@ function openSqlite(file: string): Database {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-const DEFAULT_TIMEOUT_MS = 5_000;
 const READ_TIMEOUT = 'Query read timeout';
 const SERVER_CANCEL_MARGIN_MS = 250;
 
@@ -100,16 +102,17 @@ function droppedOnReadTimeout(client: pg.PoolClient) {
 }
 
 function openPostgres(url: string, options: OpenOptions): Database {
-  const statementMs = options.statementTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const statementMs = options.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+    ...(options.connectTimeoutMs === undefined ? {} : { connectionTimeoutMillis: options.connectTimeoutMs }),
     // The server cancels a statement a little before the limit, and the connection stays usable;
     // the client gives up at the limit on a server that does not answer at all (stopped, or its
     // machine unreachable).
-    statement_timeout: Math.max(statementMs - SERVER_CANCEL_MARGIN_MS, SERVER_CANCEL_MARGIN_MS),
-    query_timeout: statementMs,
+    ...(statementMs === undefined
+      ? {}
+      : { statement_timeout: Math.max(statementMs - SERVER_CANCEL_MARGIN_MS, SERVER_CANCEL_MARGIN_MS), query_timeout: statementMs }),
     // count(*) is int8; every count here fits a JS number.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -123,7 +126,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
   pool.on('error', report);
   pool.on('connect', (client) => {
     client.on('error', report);
-    droppedOnReadTimeout(client);
+    if (statementMs !== undefined) droppedOnReadTimeout(client);
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection of the pool parses and plans them once.
