@@ -64,10 +64,6 @@ export async function startPrivatePostgres(bin: string): Promise<PrivatePostgres
     fs.chmodSync(dir, 0o755);
     fs.chownSync(data, user.uid, user.gid);
   }
-  execFileSync(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], {
-    stdio: 'ignore',
-    ...(user ?? {}),
-  });
   const port = await freePort();
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   let server: ChildProcess | null = null;
@@ -102,7 +98,17 @@ export async function startPrivatePostgres(bin: string): Promise<PrivatePostgres
     await exited;
     server = null;
   };
-  await start();
+  try {
+    execFileSync(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync'], {
+      stdio: 'ignore',
+      ...(user ?? {}),
+    });
+    await start();
+  } catch (err) {
+    await stop().catch(() => {});
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     url,
     start,
