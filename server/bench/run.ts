@@ -135,7 +135,8 @@ async function measureRoute(name: string, url: string, authorization: string): P
 }
 
 const token = await prepare();
-const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn' });
+// Its connections all come from this one address, as a proxy's would.
+const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0' });
 const bare = await startServerProcess({}, path.join(here, 'bare.ts'));
 try {
   const base = await measure('bare Fastify JSON route', `${bare.url}/`, bare.child.pid!);

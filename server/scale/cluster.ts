@@ -88,18 +88,20 @@ export function runTool(script: string, args: string[], env: Record<string, stri
 /** A fresh schema of the PostgreSQL database, and a URL whose connections work in it. */
 async function scratchSchema(baseUrl: string) {
   const schema = `scale_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: baseUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
+  // A connection for each step, none held between: the fault test restarts the server meanwhile.
+  const run = async (statement: string) => {
+    const admin = new pg.Client({ connectionString: baseUrl });
+    await admin.connect();
+    try {
+      await admin.query(statement);
+    } finally {
+      await admin.end();
+    }
+  };
+  await run(`create schema ${schema}`);
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
-  };
+  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
 }
 
 async function startRedis(dir: string) {

@@ -32,6 +32,8 @@ if (missing.length > 0) {
 }
 
 const RATE_LIMIT = 20;
+// The burst below is each account's many unpaid orders; the cap on them is not what it tests.
+const BURST_UNPAID = 100_000;
 const ADDRESS = { tel: '70000000', num_paie: '76000000', description: 'Près du marché', longitude: '-1.5197', latitude: '12.3714', nom_prenom: 'Awa Ouédraogo' };
 
 let cluster: Cluster;
@@ -78,7 +80,7 @@ function signInFrom(localAddress: string, proxy: string): Promise<number> {
 
 describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy', () => {
   beforeAll(async () => {
-    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT) } });
+    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT), ORVANEL_MAX_UNPAID_ORDERS: String(BURST_UNPAID) } });
     origins = cluster.backends.map(originOf);
   }, 120_000);
   afterAll(() => cluster?.stop(), 60_000);
@@ -103,6 +105,22 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(renewed.token).not.toBe(expired);
     expect(renewed.refresh).not.toBe(refresh);
     for (const origin of origins) expect((await call(origin, 'GET', 'panier', renewed.token)).status).toBe(200);
+  });
+
+  it('answers twenty presentations of one refresh token across the three processes with one same pair', async () => {
+    const idToken = await new DevAccountsApi(origins[0]!).idToken('jerome');
+    const { value: answer } = await new UseAPI(origins[1]!).googleConnect({ auth_token: idToken, notif_token: '' });
+    const refresh = text(answer, 'refreh_token');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        // As from a phone of its own, whose renewals the sign-in rate limit counts apart.
+        const headers = { 'content-type': 'application/json', 'x-forwarded-for': '10.0.0.22' };
+        const res = await fetch(`${origins[i % 3]}api/token/refresh`, { method: 'POST', headers, body: JSON.stringify({ refresh }) });
+        return { status: res.status, pair: await res.json() };
+      }),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    for (const a of answers) expect(a.pair).toEqual(answers[0]!.pair);
   });
 
   it('fills the cart on one process and places the order on another, which a third lists', async () => {

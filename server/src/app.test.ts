@@ -91,6 +91,8 @@ describe('malformed requests', () => {
     { name: 'a body over the size limit', payload: JSON.stringify({ id: 1, quantite: 1, pad: 'x'.repeat(70_000) }), type: 'application/json', status: 413 },
     { name: 'a text with a NUL character', payload: '{"id": 1, "quantite": 1, "note": "a\\u0000b"}', type: 'application/json', status: 400 },
     { name: 'a prototype-polluting body', payload: '{"id": 1, "quantite": 1, "__proto__": {"admin": true}}', type: 'application/json', status: 400 },
+    // "é" cut after its first byte: once read as U+FFFD, now refused.
+    { name: 'bytes that are not UTF-8', payload: Buffer.from([...Buffer.from('{"id": 1, "quantite": 1, "note": "caf'), 0xc3, 0x22, 0x7d]), type: 'application/json', status: 400 },
   ])('$name answers $status JSON without internals', async ({ payload, type, status }) => {
     const t = await testServer();
     const s = await t.signIn();
@@ -188,17 +190,18 @@ describe('compression', () => {
     }
   });
 
-  it('takes no compressed request body', async () => {
+  it.each([
+    { encoding: 'gzip', payload: zlib.gzipSync(JSON.stringify({ id: 1, quantite: 1 })), status: 415 },
+    // Not gzip at all, as a hostile client may send it: refused as well, not read as plain text.
+    { encoding: 'gzip', payload: JSON.stringify({ id: 1, quantite: 1 }), status: 415 },
+    { encoding: 'br', payload: zlib.brotliCompressSync(JSON.stringify({ id: 1, quantite: 1 })), status: 415 },
+    { encoding: 'identity', payload: JSON.stringify({ id: 1, quantite: 1 }), status: 200 },
+  ])('takes a request body only as sent: Content-Encoding $encoding answers $status', async ({ encoding, payload, status }) => {
     const t = await testServer();
     const s = await t.signIn();
-    const res = await t.as(s, {
-      method: 'POST',
-      url: '/panier',
-      payload: zlib.gzipSync(JSON.stringify({ id: 1, quantite: 1 })),
-      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
-    });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().success).toBe(false);
+    const res = await t.as(s, { method: 'POST', url: '/panier', payload, headers: { 'content-type': 'application/json', 'content-encoding': encoding } });
+    expect(res.statusCode).toBe(status);
+    if (status !== 200) expect(res.json()).toEqual({ success: false, message: expect.stringMatching(/^Encodage du corps/) });
   });
 });
 

@@ -10,6 +10,9 @@ import { hasForbiddenText } from './body-texts.js';
 import type { Caller } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
 import { installErrorHandlers } from './errors.js';
+import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './connections.js';
+import { strictBodies } from './strict-bodies.js';
+import { startUnpaidExpiry } from './unpaid-expiry.js';
 import { authenticator } from './hooks/authenticate.js';
 import { cors } from './hooks/cors.js';
 import { openMediaStore } from './media-store.js';
@@ -36,7 +39,16 @@ export interface BuildOptions {
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const store = options.database ?? (await openDatabase(settings.databaseUrl, { migrate: settings.migrateOnStart }));
+  // Connections lost while idle are reported through the server's log once it exists.
+  let reportConnectionError = (_err: Error) => {};
+  const store =
+    options.database ??
+    (await openDatabase(settings.databaseUrl, {
+      migrate: settings.migrateOnStart,
+      connectTimeoutMs: settings.timeouts.dbConnectMs,
+      statementTimeoutMs: settings.timeouts.dbStatementMs,
+      onConnectionError: (err) => reportConnectionError(err),
+    }));
   const dev = settings.mode === 'development';
   const secrets = developmentSecrets(store, settings.dataDir);
   const signingKey = settings.signingKey ?? (await secrets('dev-signing-key', randomSecret));
@@ -50,24 +62,24 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    // A client that sends its request too slowly is cut off rather than hold a connection forever.
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
+    http: { headersTimeout: settings.timeouts.headersMs, connectionsCheckingInterval: CONNECTIONS_CHECK_MS },
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     // Types are checked, not coerced: "3" is not a quantity.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
+  reportConnectionError = (err) => app.log.warn({ message: err.message }, 'database connection lost');
+  // Behind the proxy every connection comes from the proxy, which caps them per phone itself.
+  if (!settings.trustProxy) capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('user', null as unknown as Caller);
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
-  // The app names a JSON content type on requests that carry no body (its comment deletion): an
-  // empty body is no body there, not a malformed one.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') return done(null, undefined);
-    parseJson(request, body as string, done);
-  });
+  strictBodies(app);
   cors(app, new Set(settings.corsOrigins));
   // Several processes share their counters in Redis, or each would allow the limit on its own. While
   // Redis is away the limit is not applied (and logged): refusing renewals would sign every phone out.
@@ -90,7 +102,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     audiences: settings.googleClientIds,
     devIssuer,
   });
-  const services: Services = { settings, store, media: openMediaStore(store, settings.mediaDir), access, idTokens, devIssuer, authenticate };
+  const services: Services = {
+    settings,
+    store,
+    media: openMediaStore(store, settings.mediaDir),
+    access,
+    refreshSecret: signingKey,
+    idTokens,
+    devIssuer,
+    authenticate,
+  };
 
   await app.register(authRoutes, services);
   await app.register(shopRoutes, services);
@@ -106,5 +127,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.decorate('push', push);
   app.addHook('onReady', async () => push.notifier?.start());
   app.addHook('preClose', () => push.close());
+  let expiry: ReturnType<typeof startUnpaidExpiry> | undefined;
+  app.addHook('onReady', async () => {
+    expiry = startUnpaidExpiry(store, settings.limits.unpaidOrderHours, app.log);
+  });
+  app.addHook('preClose', async () => expiry?.stop());
   return app;
 }

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 
 interface AjvIssue {
   instancePath: string;
@@ -50,7 +51,18 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: "Le corps de la requête n'est pas du JSON valide.",
   FST_ERR_CTP_BODY_TOO_LARGE: 'La requête est trop volumineuse.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non pris en charge.',
+  FST_ERR_CTP_INVALID_UTF8: "Le corps de la requête n'est pas du texte UTF-8 valide.",
+  FST_ERR_CTP_INVALID_CONTENT_ENCODING: 'Encodage du corps de la requête non pris en charge : envoyez-le non compressé.',
 };
+
+export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible, réessayez dans un instant';
+// A restarted database is usually back within seconds.
+export const RETRY_AFTER_SECONDS = 5;
+
+/** The answer while the database cannot answer: the request may be made again shortly. */
+export function unavailable(reply: FastifyReply) {
+  return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ success: false, message: UNAVAILABLE_MESSAGE });
+}
 
 /** Every failure answers JSON in one shape, without internals. */
 export function installErrorHandlers(app: FastifyInstance): void {
@@ -58,6 +70,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (err.validation) {
       const issue = err.validation[0] as AjvIssue;
       return reply.code(400).send({ success: false, message: `Requête invalide : ${describeValidation(issue, err.validationContext ?? 'body')}.` });
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ code: (err as { code?: unknown }).code, message: err.message }, 'database unavailable');
+      return unavailable(reply);
     }
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.code(429).send({ success: false, message: 'Trop de tentatives, réessayez dans une minute.' });

@@ -26,6 +26,8 @@ export interface Services {
   store: Database;
   media: MediaStore;
   access: AccessTokens;
+  /** Derives a spent refresh token's successor (the access tokens' signing key). */
+  refreshSecret: string;
   idTokens: IdTokenVerifier;
   devIssuer: DevIssuer | null;
   /** onRequest hook that admits only a valid access token and sets request.user. */

@@ -30,6 +30,8 @@ describe('settings', () => {
       error: /development only/,
     },
     { name: 'a refresh grace window over five minutes', env: { ORVANEL_REFRESH_GRACE_SECONDS: '301' }, error: /ORVANEL_REFRESH_GRACE_SECONDS/ },
+    { name: 'a header limit longer than the request’s', env: { ORVANEL_REQUEST_TIMEOUT_MS: '5000', ORVANEL_HEADERS_TIMEOUT_MS: '6000' }, error: /ORVANEL_HEADERS_TIMEOUT_MS/ },
+    { name: 'unpaid orders that never expire', env: { ORVANEL_UNPAID_ORDER_HOURS: '0' }, error: /ORVANEL_UNPAID_ORDER_HOURS/ },
   ])('refuses $name', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error);
   });

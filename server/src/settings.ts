@@ -33,6 +33,34 @@ export interface Settings {
   /** Whether the server brings the schema up to date itself; off when `npm run migrate` does it once. */
   migrateOnStart: boolean;
   push: PushSettings;
+  limits: AbuseLimits;
+  timeouts: Timeouts;
+}
+
+/** What one account or one client address may take. */
+export interface AbuseLimits {
+  /** An order placed and not paid is cancelled after this long, its stock returned. */
+  unpaidOrderHours: number;
+  /** Unpaid orders one user may hold at once. */
+  maxUnpaidOrders: number;
+  commentsPerMinute: number;
+  likesPerMinute: number;
+  /** Open connections one client address may hold; 0: no cap (behind the proxy, which caps them). */
+  connectionsPerAddress: number;
+}
+
+/** How long the server waits for the database and for slow clients. */
+export interface Timeouts {
+  /** Making a new database connection, or waiting for a free one. */
+  dbConnectMs: number;
+  /** One statement; past it the request answers 503. */
+  dbStatementMs: number;
+  /** Receiving a whole request, headers and body. */
+  requestMs: number;
+  /** Receiving a request's headers. */
+  headersMs: number;
+  /** An idle connection kept open between requests. */
+  keepAliveMs: number;
 }
 
 /** Where order notifications go: FCM's HTTP v1 API, or the local stand-in in development. */
@@ -98,6 +126,20 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+function timeouts(env: Env): Timeouts {
+  const requestMs = integer(env, 'ORVANEL_REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000);
+  const headersMs = integer(env, 'ORVANEL_HEADERS_TIMEOUT_MS', 20_000, 500, 600_000);
+  // Node refuses a header limit longer than the whole request's.
+  if (headersMs > requestMs) throw new SettingsError('ORVANEL_HEADERS_TIMEOUT_MS must not exceed ORVANEL_REQUEST_TIMEOUT_MS');
+  return {
+    dbConnectMs: integer(env, 'ORVANEL_DB_CONNECT_TIMEOUT_MS', 5000, 100, 120_000),
+    dbStatementMs: integer(env, 'ORVANEL_DB_STATEMENT_TIMEOUT_MS', 5000, 100, 600_000),
+    requestMs,
+    headersMs,
+    keepAliveMs: integer(env, 'ORVANEL_KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+  };
+}
+
 /** Reads the settings from the environment; the only place that does. */
 export function loadSettings(env: Env = process.env): Settings {
   const modeText = text(env, 'ORVANEL_MODE') ?? 'development';
@@ -155,6 +197,14 @@ export function loadSettings(env: Env = process.env): Settings {
       pollMs: integer(env, 'ORVANEL_PUSH_POLL_MS', 2000, 10, 600_000),
       timeoutMs: integer(env, 'ORVANEL_FCM_TIMEOUT_MS', 10_000, 100, 120_000),
     },
+    limits: {
+      unpaidOrderHours: integer(env, 'ORVANEL_UNPAID_ORDER_HOURS', 48, 1, 24 * 365),
+      maxUnpaidOrders: integer(env, 'ORVANEL_MAX_UNPAID_ORDERS', 3, 1, 1_000_000),
+      commentsPerMinute: integer(env, 'ORVANEL_COMMENT_RATE_LIMIT', 10, 1, 1_000_000),
+      likesPerMinute: integer(env, 'ORVANEL_LIKE_RATE_LIMIT', 60, 1, 1_000_000),
+      connectionsPerAddress: integer(env, 'ORVANEL_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+    },
+    timeouts: timeouts(env),
     redisUrl,
     migrateOnStart: flag(env, 'ORVANEL_MIGRATE_ON_START', true),
   };

@@ -12,10 +12,17 @@ const TYPE = 'access';
  */
 const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url');
 
+/** Who a valid token was issued to, and when (ms), to be held against the user's "sessions valid after" mark. */
+export interface TokenHolder {
+  userId: number;
+  issuedAtMs: number;
+}
+
 export interface AccessTokens {
-  issue(userId: number): Promise<string>;
-  /** The user id the token was issued to, or null when it is not valid now. */
-  verify(token: string): Promise<number | null>;
+  /** A token for the user, issued now or at the given time (the same time gives the same token). */
+  issue(userId: number, issuedAtMs?: number): Promise<string>;
+  /** Whom the token was issued to, or null when it is not valid now. */
+  verify(token: string): Promise<TokenHolder | null>;
 }
 
 // How many verified tokens are remembered (some 200 bytes each).
@@ -26,17 +33,19 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
   const sign = (data: string) => crypto.createHmac('sha256', key).update(data).digest();
   // A client sends the same token for many requests: its signature is checked once, and its
   // expiry on every use. Only tokens that passed are remembered, the oldest going first.
-  const verified = new Map<string, { userId: number; exp: number }>();
+  const verified = new Map<string, TokenHolder & { exp: number }>();
 
   return {
-    async issue(userId) {
-      const iat = Math.floor(Date.now() / 1000);
+    async issue(userId, issuedAtMs = Date.now()) {
+      // In milliseconds (a JWT time may have a fraction), so that a token made just after a
+      // revocation is told from one made just before it.
+      const iat = issuedAtMs / 1000;
       const payload = Buffer.from(JSON.stringify({ typ: TYPE, iss: ISSUER, sub: String(userId), iat, exp: iat + ttlSeconds })).toString('base64url');
       return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`).toString('base64url')}`;
     },
     async verify(token) {
       const known = verified.get(token);
-      if (known !== undefined) return known.exp > Date.now() / 1000 ? known.userId : null;
+      if (known !== undefined) return known.exp > Date.now() / 1000 ? known : null;
       const [header, payload, signature, extra] = token.split('.');
       if (header !== HEADER || payload === undefined || signature === undefined || extra !== undefined) return null;
       const given = Buffer.from(signature);
@@ -48,12 +57,13 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
       } catch {
         return null;
       }
-      const { typ, iss, sub, exp } = claims;
-      if (typ !== TYPE || iss !== ISSUER || typeof exp !== 'number' || exp <= Date.now() / 1000) return null;
+      const { typ, iss, sub, iat, exp } = claims;
+      if (typ !== TYPE || iss !== ISSUER || typeof exp !== 'number' || exp <= Date.now() / 1000 || typeof iat !== 'number') return null;
       if (typeof sub !== 'string' || !/^[1-9]\d{0,9}$/.test(sub)) return null;
       if (verified.size >= REMEMBERED_TOKENS) verified.delete(verified.keys().next().value as string);
-      verified.set(token, { userId: Number(sub), exp });
-      return Number(sub);
+      const holder = { userId: Number(sub), issuedAtMs: Math.round(iat * 1000), exp };
+      verified.set(token, holder);
+      return holder;
     },
   };
 }

@@ -9,3 +9,13 @@ export function newRefreshToken(): { token: string; hash: string } {
 export function hashRefreshToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
+
+/**
+ * The token that replaces a spent one, derived from it with the server's secret: every
+ * presentation of the same token, on any process, yields the same successor, so a retry after a
+ * lost answer gets the pair it missed instead of a session of its own.
+ */
+export function successorOf(secret: string, token: string): { token: string; hash: string } {
+  const next = crypto.createHmac('sha256', secret).update(`refresh-successor:${token}`).digest('base64url');
+  return { token: next, hash: hashRefreshToken(next) };
+}

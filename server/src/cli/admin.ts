@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
-import { listUsers, revokeUserSessions } from '../db/accounts.js';
+import { disableUser, enableUser, listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, listComments, listPosts, removePost } from '../db/feed.js';
 import { type Database, openDatabase } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
@@ -50,6 +50,8 @@ export const USAGE = `Usage : npm run admin -- <commande>
   media import <DOSSIER>    copie les images d'un dossier de médias existant, à leur chemin
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
+  user disable <id>         interdit le compte : plus de connexion ni d'accès, sessions fermées
+  user enable <id>          autorise de nouveau le compte (il doit se reconnecter)
   notifications list        les notifications de commande, des plus récentes aux plus anciennes
 
 Dans les textes, *gras*, _italique_ et *_gras italique_*.`;
@@ -293,11 +295,18 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
   const { db } = ctx.store;
   switch (action) {
     case 'list':
-      for (const u of await listUsers(db)) ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}`);
+      for (const u of await listUsers(db)) ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}${u.disabled_at === null ? '' : `\tdésactivé le ${u.disabled_at}`}`);
       return;
     case 'revoke': {
       const id = wholeNumber(args[0], "L'id", 1);
       return ctx.print(`${await revokeUserSessions(db, id)} session(s) fermée(s).`);
+    }
+    case 'disable':
+    case 'enable': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      const found = action === 'disable' ? await disableUser(db, id) : await enableUser(db, id);
+      if (!found) throw new CliError(`Utilisateur ${id} introuvable.`);
+      return ctx.print(action === 'disable' ? `Compte ${id} désactivé, ses sessions sont fermées.` : `Compte ${id} réactivé.`);
     }
   }
   throw new CliError(USAGE);

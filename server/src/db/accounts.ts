@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
+import { atomically } from './index.js';
 import type { DB } from './schema.js';
 
 export interface User {
@@ -20,8 +21,19 @@ export interface GoogleUserInput {
 
 const now = () => new Date().toISOString();
 
-/** Finds the user of a Google account, creating it on first sign-in. */
-export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User> {
+/**
+ * Finds the user of a Google account, creating it on first sign-in; disabled_at says whether it
+ * may sign in. A disabled account's sign-in changes nothing, not even whose device a messaging
+ * token names.
+ */
+export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User & { disabled_at: string | null }> {
+  const barred = await db
+    .selectFrom('users')
+    .select([...USER_COLUMNS, 'disabled_at'])
+    .where('google_sub', '=', input.sub)
+    .where('disabled_at', 'is not', null)
+    .executeTakeFirst();
+  if (barred !== undefined) return barred;
   const at = now();
   // An empty messaging token means the device has none: keep the one we know.
   const notif = input.notifToken === '' ? {} : { notif_token: input.notifToken };
@@ -33,23 +45,28 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .insertInto('users')
     .values({ google_sub: input.sub, email: input.email, username: input.username, created_at: at, updated_at: at, ...notif })
     .onConflict((oc) => oc.column('google_sub').doUpdateSet({ email: input.email, username: input.username, updated_at: at, ...notif }))
-    .returning(USER_COLUMNS)
+    .returning([...USER_COLUMNS, 'disabled_at'])
     .executeTakeFirstOrThrow();
 }
 
 /**
  * A signed-in caller as the access check reads it: with the versions of the answers rendered
  * alike for everyone, read in the same statement, so that a request makes one read.
+/**
+ * Also what bars the caller: a disabled account, and the time before which its access tokens
+ * no longer count.
  */
 export interface Caller extends User {
   catalogue_version: number;
   feed_version: number;
+  disabled_at: string | null;
+  sessions_valid_after: string | null;
 }
 
 const callerById = compiledOnce((db, id: number) =>
   db
     .selectFrom('users')
-    .select(USER_COLUMNS)
+    .select([...USER_COLUMNS, 'disabled_at', 'sessions_valid_after'])
     .select((eb) => [
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
@@ -64,7 +81,7 @@ export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | und
 }
 
 export async function listUsers(db: Kysely<DB>) {
-  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at']).orderBy('id').execute();
+  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at']).orderBy('id').execute();
 }
 
 export async function storeRefreshToken(
@@ -86,54 +103,93 @@ export async function storeRefreshToken(
     .execute();
 }
 
+export interface Rotation {
+  userId: number;
+  /** When the token was spent: the successor's access token is issued at that time, so it is the same pair each time. */
+  spentAt: Date;
+}
+
 /**
- * Spends a refresh token and stores its successor in the same family. A token
- * spent less than graceSeconds ago may be presented once more (two devices, or
- * a retry after the answer was lost) and gets a successor of its own. Any other
- * token presented a second time means it leaked: the whole family is revoked.
- * Yields the user id, or null when the token is refused. The state lives in
- * the rows, so the refreshes may land on different processes.
+ * Spends a refresh token and stores its successor (next.hash, derived from the token) in the same
+ * family. Presented again less than graceSeconds after its spending (a retry after the answer
+ * was lost), it yields the same spending again, and so the same successor; any other token
+ * presented a second time means it leaked: the whole family is revoked and the user's access
+ * tokens stop counting. Yields null when the token is refused. The state lives in the rows, so
+ * the refreshes may land on different processes.
  */
 export async function rotateRefreshToken(
   db: Kysely<DB>,
   presentedHash: string,
   next: { hash: string; ttlSeconds: number; graceSeconds: number },
-): Promise<number | null> {
+): Promise<Rotation | null> {
   return db.transaction().execute(async (trx) => {
     const at = new Date();
     const atText = at.toISOString();
-    const usable = trx
+    // Of concurrent presentations one spends it; the others wait for its row and then find it spent.
+    const spent = await trx
       .updateTable('refresh_tokens')
+      .set({ used_at: atText })
       .where('token_hash', '=', presentedHash)
+      .where('used_at', 'is', null)
       .where('revoked_at', 'is', null)
       .where('expires_at', '>', atText)
-      .returning(['user_id', 'family']);
-    const spent =
-      (await usable.set({ used_at: atText }).where('used_at', 'is', null).executeTakeFirst()) ??
-      (await usable
-        .set({ regraced_at: atText })
-        .where('used_at', '>', new Date(at.getTime() - next.graceSeconds * 1000).toISOString())
-        .where('regraced_at', 'is', null)
-        .executeTakeFirst());
-    if (spent === undefined) {
-      const known = await trx.selectFrom('refresh_tokens').select('family').where('token_hash', '=', presentedHash).executeTakeFirst();
-      if (known !== undefined) {
-        await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
-      }
-      return null;
+      .returning(['user_id', 'family'])
+      .executeTakeFirst();
+    if (spent !== undefined) {
+      await storeRefreshToken(trx, { userId: spent.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds });
+      return { userId: spent.user_id, spentAt: at };
     }
-    await storeRefreshToken(trx, { userId: spent.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds });
-    return spent.user_id;
+    const known = await trx
+      .selectFrom('refresh_tokens')
+      .select(['user_id', 'family', 'used_at', 'revoked_at', 'expires_at'])
+      .where('token_hash', '=', presentedHash)
+      .executeTakeFirst();
+    if (known === undefined) return null;
+    const spentAt = known.used_at === null ? null : new Date(known.used_at);
+    const retried = known.revoked_at === null && known.expires_at > atText && spentAt !== null && spentAt.getTime() > at.getTime() - next.graceSeconds * 1000;
+    if (retried) return { userId: known.user_id, spentAt };
+    const revoked = await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).executeTakeFirst();
+    if (Number(revoked.numUpdatedRows) > 0) await endAccessBefore(trx, known.user_id, atText);
+    return null;
   });
 }
 
-/** Ends every session of a user (the access tokens still run out on their own). */
+// The per-request read compares each access token's issue time with this mark.
+async function endAccessBefore(db: Kysely<DB>, userId: number, atText: string) {
+  await db.updateTable('users').set({ sessions_valid_after: atText }).where('id', '=', userId).execute();
+}
+
+/** Ends every session of a user at once: refresh tokens and access tokens. Yields how many refresh tokens it revoked. */
 export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<number> {
-  const result = await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now() })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  return atomically(db, async (trx) => {
+    const at = now();
+    const result = await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).executeTakeFirst();
+    await endAccessBefore(trx, userId, at);
+    return Number(result.numUpdatedRows);
+  });
+}
+
+/**
+ * Bars an account from signing in and from every route, at once, ending its sessions. Yields
+ * false for an unknown user. For the operator's tools.
+ */
+export async function disableUser(db: Kysely<DB>, userId: number): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const at = now();
+    const found = await trx.updateTable('users').set({ disabled_at: at, updated_at: at }).where('id', '=', userId).executeTakeFirst();
+    if (Number(found.numUpdatedRows) === 0) return false;
+    await revokeUserSessions(trx, userId);
+    return true;
+  });
+}
+
+/** Lets a disabled account sign in again (its old sessions stay ended). Yields false for an unknown user. */
+export async function enableUser(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const found = await db.updateTable('users').set({ disabled_at: null, updated_at: now() }).where('id', '=', userId).executeTakeFirst();
+  return Number(found.numUpdatedRows) > 0;
+}
+
+/** Whether the caller's access token still counts: the account is not disabled and the token is not older than its mark. */
+export function admits(caller: Caller, issuedAtMs: number): boolean {
+  return caller.disabled_at === null && (caller.sessions_valid_after === null || issuedAtMs >= Date.parse(caller.sessions_valid_after));
 }

@@ -4,11 +4,11 @@ import { orderAmount } from '@orvanel/contract/amount';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { eventually } from '../push/testing.js';
 import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
-import { findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { admits, disableUser, enableUser, findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import type { DB } from './schema.js';
-import { confirmPayment, listOrders, moveOrder, placeOrder } from './orders.js';
+import { confirmPayment, expireUnpaidOrders, listOrders, moveOrder, placeOrder } from './orders.js';
 import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
@@ -22,10 +22,17 @@ async function shop(store: Database) {
   const scarce = await addProduct(db, { nom: 'Rare', description: 'd', image: '/media/r.png', prix: 1000, unite_id: unit.id, quantite: 3 });
   const common = await addProduct(db, { nom: 'Commun', description: 'd', image: '/media/c.png', prix: 1500, unite_id: unit.id, quantite: 100 });
   const method = await addDeliveryMethod(db, { nom: 'Livraison', prix: 500, moov: '1', orange: '2' });
-  const order = async (userId: number, productId: number, qte: number, pay?: number) => {
-    const line = (await setCartQuantity(db, userId, productId, qte))!;
+  const order = async (userId: number, productId: number, qte: number, pay?: number, { inCart = qte, maxUnpaid }: { inCart?: number; maxUnpaid?: number } = {}) => {
+    const line = (await setCartQuantity(db, userId, productId, inCart))!;
     const prix = productId === scarce ? 1000 : 1500;
-    return placeOrder(db, { userId, lines: [{ lineId: line.id, qte }], methodId: method, montantPaye: pay ?? orderAmount([{ prix, quantite: qte }], 500), adresse: ADRESSE });
+    return placeOrder(db, {
+      userId,
+      lines: [{ lineId: line.id, qte }],
+      methodId: method,
+      montantPaye: pay ?? orderAmount([{ prix, quantite: qte }], 500),
+      adresse: ADRESSE,
+      ...(maxUnpaid === undefined ? {} : { maxUnpaid }),
+    });
   };
   const stock = async (id: number) => (await db.selectFrom('products').select('quantite').where('id', '=', id).executeTakeFirstOrThrow()).quantite;
   return { db, a, b, scarce, common, method, order, stock };
@@ -77,35 +84,53 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         return { db, id, rotate };
       }
 
-      it('take a just-spent token once more, then revoke the family when it comes back again', async () => {
-        const { id, rotate } = await session();
-        expect(await rotate('h1', 'h2')).toBe(id);
-        expect(await rotate('h1', 'h3')).toBe(id);
-        expect(await rotate('h1', 'h4')).toBeNull();
-        expect(await rotate('h2', 'h5')).toBeNull();
-        expect(await rotate('h3', 'h6')).toBeNull();
-      });
+      const marked = async (db: Kysely<DB>, id: number) => (await findUser(db, id))!.sessions_valid_after;
+      const live = async (db: Kysely<DB>) => (await db.selectFrom('refresh_tokens').select('token_hash').where('revoked_at', 'is', null).orderBy('id').execute()).map((r) => r.token_hash);
 
-      it('let two simultaneous renewals with one token both succeed and keep the family', async () => {
-        const { id, rotate } = await session();
-        expect(await Promise.all([rotate('h1', 'x'), rotate('h1', 'y')])).toEqual([id, id]);
-        expect(await Promise.all([rotate('x', 'x2'), rotate('y', 'y2')])).toEqual([id, id]);
-      });
-
-      it('revoke the family when a spent token comes back after the window', async () => {
+      it('give every presentation of a just-spent token the same spending, and so one successor, even twenty at once', async () => {
         const { db, id, rotate } = await session();
-        expect(await rotate('h1', 'h2')).toBe(id);
-        await db.updateTable('refresh_tokens').set({ used_at: new Date(Date.now() - 31_000).toISOString() }).where('token_hash', '=', 'h1').execute();
-        expect(await rotate('h1', 'h3')).toBeNull();
-        expect(await rotate('h2', 'h4')).toBeNull();
+        const answers = await Promise.all(Array.from({ length: 20 }, () => rotate('h1', 'h2')));
+        const [first] = answers;
+        expect(first).toEqual({ userId: id, spentAt: expect.any(Date) });
+        for (const a of answers) expect(a).toEqual(first);
+        expect(await rotate('h1', 'h2')).toEqual(first);
+        expect(await live(db)).toEqual(['h1', 'h2']);
+        expect(await rotate('h2', 'h3')).toEqual({ userId: id, spentAt: expect.any(Date) });
+        expect(await marked(db, id)).toBeNull();
       });
 
-      it('revoke on any reuse when there is no window', async () => {
-        const { id, rotate } = await session();
-        const none = { ttlSeconds: 60, graceSeconds: 0 };
-        expect(await rotate('h1', 'h2', none)).toBe(id);
-        expect(await rotate('h1', 'h3', none)).toBeNull();
-        expect(await rotate('h2', 'h4', none)).toBeNull();
+      it.each([
+        { name: 'a spent token after the window', options: grace, age: 31_000 },
+        { name: 'any spent token when there is no window', options: { ttlSeconds: 60, graceSeconds: 0 }, age: 0 },
+      ])('revoke the family and end its access tokens on $name', async ({ options, age }) => {
+        const { db, id, rotate } = await session();
+        await storeRefreshToken(db, { userId: id, hash: 'other', family: 'g', ttlSeconds: 60 });
+        expect(await rotate('h1', 'h2', options)).not.toBeNull();
+        await db.updateTable('refresh_tokens').set({ used_at: new Date(Date.now() - age).toISOString() }).where('token_hash', '=', 'h1').execute();
+        const before = Date.now();
+        expect(await rotate('h1', 'h2', options)).toBeNull();
+        expect(await rotate('h2', 'h3', options)).toBeNull();
+        // The other device's family lives on; its access tokens renew through it.
+        expect(await live(db)).toEqual(['other']);
+        expect(Date.parse((await marked(db, id))!)).toBeGreaterThanOrEqual(before - 1);
+      });
+
+      it('bar a disabled account at once and let it back, without its old sessions', async () => {
+        const { db, id, rotate } = await session();
+        expect(await disableUser(db, id)).toBe(true);
+        const caller = (await findUser(db, id))!;
+        expect(admits(caller, Date.now() + 1000)).toBe(false);
+        expect(await rotate('h1', 'h2')).toBeNull();
+        // Its sign-in on a shared phone takes nothing from the phone's other user.
+        const other = await signInGoogleUser(db, { sub: 'o', email: 'o@example.org', username: 'o', notifToken: 'phone' });
+        const refused = await signInGoogleUser(db, { sub: 's', email: 'changed@example.org', username: 'x', notifToken: 'phone' });
+        expect(refused).toMatchObject({ id, email: 'e@example.org', disabled_at: expect.any(String) });
+        expect((await db.selectFrom('users').select('notif_token').where('id', '=', other.id).executeTakeFirstOrThrow()).notif_token).toBe('phone');
+        expect(await enableUser(db, id)).toBe(true);
+        const enabled = (await findUser(db, id))!;
+        expect([admits(enabled, Date.now() + 1000), admits(enabled, Date.parse(enabled.sessions_valid_after!) - 1)]).toEqual([true, false]);
+        expect(await rotate('h1', 'h2')).toBeNull();
+        expect([await disableUser(db, 999), await enableUser(db, 999)]).toEqual([false, false]);
       });
     });
 
@@ -113,7 +138,16 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       const { db, a, common } = await shop(await testDatabase(engine));
       const catalogueVersion = async (on: typeof db) => (await findUser(on, a.id))!.catalogue_version;
       const version = await catalogueVersion(db);
-      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0, catalogue_version: version, feed_version: 0 });
+      expect(await findUser(db, a.id)).toEqual({
+        id: a.id,
+        email: 'a@example.org',
+        username: 'a',
+        orders_version: 0,
+        catalogue_version: version,
+        feed_version: 0,
+        disabled_at: null,
+        sessions_valid_after: null,
+      });
       expect(await findUser(db, 999)).toBeUndefined();
       const products = await listProducts(db);
       expect(products.map((p) => [p.id, p.prix, p.unite.nom])).toEqual([
@@ -270,6 +304,75 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect((await confirmations).map((c) => c.ok && c.order.confirmer)).toEqual([true, true]);
       const announced = await s.db.selectFrom('notification_outbox').select('body').where('order_id', '=', id).execute();
       expect(announced).toEqual([{ body: 'Le paiement de votre commande a été confirmé.' }]);
+    });
+
+    describe('unpaid orders', () => {
+      const placedAgo = (db: Kysely<DB>, id: number, hours: number) =>
+        db.updateTable('orders').set({ created_at: new Date(Date.now() - hours * 3_600_000).toISOString() }).where('id', '=', id).execute();
+      const cancellations = async (db: Kysely<DB>) =>
+        (await db.selectFrom('notification_outbox').select('order_id').where('body', 'like', '%annulée%').orderBy('order_id').execute()).map((n) => n.order_id);
+      const idOf = (placed: Awaited<ReturnType<Awaited<ReturnType<typeof shop>>['order']>>) => {
+        if (!placed.ok) throw new Error(`order refused: ${placed.reason}`);
+        return placed.order.id;
+      };
+
+      it('expire once past their time, with their stock back and their users told, however many sweep at once; paid and recent ones stay', async () => {
+        const s = await shop(await testDatabase(engine));
+        const [old, paid, recent] = [idOf(await s.order(s.a.id, s.scarce, 2)), idOf(await s.order(s.b.id, s.scarce, 1)), idOf(await s.order(s.a.id, s.common, 1))];
+        await confirmPayment(s.db, paid);
+        for (const id of [old, paid]) await placedAgo(s.db, id, 49);
+        await placedAgo(s.db, recent, 47);
+        const sweeps = await Promise.all([0, 1, 2].map(() => expireUnpaidOrders(s.db, new Date(Date.now() - 48 * 3_600_000))));
+        expect(sweeps.flat()).toEqual([old]);
+        expect(await s.stock(s.scarce)).toBe(2);
+        expect(await cancellations(s.db)).toEqual([old]);
+        const states = await s.db.selectFrom('orders').select(['id', 'etat']).orderBy('id').execute();
+        expect(states).toEqual([
+          { id: old, etat: 'Annulee' },
+          { id: paid, etat: 'En attente' },
+          { id: recent, etat: 'En attente' },
+        ]);
+      });
+
+      it('meet a payment confirmation: either the payment or the expiry, never both, and the stock back only with the expiry', async () => {
+        const s = await shop(await testDatabase(engine));
+        const id = idOf(await s.order(s.a.id, s.scarce, 1));
+        await placedAgo(s.db, id, 49);
+        // Holds the order's row, so that both have read it before either may write it.
+        const held = await heldTransaction(s.db, (trx) => trx.updateTable('orders').set({ updated_at: new Date().toISOString() }).where('id', '=', id).execute());
+        const both = Promise.all([confirmPayment(s.db, id), expireUnpaidOrders(s.db, new Date(Date.now() - 48 * 3_600_000))]);
+        try {
+          if (engine === 'postgres') await eventually(async () => (await waitingBehind(s.db, held.trx)) >= 1);
+        } finally {
+          await held.end('commit');
+        }
+        const [confirmation, expired] = await both;
+        const row = await s.db.selectFrom('orders').select(['etat', 'confirmer']).where('id', '=', id).executeTakeFirstOrThrow();
+        expect(confirmation.ok).toBe(expired.length === 0);
+        expect(row).toEqual(confirmation.ok ? { etat: 'En attente', confirmer: 1 } : { etat: 'Annulee', confirmer: 0 });
+        expect(await s.stock(s.scarce)).toBe(confirmation.ok ? 2 : 3);
+        expect(await cancellations(s.db)).toEqual(confirmation.ok ? [] : [id]);
+      });
+
+      it('are capped per user, even when placed together; a paid order no longer counts', async () => {
+        const s = await shop(await testDatabase(engine));
+        const unit = (await s.db.selectFrom('units').select('id').executeTakeFirstOrThrow()).id;
+        const products = [];
+        for (let i = 0; i < 5; i++) products.push(await addProduct(s.db, { nom: `P${i}`, description: 'd', image: '/media/p.png', prix: 1500, unite_id: unit, quantite: 10 }));
+        const results = await Promise.all(products.slice(0, 4).map((p) => s.order(s.a.id, p, 1, undefined, { maxUnpaid: 2 })));
+        expect(results.map((r) => (r.ok ? 'ok' : r.reason)).sort()).toEqual(['ok', 'ok', 'too_many_unpaid', 'too_many_unpaid']);
+        expect((await s.order(s.b.id, s.common, 1, undefined, { maxUnpaid: 2 })).ok).toBe(true);
+        await confirmPayment(s.db, idOf(results.find((r) => r.ok)!));
+        expect((await s.order(s.a.id, products[4]!, 1, undefined, { maxUnpaid: 2 })).ok).toBe(true);
+      });
+    });
+
+    it('refuses an order line asking more than its cart line holds, leaving cart and stock as they were', async () => {
+      const s = await shop(await testDatabase(engine));
+      expect(await s.order(s.a.id, s.scarce, 2, undefined, { inCart: 1 })).toEqual({ ok: false, reason: 'more_than_cart' });
+      expect(await s.stock(s.scarce)).toBe(3);
+      expect((await listCart(s.db, s.a.id)).map((l) => l.quantite)).toEqual([1]);
+      expect(await listOrders(s.db, s.a.id)).toEqual([]);
     });
 
     it('counts likes and comments per post in the feed and tells each reader about their own like', async () => {

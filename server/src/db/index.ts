@@ -18,6 +18,14 @@ export interface OpenOptions {
   pgSchema?: string;
   /** false: refuse a database whose schema is behind instead of migrating it (`npm run migrate` does that once). */
   migrate?: boolean;
+  /**
+   * PostgreSQL: making or waiting for a connection, and one statement; past them the call fails.
+   * Without them there is no limit, as for migrations and the operator's commands.
+   */
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** Where a connection lost while idle is reported. */
+  onConnectionError?: (err: Error) => void;
 }
 
 export class SchemaBehindError extends Error {}
@@ -75,16 +83,50 @@ function openSqlite(file: string): Database {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, schema: string | undefined): Database {
+const READ_TIMEOUT = 'Query read timeout';
+const SERVER_CANCEL_MARGIN_MS = 250;
+
+// A statement past its limit on a frozen server leaves its connection waiting for the late
+// answer, and the rollback after it would queue behind that for as long again: the connection is
+// dropped instead, so nothing else waits on it.
+function droppedOnReadTimeout(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    return result.catch((err: unknown) => {
+      if (err instanceof Error && err.message === READ_TIMEOUT) (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+      throw err;
+    });
+  };
+}
+
+function openPostgres(url: string, options: OpenOptions): Database {
+  const statementMs = options.statementTimeoutMs;
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    ...(options.connectTimeoutMs === undefined ? {} : { connectionTimeoutMillis: options.connectTimeoutMs }),
+    // The server cancels a statement a little before the limit, and the connection stays usable;
+    // the client gives up at the limit on a server that does not answer at all (stopped, or its
+    // machine unreachable).
+    ...(statementMs === undefined
+      ? {}
+      : { statement_timeout: Math.max(statementMs - SERVER_CANCEL_MARGIN_MS, SERVER_CANCEL_MARGIN_MS), query_timeout: statementMs }),
     // count(*) is int8; every count here fits a JS number.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
         oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text'),
     } as pg.CustomTypesConfig,
-    ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+    ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
+  });
+  // A restarted server ends every connection, idle ones included; without these listeners the
+  // error would end the process. The pool drops the broken connections and makes new ones.
+  const report = options.onConnectionError ?? (() => {});
+  pool.on('error', report);
+  pool.on('connect', (client) => {
+    client.on('error', report);
+    if (statementMs !== undefined) droppedOnReadTimeout(client);
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection of the pool parses and plans them once.
@@ -99,7 +141,7 @@ export function atomically<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T
 
 /** Opens the database named by the URL as it is. */
 export function openConnection(url: string, options: OpenOptions = {}): Database {
-  return isPostgresUrl(url) ? openPostgres(url, options.pgSchema) : openSqlite(url);
+  return isPostgresUrl(url) ? openPostgres(url, options) : openSqlite(url);
 }
 
 /** Opens the database named by the URL and brings its schema up to date (or checks that it is). */

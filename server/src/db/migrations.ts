@@ -174,6 +174,23 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '006_abuse_limits': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('disabled_at', 'text').execute();
+        await db.schema.alterTable('users').addColumn('sessions_valid_after', 'text').execute();
+        // A spent token presented again within the grace window now gets the successor it gave
+        // before, which needs no mark of its own.
+        await db.schema.alterTable('refresh_tokens').dropColumn('regraced_at').execute();
+        // The unpaid orders that expire, and those one user holds.
+        await db.schema.createIndex('orders_unpaid').on('orders').columns(['etat', 'confirmer', 'created_at']).execute();
+        await db.schema
+          .createTable('health_probe')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('checked_at', 'text', notNull)
+          .execute();
+        await sql`insert into health_probe (id, checked_at) values (1, ${new Date().toISOString()})`.execute(db);
+      },
+    },
   };
 }
 

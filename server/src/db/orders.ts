@@ -21,11 +21,15 @@ export interface OrderRequest {
   methodId: number;
   montantPaye: number;
   adresse: Adresse;
+  /** Unpaid orders the user may hold at once, this one included; no cap without it. */
+  maxUnpaid?: number;
 }
 
 export type OrderRefusal =
   | { reason: 'unknown_method' }
   | { reason: 'unknown_line' }
+  | { reason: 'more_than_cart' }
+  | { reason: 'too_many_unpaid'; max: number }
   | { reason: 'out_of_stock'; product: string }
   | { reason: 'amount_mismatch'; expected: number }
   | { reason: 'amount_too_large' };
@@ -47,6 +51,17 @@ async function ordersChanged(db: Kysely<DB>, userId: number) {
 // Written in the caller's transaction: the notification exists exactly when the change does.
 async function announce(db: Kysely<DB>, userId: number, orderId: number, event: OrderEvent, at: string) {
   await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event) }, at);
+}
+
+async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('etat', '=', 'En attente')
+    .where('confirmer', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
@@ -81,6 +96,12 @@ const ORDER_COLUMNS = ['id', 'articles', 'adresse', 'methode_livraison', 'prix',
 export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<PlaceOrderResult> {
   try {
     const order = await db.transaction().execute(async (trx) => {
+      // First, as it locks the user's row: the user's orders are placed one at a time, so the
+      // count of unpaid ones below cannot be passed by orders sent together.
+      await ordersChanged(trx, req.userId);
+      if (req.maxUnpaid !== undefined && (await unpaidCount(trx, req.userId)) >= req.maxUnpaid) {
+        throw new Refused({ reason: 'too_many_unpaid', max: req.maxUnpaid });
+      }
       const method = await trx.selectFrom('delivery_methods').selectAll().where('id', '=', req.methodId).executeTakeFirst();
       if (method === undefined) throw new Refused({ reason: 'unknown_method' });
 
@@ -89,15 +110,16 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
         .deleteFrom('cart_lines')
         .where('user_id', '=', req.userId)
         .where('id', 'in', ids)
-        .returning(['id', 'product_id'])
+        .returning(['id', 'product_id', 'quantite'])
         .execute();
       if (claimed.length !== ids.length) throw new Refused({ reason: 'unknown_line' });
-      const productOf = new Map(claimed.map((c) => [c.id, c.product_id]));
+      const lineOf = new Map(claimed.map((c) => [c.id, c]));
+      if (req.lines.some((l) => l.qte > lineOf.get(l.lineId)!.quantite)) throw new Refused({ reason: 'more_than_cart' });
 
       const at = now();
       const taken = [];
       for (const line of req.lines) {
-        const productId = productOf.get(line.lineId)!;
+        const productId = lineOf.get(line.lineId)!.product_id;
         const product = await trx
           .updateTable('products')
           .set((eb) => ({ quantite: eb('quantite', '-', line.qte), updated_at: at }))
@@ -127,7 +149,6 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
         quantite: line.qte,
         checked: false,
       }));
-      await ordersChanged(trx, req.userId);
       return trx
         .insertInto('orders')
         .values({
@@ -173,8 +194,11 @@ export async function listAllOrders(db: Kysely<DB>, etat?: string) {
 
 export type StateChange = { ok: true; order: Order } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
 
-/** Moves an order on; a cancelled order gives its articles back to the stock. */
-export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Promise<StateChange> {
+/**
+ * Moves an order on; a cancelled order gives its articles back to the stock. unpaidOnly: only
+ * while its payment is unconfirmed (an expiry that meets a confirmation does nothing).
+ */
+export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
   return db.transaction().execute(async (trx) => {
     const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id']).where('id', '=', id).executeTakeFirst();
     if (current === undefined) return { ok: false, reason: 'unknown_order' };
@@ -187,6 +211,7 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState): Pro
       .set({ etat: to, updated_at: at })
       .where('id', '=', id)
       .where('etat', '=', current.etat)
+      .$if(unpaidOnly, (q) => q.where('confirmer', '=', 0))
       .returning(ORDER_COLUMNS)
       .executeTakeFirst();
     if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
@@ -235,4 +260,29 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
   if (row !== undefined) return { ok: true, order: toOrder(row) };
   const exists = await db.selectFrom('orders').select('etat').where('id', '=', id).executeTakeFirst();
   return exists === undefined ? { ok: false, reason: 'unknown_order' } : { ok: false, reason: 'not_allowed', from: exists.etat };
+}
+
+// Enough for one pass; the next pass takes the rest.
+const EXPIRY_BATCH = 100;
+
+/**
+ * Cancels the orders still "En attente" and unpaid that were placed before the cutoff, giving
+ * their stock back and telling their users, each exactly once even with several processes
+ * sweeping and the payment being confirmed meanwhile. Yields the ids it cancelled.
+ */
+export async function expireUnpaidOrders(db: Kysely<DB>, placedBefore: Date): Promise<number[]> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('etat', '=', 'En attente')
+    .where('confirmer', '=', 0)
+    .where('created_at', '<', placedBefore.toISOString())
+    .orderBy('id')
+    .limit(EXPIRY_BATCH)
+    .execute();
+  const cancelled = [];
+  for (const { id } of due) {
+    if ((await moveOrder(db, id, 'Annulee', { unpaidOnly: true })).ok) cancelled.push(id);
+  }
+  return cancelled;
 }

@@ -16,6 +16,10 @@ export interface UsersTable {
   orders_version: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Set while the account is barred from signing in and from every route. */
+  disabled_at: string | null;
+  /** Access tokens issued before this are refused (sessions ended, account disabled, a token reused). */
+  sessions_valid_after: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -26,8 +30,6 @@ export interface RefreshTokensTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
-  /** When the token, already spent, was presented once more within the grace window. */
-  regraced_at: string | null;
   revoked_at: string | null;
 }
 
@@ -153,6 +155,12 @@ export interface MetaTable {
   value: string;
 }
 
+/** One row, written by every health check: a database that takes no write is not healthy. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -169,4 +177,5 @@ export interface DB {
   meta: MetaTable;
   notification_outbox: NotificationOutboxTable;
   media: MediaTable;
+  health_probe: HealthProbeTable;
 }

@@ -1,19 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import { findUser } from '../db/accounts.js';
+import { admits, findUser } from '../db/accounts.js';
 import type { Database } from '../db/index.js';
 import { TOKEN_NOT_VALID } from '../http.js';
 
 // "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
 
-/** The onRequest hook of the session routes: a valid access token of a known user, or 401. */
+/**
+ * The onRequest hook of the session routes: a valid access token of a known, enabled user, not
+ * older than the user's last revocation, or 401.
+ */
 export function authenticator(access: AccessTokens, store: Database) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const userId = match ? await access.verify(match[1]!) : null;
-    const user = userId === null ? undefined : await findUser(store.db, userId);
-    if (user === undefined) {
+    const holder = match ? await access.verify(match[1]!) : null;
+    const user = holder === null ? undefined : await findUser(store.db, holder.userId);
+    if (user === undefined || !admits(user, holder!.issuedAtMs)) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
     }
     request.user = user;

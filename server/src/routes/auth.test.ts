@@ -182,27 +182,22 @@ describe('token refresh', () => {
     expect(reused.statusCode).toBe(401);
     expect(reused.json()).toEqual(REFUSED);
     expect((await refresh(t, pair.refresh)).json()).toEqual(REFUSED);
+    // And the chain's access token no longer opens anything, though it has not run out.
+    expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer ${pair.access}` } })).statusCode).toBe(401);
   });
 
-  it('lets two refreshes with one token at once both keep the user signed in', async () => {
+  it('answers every presentation of a just-spent token, twenty at once too, with the one same pair: a retry, never a second session', async () => {
     const t = await testServer();
     const session = await t.signIn();
-    const answers = await Promise.all([refresh(t, session.refresh), refresh(t, session.refresh)]);
-    expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
-    for (const pair of answers.map((a) => a.json())) {
-      expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer ${pair.access}` } })).statusCode).toBe(200);
-      expect((await refresh(t, pair.refresh)).statusCode).toBe(200);
-    }
-  });
-
-  it('takes a just-spent token only once more', async () => {
-    const t = await testServer();
-    const session = await t.signIn();
-    expect((await refresh(t, session.refresh)).statusCode).toBe(200);
-    const retried = await refresh(t, session.refresh);
-    expect(retried.statusCode).toBe(200);
-    expect((await refresh(t, session.refresh)).json()).toEqual(REFUSED);
-    expect((await refresh(t, retried.json().refresh)).json()).toEqual(REFUSED);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(t, session.refresh)));
+    expect(new Set(answers.map((a) => a.statusCode))).toEqual(new Set([200]));
+    const pair = answers[0]!.json();
+    for (const a of answers) expect(a.json()).toEqual(pair);
+    expect((await refresh(t, session.refresh)).json()).toEqual(pair);
+    expect(await t.store.db.selectFrom('refresh_tokens').select('id').where('revoked_at', 'is', null).execute()).toHaveLength(2);
+    const next = await refresh(t, pair.refresh);
+    expect(next.statusCode).toBe(200);
+    expect((await t.app.inject({ url: '/panier', headers: { authorization: `Bearer ${next.json().access}` } })).statusCode).toBe(200);
   });
 
   it.each([
@@ -227,6 +222,33 @@ describe('token refresh', () => {
     const res = await refresh(t, await spoil(t, session.refresh, session.id));
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual(REFUSED);
+  });
+
+  it.each([
+    { name: 'ended by the operator', act: ['user', 'revoke'], signsInAgain: true },
+    { name: 'of a disabled account', act: ['user', 'disable'], signsInAgain: false },
+  ])('refuses at once the access tokens of sessions $name, however recently they were checked', async ({ act, signsInAgain }) => {
+    const t = await testServer();
+    const session = await t.signIn();
+    const cart = () => t.as(session, { url: '/panier' });
+    expect((await cart()).statusCode).toBe(200);
+    const run = (args: string[]) => admin(args, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: () => {} });
+    await run([...act, String(session.id)]);
+    const refused = await cart();
+    expect(refused.statusCode).toBe(401);
+    expect(refused.json().messages[0].message).toBe('Token is invalid or expired');
+    expect((await refresh(t, session.refresh)).json()).toEqual(REFUSED);
+    if (signsInAgain) {
+      expect((await cart()).statusCode).toBe(401);
+      expect((await t.as(await t.signIn(), { url: '/panier' })).statusCode).toBe(200);
+      return;
+    }
+    const idToken = (await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'amelie' } })).json().id_token;
+    const barred = await t.app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: idToken, notif_token: '' } });
+    expect([barred.statusCode, barred.json()]).toEqual([403, { success: false, message: 'Ce compte a été désactivé. Contactez la boutique.' }]);
+    await run(['user', 'enable', String(session.id)]);
+    expect((await cart()).statusCode).toBe(401);
+    expect((await t.as(await t.signIn(), { url: '/panier' })).statusCode).toBe(200);
   });
 
   it('stores refresh tokens only as hashes', async () => {

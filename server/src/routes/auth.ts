@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { hashRefreshToken, newRefreshToken } from '../auth/refresh-tokens.js';
+import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
 import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { failureSchema } from '../http.js';
 import type { Services } from '../services.js';
@@ -12,6 +12,8 @@ const REFUSALS = {
   unverified_email: { status: 401, message: "L'adresse e-mail de ce compte Google n'est pas vérifiée." },
   issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
 } as const;
+
+const DISABLED = 'Ce compte a été désactivé. Contactez la boutique.';
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
 
@@ -38,7 +40,7 @@ const refreshBody = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance, services: Services) {
-  const { store, access, idTokens, settings } = services;
+  const { store, access, idTokens, settings, refreshSecret } = services;
   const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
 
   async function openSession(userId: number) {
@@ -84,6 +86,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
         username: displayName(name, email),
         notifToken: request.body.notif_token ?? '',
       });
+      if (user.disabled_at !== null) return reply.code(403).send({ success: false, message: DISABLED });
       const session = await openSession(user.id);
       return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
     },
@@ -107,14 +110,14 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request, reply) => {
-      const next = newRefreshToken();
-      const userId = await rotateRefreshToken(store.db, hashRefreshToken(request.body.refresh), {
+      const next = successorOf(refreshSecret, request.body.refresh);
+      const rotation = await rotateRefreshToken(store.db, hashRefreshToken(request.body.refresh), {
         hash: next.hash,
         ttlSeconds: settings.refreshTtlSeconds,
         graceSeconds: settings.refreshGraceSeconds,
       });
-      if (userId === null) return reply.code(401).send(REFRESH_REFUSED);
-      return { access: await access.issue(userId), refresh: next.token };
+      if (rotation === null) return reply.code(401).send(REFRESH_REFUSED);
+      return { access: await access.issue(rotation.userId, rotation.spentAt.getTime()), refresh: next.token };
     },
   );
 }

@@ -134,6 +134,24 @@ describe('comments', () => {
     expect(await commentsOf(t, s, 1)).toEqual(before);
   });
 
+  it('limits each account’s comments and likes per minute, not its neighbours’, and still lists every comment', async () => {
+    const t = await testServer({ ORVANEL_COMMENT_RATE_LIMIT: '3', ORVANEL_LIKE_RATE_LIMIT: '4' });
+    const [amelie, jerome] = [await t.signIn('amelie'), await t.signIn('jerome')];
+    const before = (await commentsOf(t, amelie, 1)).length;
+    const posted = [];
+    for (let i = 0; i < 4; i++) posted.push(await comment(t, amelie, { message: `Avis ${i}`, id: 1 }));
+    expect(posted.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(posted[3]!.json()).toEqual({ success: false, message: 'Trop de tentatives, réessayez dans une minute.' });
+    // Same address, another account: its own count.
+    expect((await comment(t, jerome, { message: 'Merci', id: 1 })).statusCode).toBe(200);
+    expect((await commentsOf(t, amelie, 1)).length).toBe(before + 4);
+
+    const likes = [];
+    for (let i = 0; i < 5; i++) likes.push((await t.as(amelie, { url: '/post_comment/post/2/like' })).statusCode);
+    expect(likes).toEqual([200, 200, 200, 200, 429]);
+    expect((await t.as(jerome, { url: '/post_comment/post/2/like' })).statusCode).toBe(200);
+  });
+
   it('lets only the author delete a comment', async () => {
     const t = await testServer();
     const [amelie, jerome] = [await t.signIn('amelie'), await t.signIn('jerome')];

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { addComment, deleteComment, likedPosts, listComments, listPosts, type SharedPost, setLike } from '../db/feed.js';
 import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
@@ -75,7 +75,7 @@ const commentBody = {
   properties: { message: { type: 'string' }, id: { type: 'integer', minimum: 1, maximum: MAX_ID } },
 } as const;
 
-export async function feedRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+export async function feedRoutes(app: FastifyInstance, { store, authenticate, settings }: Services) {
   let rendered: RenderedFeed | undefined;
 
   app.get(
@@ -94,10 +94,17 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate }: 
     },
   );
 
+  // Per account, counted once the caller is known (many phones share an address); likes and
+  // unlikes are counted apart.
+  const perUser = (max: number) => ({
+    rateLimit: { max, timeWindow: 60_000, hook: 'preHandler' as const, keyGenerator: (request: FastifyRequest) => `user-${request.user.id}` },
+  });
+  const likeLimit = perUser(settings.limits.likesPerMinute);
+
   for (const [action, liked] of [['like', true], ['unlike', false]] as const) {
     app.get<IdRequest>(
       `/post_comment/post/:id/${action}`,
-      { onRequest: authenticate, schema: { params: idParams, response: { 200: successSchema, ...authedFailures } } },
+      { onRequest: authenticate, config: likeLimit, schema: { params: idParams, response: { 200: successSchema, ...authedFailures } } },
       async (request, reply: FastifyReply) => {
         const postId = parseId(request.params.id);
         const found = postId !== null && (await setLike(store.db, postId, request.user.id, liked));
@@ -110,6 +117,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate }: 
     '/post_comment/comment',
     {
       onRequest: authenticate,
+      config: perUser(settings.limits.commentsPerMinute),
       schema: {
         body: commentBody,
         response: {

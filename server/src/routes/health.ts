@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { probeWrite } from '../db/health.js';
 import type { Services } from '../services.js';
 
-// A load balancer takes the process out of rotation when its database stops answering.
+// A load balancer takes the process out of rotation when its database stops answering, or
+// stops taking writes (a full disk answers reads still).
 const DATABASE_TIMEOUT_MS = 2_000;
 
 const answer = { type: 'object', required: ['status'], properties: { status: { type: 'string' } } };
@@ -14,7 +15,7 @@ export async function healthRoutes(app: FastifyInstance, { store }: Services) {
       timer = setTimeout(() => reject(new Error('the database did not answer in time')), DATABASE_TIMEOUT_MS);
     });
     try {
-      await Promise.race([sql`select 1`.execute(store.db), late]);
+      await Promise.race([probeWrite(store.db), late]);
       return { status: 'ok' };
     } catch (err) {
       request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'health check: database unavailable');

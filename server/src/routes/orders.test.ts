@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
+import { buildServer } from '../app.js';
 import { confirmPayment, moveOrder } from '../db/orders.js';
+import { eventually } from '../push/testing.js';
 import { editProduct } from '../db/shop.js';
 import { type Session, testServer, type TestServer } from '../test-support.js';
 
@@ -106,7 +108,7 @@ describe('placing an order', () => {
     { name: 'an underpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) - 1) }) },
     { name: 'an overpayment', tamper: async (_t, b) => ({ ...b, montant_paye: String(Number(b.montant_paye) + 1) }) },
     { name: 'the amount without the one per cent', tamper: async (_t, b) => ({ ...b, montant_paye: String(2 * 3500 + DELIVERY.fee) }) },
-    { name: 'a quantity raised after the amount was computed', tamper: async (_t, b) => ({ ...b, produits: [{ ...b.produits[0]!, qte: 3 }] }) },
+    { name: 'a quantity lowered after the amount was computed', tamper: async (_t, b) => ({ ...b, produits: [{ ...b.produits[0]!, qte: 1 }] }) },
     {
       name: 'a price changed since the cart was read',
       tamper: async (t, b) => {
@@ -152,6 +154,7 @@ describe('placing an order', () => {
     { name: 'an empty name', items: [[1, 1]], body: () => ({ nom_prenom: '' }), message: /nom_prenom/ },
     { name: 'a longitude that is no number', items: [[1, 1]], body: () => ({ longitude: 'est' }), message: /longitude/ },
     { name: 'a method id as text', items: [[1, 1]], body: () => ({ methode_livraison: '2' }), message: /methode_livraison/ },
+    { name: 'more than the cart line holds', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: 50 }] }), message: /dépasse celle de votre panier/ },
   ])('refuses $name with a French message', async ({ items, body, message }) => {
     const t = await testServer();
     const s = await t.signIn();
@@ -174,6 +177,33 @@ describe('placing an order', () => {
     await order(t, s, orderBody(await fillCart(t, s, [[1, 1]]), hostile));
     const [placed] = (await t.as(s, { url: '/commandes' })).json().data;
     expect(placed.adresse).toMatchObject(hostile);
+  });
+
+  it('refuses with 409 an order beyond the unpaid ones a user may hold, and takes it once one is paid', async () => {
+    const t = await testServer({ ORVANEL_MAX_UNPAID_ORDERS: '2' });
+    const s = await t.signIn();
+    const placed = [];
+    for (const product of [1, 2, 3]) placed.push(await order(t, s, orderBody(await fillCart(t, s, [[product, 1]]))));
+    expect(placed.map((r) => r.statusCode)).toEqual([200, 200, 409]);
+    expect(placed[2]!.json()).toEqual({ success: false, message: expect.stringMatching(/^Vous avez déjà 2 commande\(s\) en attente de paiement/) });
+    // The refused order left its line in the cart.
+    expect((await cartOf(t, s)).map((l) => l.produit.id)).toEqual([3]);
+    await confirmPayment(t.store.db, placed[0]!.json().data.id);
+    expect((await order(t, s, orderBody(await cartOf(t, s)))).statusCode).toBe(200);
+  });
+
+  it('cancels an unpaid order past its time at the next sweep, with its stock back, as the user then sees it', async () => {
+    const t = await testServer({ ORVANEL_UNPAID_ORDER_HOURS: '1' });
+    const s = await t.signIn();
+    const placed = (await order(t, s, orderBody(await fillCart(t, s, [[1, 2]])))).json().data;
+    expect(await stockOf(t, 1)).toBe(38);
+    await t.store.db.updateTable('orders').set({ created_at: new Date(Date.now() - 2 * 3_600_000).toISOString() }).where('id', '=', placed.id).execute();
+    // Another process on the same database sweeps as it starts.
+    const other = await buildServer(t.settings, { database: t.store });
+    await other.ready();
+    await eventually(async () => (await t.as(s, { url: '/commandes' })).json().data[0].etat === 'Annulee');
+    await other.close();
+    expect(await stockOf(t, 1)).toBe(40);
   });
 
   it('lets only one of two simultaneous orders take the same line', async () => {

@@ -66,6 +66,10 @@ function refusalMessage(refusal: OrderRefusal): { status: number; message: strin
       return { status: 400, message: 'Méthode de livraison inconnue.' };
     case 'unknown_line':
       return { status: 400, message: "Un des articles commandés n'est pas dans votre panier." };
+    case 'more_than_cart':
+      return { status: 400, message: 'La quantité commandée dépasse celle de votre panier.' };
+    case 'too_many_unpaid':
+      return { status: 409, message: `Vous avez déjà ${refusal.max} commande(s) en attente de paiement : payez-les ou attendez leur annulation avant d'en passer une autre.` };
     case 'out_of_stock':
       return { status: 409, message: `Stock insuffisant pour « ${refusal.product} ».` };
     case 'amount_mismatch':
@@ -110,6 +114,7 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
         userId: request.user.id,
         lines: body.produits.map((p) => ({ lineId: p.id, qte: p.qte })),
         methodId: body.methode_livraison,
+        maxUnpaid: settings.limits.maxUnpaidOrders,
         montantPaye: Number(body.montant_paye),
         adresse: {
           nom_prenom: body.nom_prenom,
