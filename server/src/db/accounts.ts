@@ -117,9 +117,7 @@ export async function rotateRefreshToken(
         .executeTakeFirst());
     if (spent === undefined) {
       const known = await trx.selectFrom('refresh_tokens').select('family').where('token_hash', '=', presentedHash).executeTakeFirst();
-      if (known !== undefined) {
-        await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).execute();
-      }
+      if (known !== undefined) await revokeFamily(trx, known.family, atText);
       return null;
     }
     await storeRefreshToken(trx, { userId: spent.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds });
@@ -136,4 +134,37 @@ export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promis
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** Revokes every token of a family still usable: the session it stands for is over. */
+async function revokeFamily(db: Kysely<DB>, family: string, at: string): Promise<void> {
+  await db.updateTable('refresh_tokens').set({ revoked_at: at }).where('family', '=', family).where('revoked_at', 'is', null).execute();
+}
+
+/**
+ * Sign-out: the family of the presented refresh token is revoked, whatever state the token is
+ * in, and the user's messaging token is let go when it is the signing-out device's (or when that
+ * device has none, as a browser: its session relied on the known one). Yields the user id, or
+ * null when no session knows the token.
+ */
+export async function endSession(db: Kysely<DB>, presentedHash: string, deviceToken: string): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom('refresh_tokens').select(['user_id', 'family']).where('token_hash', '=', presentedHash).executeTakeFirst();
+    if (known === undefined) return null;
+    await revokeFamily(trx, known.family, now());
+    let detach = trx.updateTable('users').set({ notif_token: null }).where('id', '=', known.user_id);
+    if (deviceToken !== '') detach = detach.where('notif_token', '=', deviceToken);
+    await detach.execute();
+    return known.user_id;
+  });
+}
+
+/** Whether the user's order notifications leave without the order's number and news. */
+export async function discreetNotifications(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('notif_discreet').where('id', '=', userId).executeTakeFirst();
+  return row?.notif_discreet === 1;
+}
+
+export async function setDiscreetNotifications(db: Kysely<DB>, userId: number, discreet: boolean): Promise<void> {
+  await db.updateTable('users').set({ notif_discreet: discreet ? 1 : 0 }).where('id', '=', userId).execute();
 }

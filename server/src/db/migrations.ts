@@ -174,6 +174,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '006_discreet_notifications': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('notif_discreet', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 
