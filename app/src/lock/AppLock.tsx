@@ -50,7 +50,8 @@ export async function startLock({ secrets, backend }: Pick<Services, 'secrets' |
 export interface AppLockProps {
   /** What `startLock` found: the app starts locked with it. */
   initial: LockRecord | undefined;
-  children: ReactNode;
+  /** Everything of the user's; called each time the app opens, so that it starts from where it is to go. */
+  children: () => ReactNode;
   /** After "code oublié" has signed out: the app opens on the login screen. */
   onSignedOut(): void;
 }
@@ -194,7 +195,7 @@ export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
   else
     shown = (
       <>
-        {children}
+        {children()}
         {covered && (
           <View style={StyleSheet.absoluteFill} testID="lock-cover">
             <SplashView />

@@ -73,23 +73,27 @@ export function MyApp({ services, observer, lock, initialRouteName }: MyAppProps
           <ServicesProvider services={services}>
             <MessageArea>
               <AppLock initial={lock} onSignedOut={() => resume.keep({ routes: [{ name: 'LogIn' }] })}>
-                {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
-                <ErrorBoundary>
-                  <NavigationContainer
-                    ref={navigation}
-                    theme={DefaultTheme}
-                    documentTitle={{ formatter: () => 'Orvanel' }}
-                    initialState={resume.state}
-                    onReady={reportRoute}
-                    onStateChange={(state) => {
-                      resume.keep(state);
-                      reportRoute();
-                    }}
-                  >
-                    <AppNavigator initialRouteName={initialRouteName} />
-                  </NavigationContainer>
-                </ErrorBoundary>
-                <ForegroundMessages />
+                {() => (
+                  <>
+                    {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
+                    <ErrorBoundary>
+                      <NavigationContainer
+                        ref={navigation}
+                        theme={DefaultTheme}
+                        documentTitle={{ formatter: () => 'Orvanel' }}
+                        initialState={resume.state}
+                        onReady={reportRoute}
+                        onStateChange={(state) => {
+                          resume.keep(state);
+                          reportRoute();
+                        }}
+                      >
+                        <AppNavigator initialRouteName={initialRouteName} />
+                      </NavigationContainer>
+                    </ErrorBoundary>
+                    <ForegroundMessages />
+                  </>
+                )}
               </AppLock>
               {Overlay && <Overlay />}
             </MessageArea>

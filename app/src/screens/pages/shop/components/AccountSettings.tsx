@@ -51,6 +51,7 @@ function SettingRow({ label, value, onChange, disabled = false, hint }: { label:
         onValueChange={onChange}
         disabled={disabled}
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
         trackColor={{ true: palette.primary, false: palette.disabled }}
         thumbColor={palette.surface}
       />
