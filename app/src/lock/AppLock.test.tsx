@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { AccessibilityInfo } from 'react-native';
 
 import { DatabaseHelper } from '../db/helpers';
+import { Launcher } from '../startup/main';
 import { MyApp } from '../startup/MyApp';
 import type { FakeOptions } from '../test/fakeServices';
 import { json } from '../test/httpServer';
@@ -132,6 +133,28 @@ describe('the app lock', () => {
     await waitFor(() => expect(context.server.requests.filter((r) => r.path === '/api/token/blacklist')).toHaveLength(1));
     await waitFor(() => expect(fake.secrets.size).toBe(0));
     expect(fake.privacy.at(-1)).toBe(false);
+  });
+
+  it('is asked at start before anything of the user’s, while the start sends the sign-out the backend had not taken', async () => {
+    context.server.on('POST', '/api/token/blacklist', json({ success: true }));
+    const fake = await signedInFakes(context.server);
+    await writeLock(fake.services.secrets, { userId: 7, salt: 'sel', hash: codeHash(code, 'sel'), biometrics: false, afterMs: 0, failures: 0, waitUntil: 0 });
+    fake.secrets.set('orvanel.pending-sign-outs', JSON.stringify(['earlier-refresh']));
+    render(<Launcher services={fake.services} />);
+    await expectLocked();
+    await act(() => jest.advanceTimersByTimeAsync(5000));
+    expect(shellDrawn()).toBe(false);
+    expect(screen.queryByText('Espace conseil')).toBeNull();
+    await waitFor(() =>
+      expect(context.server.requests.filter((r) => r.path === '/api/token/blacklist').map((r) => JSON.parse(r.body))).toEqual([
+        { refresh: 'earlier-refresh', notif_token: 'registration-token' },
+      ]),
+    );
+    await waitFor(() => expect(fake.secrets.has('orvanel.pending-sign-outs')).toBe(false));
+    // Opened, the app routes from its splash as any start does.
+    typeCode(code);
+    await act(() => jest.advanceTimersByTimeAsync(3500));
+    expect(await screen.findByText('Espace conseil')).toBeTruthy();
   });
 
   it('locks nobody but the user who set it', async () => {
