@@ -40,10 +40,13 @@ type Phase = 'locked' | 'open';
 
 /** The lock start-up found for the signed-in user, read before the first frame; undefined when it is off. */
 export async function startLock({ secrets, backend }: Pick<Services, 'secrets' | 'backend'>): Promise<LockRecord | undefined> {
-  const [stored, user] = await Promise.all([readLock(secrets), backend.session.user()]);
-  if (stored && user && stored.userId === user.userId) return stored;
+  // Without a lock the store is not opened here: the first frame does not wait for it.
+  const stored = await readLock(secrets);
+  if (!stored) return undefined;
+  const user = await backend.session.user();
+  if (user && stored.userId === user.userId) return stored;
   // Another user's lock, or one left by a session that is gone, locks nobody.
-  if (stored) await clearLock(secrets).catch(() => undefined);
+  await clearLock(secrets).catch(() => undefined);
   return undefined;
 }
 

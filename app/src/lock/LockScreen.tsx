@@ -21,7 +21,7 @@ export const lockTexts = {
   biometricsPrompt: 'Déverrouiller Orvanel',
   forgot: 'Code oublié ?',
   forgotTitle: 'Code oublié',
-  forgotText: 'Pour retrouver l’accès, reconnectez-vous avec votre compte Google. Le verrouillage sera désactivé.',
+  forgotText: "Pour retrouver l'accès, reconnectez-vous avec votre compte Google. Le verrouillage sera désactivé.",
   cancel: 'Annuler',
   signOut: 'Se déconnecter',
 } as const;
