@@ -157,6 +157,19 @@ describe('the app lock', () => {
     expect(await screen.findByText('Espace conseil')).toBeTruthy();
   });
 
+  it('no longer locks once the user’s session has ended, as after a refused renewal', async () => {
+    const fake = await lockedApp();
+    typeCode(code);
+    await expectOpen();
+    fake.activity.go('background');
+    await DatabaseHelper.instance.cleanUsers();
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    fake.activity.go('active');
+    await waitFor(() => expect(screen.queryByTestId('lock-cover')).toBeNull());
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+    await waitFor(() => expect(fake.secrets.size).toBe(0));
+  });
+
   it('locks nobody but the user who set it', async () => {
     const fake = await signedInFakes(context.server);
     await writeLock(fake.services.secrets, { userId: 8, salt: 'sel', hash: codeHash(code, 'sel'), biometrics: false, afterMs: 0, failures: 0, waitUntil: 0 });

@@ -115,10 +115,16 @@ export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
         }
         const since = leftAt.current;
         leftAt.current = undefined;
-        setCovered(false);
-        if (since !== undefined && Date.now() - since >= lock.afterMs) setPhase('locked');
+        if (since === undefined || Date.now() - since < lock.afterMs) return setCovered(false);
+        // Covered until it is known whose session this is: a renewal refused meanwhile ended the
+        // user's, and the next user is not locked by that code.
+        void backend.session.user().then((user) => {
+          if (user?.userId === lock.userId) setPhase('locked');
+          else void keep(undefined);
+          setCovered(false);
+        });
       }),
-    [activity],
+    [activity, backend, keep],
   );
 
   const open = useCallback(() => {
