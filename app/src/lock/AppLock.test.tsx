@@ -106,10 +106,10 @@ describe('the app lock', () => {
     await expectOpen();
 
     fake.activity.go('background');
-    expect(screen.getByTestId('lock-cover')).toBeTruthy();
+    expect(screen.getByTestId('lock-cover', { includeHiddenElements: true })).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(59_000));
     fake.activity.go('active');
-    expect(screen.queryByTestId('lock-cover')).toBeNull();
+    expect(screen.queryByTestId('lock-cover', { includeHiddenElements: true })).toBeNull();
     await expectOpen();
 
     fake.activity.go('inactive');
@@ -165,7 +165,7 @@ describe('the app lock', () => {
     await DatabaseHelper.instance.cleanUsers();
     await act(() => jest.advanceTimersByTimeAsync(61_000));
     fake.activity.go('active');
-    await waitFor(() => expect(screen.queryByTestId('lock-cover')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('lock-cover', { includeHiddenElements: true })).toBeNull());
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     await waitFor(() => expect(fake.secrets.size).toBe(0));
   });

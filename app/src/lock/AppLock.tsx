@@ -3,11 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Services } from '../services/Services';
 import { useServices } from '../services/ServicesContext';
-import { SplashView } from '../startup/SplashView';
 import { useMessages } from '../ui/MessageArea';
 import { codeHash, freeAttempts, newSalt, waitAfter } from './code';
 import { clearLock, readLock, writeLock, type LockRecord } from './lockRecord';
-import { lockTexts, LockScreen } from './LockScreen';
+import { LockPreview, lockTexts, LockScreen } from './LockScreen';
 
 /** What the user chooses about the lock. */
 export interface LockSettings {
@@ -62,7 +61,7 @@ export interface AppLockProps {
 /**
  * The app lock: asked at start and after the chosen time in the background. While it is locked,
  * `children` (everything of the user's) are not drawn at all; while the app is away from the
- * user, a cover hides them from the app switcher's preview.
+ * user, the lock screen's look covers them, so the app switcher's preview shows that.
  */
 export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
   const { backend, secrets, biometrics, screenPrivacy, activity, randomBytes, messaging } = useServices();
@@ -206,8 +205,8 @@ export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
       <>
         {children()}
         {covered && (
-          <View style={StyleSheet.absoluteFill} testID="lock-cover">
-            <SplashView />
+          <View style={StyleSheet.absoluteFill}>
+            <LockPreview />
           </View>
         )}
       </>

@@ -38,16 +38,23 @@ export interface LockScreenProps {
   onForgot(): void;
 }
 
+const nothing = () => undefined;
+
+/** The lock screen as the app switcher's preview shows it while the app is away: its look, without its behaviour. */
+export function LockPreview() {
+  return <LockScreen preview failures={0} waitUntil={0} biometrics={false} onCode={async () => undefined} onBiometrics={nothing} onForgot={nothing} />;
+}
+
 /** What the app draws while locked: the logo, the code pad, and nothing of the user's. */
-export function LockScreen({ failures, waitUntil, biometrics, onCode, onBiometrics, onForgot }: LockScreenProps) {
+export function LockScreen({ failures, waitUntil, biometrics, onCode, onBiometrics, onForgot, preview = false }: LockScreenProps & { preview?: boolean }) {
   const [entered, setEntered] = useState('');
   const [now, setNow] = useState(() => Date.now());
   const [forgotShown, setForgotShown] = useState(false);
   const waitingMs = Math.max(0, waitUntil - now);
 
   useEffect(() => {
-    AccessibilityInfo.announceForAccessibility(lockTexts.announcement);
-  }, []);
+    if (!preview) AccessibilityInfo.announceForAccessibility(lockTexts.announcement);
+  }, [preview]);
 
   // The count-down of a wait, once a second until it is over.
   useEffect(() => {
@@ -72,7 +79,14 @@ export function LockScreen({ failures, waitUntil, biometrics, onCode, onBiometri
   const problem = waitingMs > 0 ? lockTexts.wait(waitingMs) : failures === 0 ? '' : left > 0 && left <= 2 ? lockTexts.lastFree(left) : lockTexts.wrong;
 
   return (
-    <SafeAreaView style={styles.page} accessibilityViewIsModal testID="lock-screen">
+    <SafeAreaView
+      style={styles.page}
+      accessibilityViewIsModal={!preview}
+      accessibilityElementsHidden={preview}
+      importantForAccessibility={preview ? 'no-hide-descendants' : 'auto'}
+      pointerEvents={preview ? 'none' : 'auto'}
+      testID={preview ? 'lock-cover' : 'lock-screen'}
+    >
       <View style={styles.top}>
         <Image source={require('../../assets/logo_cercle.png')} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
         <Text variant="title" colour="primary" accessibilityRole="header">
