@@ -46,6 +46,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         motionUsagePermission: false,
       },
     ],
+    // The app lock: the code's hash in the keystore, the phone's biometrics to open it.
+    'expo-secure-store',
+    ['expo-local-authentication', { faceIDPermission: "Orvanel utilise Face ID pour déverrouiller l'application." }],
     // React Native Firebase needs static frameworks on iOS.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
     ...(googleServicesJson || googleServiceInfoPlist

@@ -17,6 +17,7 @@ const { AndroidConfig } = requireFromApp('expo/config-plugins');
 
 const bundleId = 'app.orvanel.mobile';
 const locationText = 'Votre position sert à placer le point de livraison sur la carte.';
+const faceIdText = "Orvanel utilise Face ID pour déverrouiller l'application.";
 const googleUrlScheme = plist.parse(readFileSync(join(fixtures, 'GoogleService-Info.plist'), 'utf8')).REVERSED_CLIENT_ID;
 // Native modules the generated projects must link: the map's web view, Firebase, Google Sign-In.
 const linkedModules = [
@@ -91,6 +92,7 @@ async function checkAndroid(project) {
     ),
   );
   check('android: network access, for the backend and the map tiles', permissions.includes('android.permission.INTERNET'));
+  check('android: biometrics, for the app lock', permissions.includes('android.permission.USE_BIOMETRIC'));
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   check('android: portrait', activity.$['android:screenOrientation'] === 'portrait');
   // The screens are drawn for light mode only; expo-system-ui keeps a dark-mode phone's dialogs light too.
@@ -122,6 +124,7 @@ function checkIos(project) {
   const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
   check('ios: Google Sign-In URL scheme', schemes.includes(googleUrlScheme));
   check('ios: location text', info.NSLocationWhenInUseUsageDescription === locationText);
+  check('ios: Face ID text, for the app lock', info.NSFaceIDUsageDescription === faceIdText);
   // The app only asks while in use: no background location or motion texts.
   check(
     'ios: no background location or motion texts',

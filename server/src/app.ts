@@ -23,6 +23,7 @@ import { devSignInRoutes } from './routes/dev-signin.js';
 import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { orderRoutes } from './routes/orders.js';
 import { shopRoutes } from './routes/shop.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -116,6 +117,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(authRoutes, services);
   await app.register(shopRoutes, services);
   await app.register(orderRoutes, services);
+  await app.register(notificationRoutes, services);
   await app.register(feedRoutes, services);
   await app.register(mediaRoutes, services);
   await app.register(tileRoutes, services);

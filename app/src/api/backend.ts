@@ -7,10 +7,12 @@ import { PanierItem } from '../models/PanierItem';
 import type { PostM } from '../models/PostModel';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
-import type { GoogleAccountService, MessagingService } from '../services/types';
-import { clearStore, currentAccount, isSignedIn } from '../session/session';
+import type { GoogleAccountService, MessagingService, SecretStore } from '../services/types';
+import { currentAccount, isSignedIn } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
+import { sendPendingSignOuts, signOut } from '../session/signOut';
 import { failed, problemOf, withValue, type Result } from './result';
+import { UseNotificationAPI } from './UseNotificationAPI';
 import { UsePostCommentAPI, type CommentBody } from './UsePostCommentAPI';
 import { UseProduitAPI, type CartBody } from './UseProduitAPI';
 
@@ -33,8 +35,14 @@ export interface Backend {
     isSignedIn(): Promise<boolean>;
     /** Google sign-in and the login exchange; the session is stored on success. */
     signIn(accounts: GoogleAccountService, messaging: MessagingService): Promise<SignInOutcome>;
-    /** Local only: the whole store is emptied, the backend is not told. */
-    signOut(): Promise<void>;
+    /**
+     * The whole store is emptied; the backend is told to end the session and let go of the
+     * device's messaging token, without being waited for, and again at the next start if it
+     * did not take it.
+     */
+    signOut(messaging: MessagingService): Promise<void>;
+    /** At start: the sign-outs the backend has not taken yet are sent again. */
+    sendPendingSignOuts(messaging: MessagingService): Promise<void>;
   };
   shop: {
     getProduits(): Promise<Result<Produit[]>>;
@@ -44,6 +52,12 @@ export interface Backend {
     /** Whether the backend took the order: only a "success" of true says so. */
     create_commande(body: CommandeBody): Promise<Result<boolean>>;
     getCommandes(): Promise<Result<CommandeModel[]>>;
+  };
+  notifications: {
+    /** Whether the user's order notifications are discreet (no order number, no news); false on a failure. */
+    discreet(): Promise<Result<boolean>>;
+    /** Sets it; the value is the choice the backend now holds, false on a failure. */
+    setDiscreet(discreet: boolean): Promise<Result<boolean>>;
   };
   feed: {
     /** The cached posts, newest first. */
@@ -82,10 +96,11 @@ function records<T>(answer: Result<unknown[]>, reader: (value: unknown) => T, wh
   return withValue(answer, readEach(answer.value, reader, what));
 }
 
-/** The backend at `origin`. */
-export function createBackend(origin: string): Backend {
+/** The backend at `origin`; `secrets` keeps what a sign-out must send again. */
+export function createBackend(origin: string, secrets: SecretStore): Backend {
   const shop = new UseProduitAPI(origin);
   const feed = new UsePostCommentAPI(origin);
+  const notifications = new UseNotificationAPI(origin);
 
   return {
     session: {
@@ -95,9 +110,8 @@ export function createBackend(origin: string): Backend {
       },
       isSignedIn,
       signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
-      async signOut() {
-        await clearStore();
-      },
+      signOut: (messaging) => signOut({ origin, secrets, messaging }),
+      sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),
     },
     shop: {
       getProduits: async () => records(await withToken([], (token) => shop.getProduits(token)), Produit.fromAPI, 'product'),
@@ -110,6 +124,10 @@ export function createBackend(origin: string): Backend {
         return withValue(answer, answer.value.success === true);
       },
       getCommandes: async () => records(await withToken([], (token) => shop.getCommandes(token)), CommandeModel.fromAPI, 'order'),
+    },
+    notifications: {
+      discreet: () => notifications.getDiscret(),
+      setDiscreet: (discreet) => notifications.setDiscret(discreet),
     },
     feed: {
       cachedPosts: feedStore.cachedPosts,

@@ -2,11 +2,15 @@ import type { Backend } from '../api/backend';
 import type { SqlOpener } from '../db/connection/types';
 import type {
   AnalyticsService,
+  AppActivityService,
+  BiometricService,
   FirebaseCoreService,
   GoogleAccountService,
   LocationService,
   MapService,
   MessagingService,
+  ScreenPrivacyService,
+  SecretStore,
 } from './types';
 
 /** Everything start-up provides: the platform facilities and the backend. */
@@ -18,6 +22,12 @@ export interface Services {
   location: LocationService;
   map: MapService;
   openDatabase: SqlOpener;
+  secrets: SecretStore;
+  biometrics: BiometricService;
+  screenPrivacy: ScreenPrivacyService;
+  activity: AppActivityService;
+  /** Unpredictable bytes, for salts. */
+  randomBytes(count: number): Uint8Array;
   /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
   backendOrigin: string;
   /** The backend at `backendOrigin`: the screens' one way to it. */

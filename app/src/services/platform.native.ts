@@ -6,10 +6,13 @@ import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.nat
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
+import { lockServices } from './lockServices';
 import type { Services } from './Services';
 
 export function platformServices(): Services {
+  const lock = lockServices();
   return {
+    ...lock,
     firebase: nativeFirebase,
     analytics: nativeAnalytics,
     messaging: nativeMessaging,
@@ -21,6 +24,6 @@ export function platformServices(): Services {
     map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin),
+    backend: createBackend(settings.backendOrigin, lock.secrets),
   };
 }

@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
 import { webMap } from './map/webMap';
+import { lockServices } from './lockServices';
 import type { Services } from './Services';
 import type { GoogleAccountService } from './types';
 
@@ -16,7 +17,9 @@ const unavailable = () => Promise.reject(new Error('Not available in the web bui
 const noGoogleAccounts: GoogleAccountService = { disconnect: async () => undefined, chooseAccount: async () => null };
 
 export function platformServices(): Services {
+  const lock = lockServices();
   return {
+    ...lock,
     firebase: { initialize: unavailable },
     analytics: { enableCollection: () => undefined, logScreen: () => undefined, logEvent: () => undefined },
     messaging: {
@@ -33,6 +36,6 @@ export function platformServices(): Services {
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin),
+    backend: createBackend(settings.backendOrigin, lock.secrets),
   };
 }

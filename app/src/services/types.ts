@@ -88,3 +88,34 @@ export interface MapService {
   /** An interactive map of the tile server's raster tiles (the tile settings), with one marker. */
   MapView: ComponentType<MapViewProps>;
 }
+
+/**
+ * Small secrets kept by the platform's keystore (expo-secure-store). The web build keeps them in
+ * the browser's localStorage, which is no keystore: there is none on the web.
+ */
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface BiometricService {
+  /** Whether the phone can check its owner now: the hardware is there and a face or finger is enrolled. */
+  available(): Promise<boolean>;
+  /** Asks the platform to check its owner, with `prompt` on its sheet; true when it recognised them. */
+  authenticate(prompt: string): Promise<boolean>;
+}
+
+export interface ScreenPrivacyService {
+  /** On: the window stays out of screenshots and the app switcher's preview (Android's secure-window flag). */
+  protect(on: boolean): Promise<void>;
+}
+
+export type Activity = 'active' | 'inactive' | 'background';
+
+/** Whether the app is in front of the user. */
+export interface AppActivityService {
+  current(): Activity;
+  /** Calls `listener` with each change; the result stops it. */
+  onChange(listener: (activity: Activity) => void): () => void;
+}

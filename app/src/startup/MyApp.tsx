@@ -1,10 +1,12 @@
-import { useEffect, useRef } from 'react';
-import { NavigationContainer, DefaultTheme, useNavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { NavigationContainer, DefaultTheme, useNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AppLock } from '../lock/AppLock';
+import type { LockRecord } from '../lock/lockRecord';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { reportedRouteNames, type RootStackParamList } from '../navigation/routes';
 import { ServicesProvider } from '../services/ServicesContext';
@@ -21,6 +23,8 @@ export interface MyAppProps {
   services: Services;
   /** The analytics screen observer; absent when Firebase could not start. */
   observer?: AnalyticsService;
+  /** The app lock start-up found; none unless told. */
+  lock?: LockRecord;
   /** The first screen; the splash screen unless a test starts elsewhere. */
   initialRouteName?: keyof RootStackParamList;
 }
@@ -32,10 +36,20 @@ function initialMetrics(): Metrics {
   return initialWindowMetrics ?? { frame: { x: 0, y: 0, width: Math.min(width, appMaxWidth), height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/** Where the navigation was when the lock took it away, to open it there again. */
+class NavigationMemory {
+  state: InitialState | undefined;
+  keep(state: InitialState | undefined) {
+    this.state = state;
+  }
+}
+
 /** The application object: app-wide settings, the services, the navigation stack. */
-export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
+export function MyApp({ services, observer, lock, initialRouteName }: MyAppProps) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const lastReported = useRef<string | undefined>(undefined);
+  // The lock takes the navigation away; it comes back where the user left it.
+  const [resume] = useState(() => new NavigationMemory());
   const pinned = usePinnedScroll();
   const { Overlay } = services.googleAccounts;
 
@@ -58,20 +72,30 @@ export function MyApp({ services, observer, initialRouteName }: MyAppProps) {
         <SafeAreaProvider initialMetrics={initialMetrics()}>
           <ServicesProvider services={services}>
             <MessageArea>
-              {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
-              <ErrorBoundary>
-                <NavigationContainer
-                  ref={navigation}
-                  theme={DefaultTheme}
-                  documentTitle={{ formatter: () => 'Orvanel' }}
-                  onReady={reportRoute}
-                  onStateChange={reportRoute}
-                >
-                  <AppNavigator initialRouteName={initialRouteName} />
-                </NavigationContainer>
-              </ErrorBoundary>
+              <AppLock initial={lock} onSignedOut={() => resume.keep({ routes: [{ name: 'LogIn' }] })}>
+                {() => (
+                  <>
+                    {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
+                    <ErrorBoundary>
+                      <NavigationContainer
+                        ref={navigation}
+                        theme={DefaultTheme}
+                        documentTitle={{ formatter: () => 'Orvanel' }}
+                        initialState={resume.state}
+                        onReady={reportRoute}
+                        onStateChange={(state) => {
+                          resume.keep(state);
+                          reportRoute();
+                        }}
+                      >
+                        <AppNavigator initialRouteName={initialRouteName} />
+                      </NavigationContainer>
+                    </ErrorBoundary>
+                    <ForegroundMessages />
+                  </>
+                )}
+              </AppLock>
               {Overlay && <Overlay />}
-              <ForegroundMessages />
             </MessageArea>
           </ServicesProvider>
         </SafeAreaProvider>

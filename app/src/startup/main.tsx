@@ -8,6 +8,7 @@ import { loadFonts } from '../theme/fonts';
 import { fontLicence } from './licences/fontLicence';
 import { LicenseRegistry } from './licences/registry';
 import { MyApp } from './MyApp';
+import { startLock } from '../lock/AppLock';
 import { SplashView } from './SplashView';
 import type { Services } from '../services/Services';
 import type { AnalyticsService } from '../services/types';
@@ -37,6 +38,8 @@ export async function main(services: Services, run: (root: ReactElement) => void
   }
 
   const appServices = firebaseReady ? services : { ...services, analytics: silentAnalytics };
+  // A sign-out the backend did not take (the phone was offline) is sent again, not waited for.
+  void appServices.backend.session.sendPendingSignOuts(appServices.messaging);
   if (firebaseReady) {
     try {
       await appServices.messaging.requestPermission();
@@ -47,9 +50,12 @@ export async function main(services: Services, run: (root: ReactElement) => void
 
   LicenseRegistry.addLicense(fontLicence);
 
-  void Promise.all([initDateFormatting(), loadFonts().catch(() => console.log('Fonts could not be loaded'))]).then(
-    () => run(<MyApp services={appServices} observer={firebaseReady ? appServices.analytics : undefined} />),
-  );
+  // The lock is read before the first frame: a locked app draws nothing of the user's.
+  void Promise.all([
+    startLock(appServices).catch(() => undefined),
+    initDateFormatting(),
+    loadFonts().catch(() => console.log('Fonts could not be loaded')),
+  ]).then(([lock]) => run(<MyApp services={appServices} observer={firebaseReady ? appServices.analytics : undefined} lock={lock} />));
 }
 
 /** Runs `main` once and shows the app when it hands over; until then, the splash's picture. */

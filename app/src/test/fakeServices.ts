@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createElement } from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
@@ -8,6 +9,7 @@ import { DatabaseHelper } from '../db/helpers';
 import { MyApp } from '../startup/MyApp';
 import type { RootStackParamList } from '../navigation/routes';
 import type {
+  Activity,
   AnalyticsParams,
   GoogleAccountService,
   LocationPermission,
@@ -41,6 +43,10 @@ export interface FakeOptions {
   };
   /** The notification whose tap started the app. */
   launchNotification?: PushNotification;
+  /** The phone's biometrics: whether it has them, and what each check answers (true: recognised). */
+  biometrics?: { available: boolean; answers: boolean[] };
+  /** What the keystore holds at start, e.g. the same one as an earlier run's. */
+  secrets?: Map<string, string>;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -82,6 +88,26 @@ export function fakeServices(options: FakeOptions = {}) {
     listeners: () => ({ foreground: foregroundListeners.size, opened: openListeners.size }),
   };
   const backendOrigin = options.backendOrigin ?? 'http://127.0.0.1:9/';
+  // The keystore, the biometric checks asked, the secure-window flag, and the app's comings and goings.
+  const secrets = options.secrets ?? new Map<string, string>();
+  const biometricAnswers = [...(options.biometrics?.answers ?? [])];
+  const biometricPrompts: string[] = [];
+  const privacy: boolean[] = [];
+  const activityListeners = new Set<(activity: Activity) => void>();
+  let currentActivity: Activity = 'active';
+  const activity = {
+    /** The app goes to the background, comes back, ... */
+    go: (next: Activity) =>
+      act(() => {
+        currentActivity = next;
+        activityListeners.forEach((listener) => listener(next));
+      }),
+  };
+  const secretStore = {
+    get: async (key: string) => secrets.get(key) ?? null,
+    set: async (key: string, value: string) => void secrets.set(key, value),
+    remove: async (key: string) => void secrets.delete(key),
+  };
   const services: Services = {
     firebase: {
       async initialize() {
@@ -142,10 +168,27 @@ export function fakeServices(options: FakeOptions = {}) {
     },
     map: { MapView: FakeMapView },
     openDatabase: nodeOpener(':memory:'),
+    secrets: secretStore,
+    biometrics: {
+      available: async () => options.biometrics?.available ?? false,
+      async authenticate(prompt) {
+        biometricPrompts.push(prompt);
+        return biometricAnswers.shift() ?? false;
+      },
+    },
+    screenPrivacy: { protect: async (on) => void privacy.push(on) },
+    activity: {
+      current: () => currentActivity,
+      onChange(listener) {
+        activityListeners.add(listener);
+        return () => void activityListeners.delete(listener);
+      },
+    },
+    randomBytes: (count) => new Uint8Array(randomBytes(count)),
     backendOrigin,
-    backend: createBackend(backendOrigin),
+    backend: createBackend(backendOrigin, secretStore),
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

@@ -148,8 +148,7 @@ export async function rotateRefreshToken(
     const spentAt = known.used_at === null ? null : new Date(known.used_at);
     const retried = known.revoked_at === null && known.expires_at > atText && spentAt !== null && spentAt.getTime() > at.getTime() - next.graceSeconds * 1000;
     if (retried) return { userId: known.user_id, spentAt };
-    const revoked = await trx.updateTable('refresh_tokens').set({ revoked_at: atText }).where('family', '=', known.family).where('revoked_at', 'is', null).executeTakeFirst();
-    if (Number(revoked.numUpdatedRows) > 0) await endAccessBefore(trx, known.user_id, atText);
+    if ((await revokeFamily(trx, known.family, atText)) > 0) await endAccessBefore(trx, known.user_id, atText);
     return null;
   });
 }
@@ -192,4 +191,40 @@ export async function enableUser(db: Kysely<DB>, userId: number): Promise<boolea
 /** Whether the caller's access token still counts: the account is not disabled and the token is not older than its mark. */
 export function admits(caller: Caller, issuedAtMs: number): boolean {
   return caller.disabled_at === null && (caller.sessions_valid_after === null || issuedAtMs >= Date.parse(caller.sessions_valid_after));
+}
+
+/** Revokes every token of a family still usable: the session it stands for is over. Yields how many. */
+async function revokeFamily(db: Kysely<DB>, family: string, at: string): Promise<number> {
+  const result = await db.updateTable('refresh_tokens').set({ revoked_at: at }).where('family', '=', family).where('revoked_at', 'is', null).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/**
+ * Sign-out: the family of the presented refresh token is revoked, whatever state the token is
+ * in, and the user's messaging token is let go when it is the signing-out device's (or when that
+ * device has none, as a browser: its session relied on the known one). Yields the user id, or
+ * null when no session knows the token.
+ */
+export async function endSession(db: Kysely<DB>, presentedHash: string, deviceToken: string): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const known = await trx.selectFrom('refresh_tokens').select(['user_id', 'family']).where('token_hash', '=', presentedHash).executeTakeFirst();
+    if (known === undefined) return null;
+    const at = now();
+    // The signed-out session's access token is refused at once too.
+    if ((await revokeFamily(trx, known.family, at)) > 0) await endAccessBefore(trx, known.user_id, at);
+    let detach = trx.updateTable('users').set({ notif_token: null }).where('id', '=', known.user_id);
+    if (deviceToken !== '') detach = detach.where('notif_token', '=', deviceToken);
+    await detach.execute();
+    return known.user_id;
+  });
+}
+
+/** Whether the user's order notifications leave without the order's number and news. */
+export async function discreetNotifications(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('notif_discreet').where('id', '=', userId).executeTakeFirst();
+  return row?.notif_discreet === 1;
+}
+
+export async function setDiscreetNotifications(db: Kysely<DB>, userId: number, discreet: boolean): Promise<void> {
+  await db.updateTable('users').set({ notif_discreet: discreet ? 1 : 0 }).where('id', '=', userId).execute();
 }

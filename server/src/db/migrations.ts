@@ -191,6 +191,11 @@ function migrations(engine: Engine): Record<string, Migration> {
         await sql`insert into health_probe (id, checked_at) values (1, ${new Date().toISOString()})`.execute(db);
       },
     },
+    '007_discreet_notifications': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('notif_discreet', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from
 import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
+import { discreetNotifications } from './accounts.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
 import { catalogueChanged } from './shop.js';
@@ -50,7 +51,8 @@ async function ordersChanged(db: Kysely<DB>, userId: number) {
 
 // Written in the caller's transaction: the notification exists exactly when the change does.
 async function announce(db: Kysely<DB>, userId: number, orderId: number, event: OrderEvent, at: string) {
-  await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event) }, at);
+  const discreet = await discreetNotifications(db, userId);
+  await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event, discreet) }, at);
 }
 
 async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {

@@ -12,6 +12,8 @@ export interface UsersTable {
   email: string;
   username: string;
   notif_token: string | null;
+  /** 1: the order notifications to notif_token name neither the order nor its news. */
+  notif_discreet: Generated<number>;
   /** Goes up with every change to the user's orders, so a copy of the list can tell it is current. */
   orders_version: Generated<number>;
   created_at: string;

@@ -1,12 +1,13 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Kysely } from 'kysely';
-import { signInGoogleUser } from '../db/accounts.js';
+import { endSession, setDiscreetNotifications, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { clearRegistrationToken } from '../db/notifications.js';
 import { confirmPayment, moveOrder } from '../db/orders.js';
 import type { DB } from '../db/schema.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
 import { fcmSender } from './fcm.js';
 import { notifier, type NotifierOptions } from './notifier.js';
+import { DISCREET_MESSAGE } from './order-messages.js';
 import type { FcmStandIn } from './stand-in.js';
 import { eventually, outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
 
@@ -135,6 +136,57 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       await signInGoogleUser(db, { sub: 'sub-old-device', email: 'a@example.org', username: 'a', notifToken: 'new-device' });
       await clearRegistrationToken(db, user.id, 'old-device');
       expect(await token()).toBe('new-device');
+    });
+
+    it('sends nothing more to a device once its user signed out there, and the other device keeps hearing', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n } = sending(db, standIn);
+      const { user, order } = await shopper(db, 'phone-a');
+      const id = await order();
+      await storeRefreshToken(db, { userId: user.id, hash: 'on-a', family: 'a', ttlSeconds: 60 });
+
+      // Signing out on a device the user has since left does not take the newer device's token.
+      await signInGoogleUser(db, { sub: 'sub-phone-a', email: 'a@example.org', username: 'a', notifToken: 'phone-b' });
+      expect(await endSession(db, 'on-a', 'phone-a')).toBe(user.id);
+      await moveOrder(db, id, 'En cours');
+      await n.runOnce();
+      expect(standIn.messages.map((m) => m.token)).toEqual(['phone-b']);
+
+      // A device without a token of its own (a browser) signs out of the one its session relied on.
+      await storeRefreshToken(db, { userId: user.id, hash: 'on-web', family: 'web', ttlSeconds: 60 });
+      expect(await endSession(db, 'on-web', '')).toBe(user.id);
+      await moveOrder(db, id, 'Livree');
+      await n.runOnce();
+      expect(standIn.messages).toHaveLength(1);
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'no_token']);
+      expect(await endSession(db, 'never-issued', '')).toBeNull();
+    });
+
+    it('makes a discreet user’s messages generic, and changes nothing else about them', async () => {
+      const { db } = await testDatabase(engine);
+      const standIn = await testStandIn();
+      const { notifier: n } = sending(db, standIn);
+      const { user, order } = await shopper(db, 'device-1');
+      const id = await order();
+      await moveOrder(db, id, 'En cours');
+      await setDiscreetNotifications(db, user.id, true);
+      await confirmPayment(db, id);
+      await moveOrder(db, id, 'Livree');
+      await setDiscreetNotifications(db, user.id, false);
+      await moveOrder(db, await order(), 'Annulee');
+      await n.runOnce();
+
+      const seen = standIn.messages.map(({ token, title, body, data }) => ({ token, title, body, data }));
+      const explicit = seen[0]!;
+      expect(explicit.title).toMatch(/^Commande CMD-/);
+      expect(seen.slice(1, 3)).toEqual([
+        { ...explicit, ...DISCREET_MESSAGE },
+        { ...explicit, ...DISCREET_MESSAGE },
+      ]);
+      expect(seen[3]!.title).toMatch(/^Commande CMD-/);
+      expect(JSON.stringify(seen.slice(1, 3))).not.toContain('CMD-');
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
     });
 
     it('sends each message once when two processes share the outbox, each user’s in the order of the changes', async () => {

@@ -10,10 +10,13 @@ const BODIES: Record<OrderEvent, string> = {
   paiement: 'Le paiement de votre commande a été confirmé.',
 };
 
+/** What a discreet user's phone shows instead: that something changed, not what. */
+export const DISCREET_MESSAGE = { title: 'Orvanel', body: 'Votre commande a été mise à jour' } as const;
+
 /**
  * The lock-screen text of an order's news: its number and what happened, never its articles,
- * its amount or anything else about the user.
+ * its amount or anything else about the user; neither of them when the user asked for discretion.
  */
-export function orderMessage(numCommande: string, event: OrderEvent): { title: string; body: string } {
-  return { title: `Commande ${numCommande}`, body: BODIES[event] };
+export function orderMessage(numCommande: string, event: OrderEvent, discreet: boolean): { title: string; body: string } {
+  return discreet ? { ...DISCREET_MESSAGE } : { title: `Commande ${numCommande}`, body: BODIES[event] };
 }

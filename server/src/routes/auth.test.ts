@@ -260,3 +260,44 @@ describe('token refresh', () => {
     expect(rows[0]!.token_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 });
+
+describe('sign-out', () => {
+  const post = (t: Awaited<ReturnType<typeof testServer>>, url: string, payload: object) => t.app.inject({ method: 'POST', url, payload });
+  const REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' };
+
+  it('ends the presented session, its access token at once, and lets go of the device’s messaging token, leaving the user’s other sessions renewable', async () => {
+    const t = await testServer();
+    const phone = await t.signIn();
+    const other = await t.signIn();
+    await t.store.db.updateTable('users').set({ notif_token: 'this-phone' }).where('id', '=', phone.id).execute();
+    const renewed = (await post(t, '/api/token/refresh', { refresh: phone.refresh })).json();
+    const phoneNow = { ...phone, token: `Bearer ${renewed.access}` };
+    expect((await t.as(phoneNow, { url: '/panier' })).statusCode).toBe(200);
+
+    // The token it holds was renewed since sign-in: its whole family goes, the spent one with it.
+    const res = await post(t, '/api/token/blacklist', { refresh: renewed.refresh, notif_token: 'this-phone' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true });
+    for (const token of [renewed.refresh, phone.refresh]) expect((await post(t, '/api/token/refresh', { refresh: token })).json()).toEqual(REFUSED);
+    const user = await t.store.db.selectFrom('users').select('notif_token').where('id', '=', phone.id).executeTakeFirstOrThrow();
+    expect(user.notif_token).toBeNull();
+    // Its access token is refused at once, not when it runs out.
+    expect((await t.as(phoneNow, { url: '/panier' })).statusCode).toBe(401);
+    expect((await post(t, '/api/token/refresh', { refresh: other.refresh })).statusCode).toBe(200);
+
+    // A retry after a lost answer is taken again.
+    expect((await post(t, '/api/token/blacklist', { refresh: renewed.refresh })).statusCode).toBe(200);
+  });
+
+  it.each([
+    { name: 'an unknown token', payload: { refresh: 'x'.repeat(43) }, status: 401 },
+    { name: 'no token', payload: { notif_token: 'phone' }, status: 400 },
+    { name: 'an empty token', payload: { refresh: '' }, status: 400 },
+  ])('refuses $name', async ({ payload, status }) => {
+    const t = await testServer();
+    await t.signIn();
+    const res = await post(t, '/api/token/blacklist', payload);
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json()).toEqual(REFUSED);
+  });
+});

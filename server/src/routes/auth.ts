@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
-import { rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
+import { endSession, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { failureSchema } from '../http.js';
 import type { Services } from '../services.js';
 
@@ -37,6 +37,16 @@ const refreshBody = {
   type: 'object',
   required: ['refresh'],
   properties: { refresh: { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
+
+const signOutBody = {
+  type: 'object',
+  required: ['refresh'],
+  properties: {
+    refresh: { type: 'string', minLength: 1, maxLength: 512 },
+    // The signing-out device's messaging token; empty or absent when it has none.
+    notif_token: { type: 'string', maxLength: 4096 },
+  },
 } as const;
 
 export async function authRoutes(app: FastifyInstance, services: Services) {
@@ -118,6 +128,28 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       });
       if (rotation === null) return reply.code(401).send(REFRESH_REFUSED);
       return { access: await access.issue(rotation.userId, rotation.spentAt.getTime()), refresh: next.token };
+    },
+  );
+
+  // Sign-out: the refresh token is the credential, since the access token may have run out by
+  // the time a phone that signed out offline gets through.
+  app.post<{ Body: FromSchema<typeof signOutBody> }>(
+    '/api/token/blacklist',
+    {
+      config: { rateLimit },
+      schema: {
+        body: signOutBody,
+        response: {
+          200: { type: 'object', required: ['success'], properties: { success: { type: 'boolean' } } },
+          401: { type: 'object', properties: { detail: { type: 'string' }, code: { type: 'string' } } },
+          '4xx': failureSchema,
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = await endSession(store.db, hashRefreshToken(request.body.refresh), request.body.notif_token ?? '');
+      if (userId === null) return reply.code(401).send(REFRESH_REFUSED);
+      return { success: true };
     },
   );
 }

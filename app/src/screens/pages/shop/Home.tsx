@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppLock } from '../../../lock/AppLock';
 import type { Produit } from '../../../models/ProduitModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { useServices } from '../../../services/ServicesContext';
@@ -10,12 +11,14 @@ import { Header, Screen } from '../../../ui/layout';
 import { MasonryGrid } from '../../../ui/list';
 import { useMessages } from '../../../ui/MessageArea';
 import { AccountDialog } from './components/AccountDialog';
+import { AccountSettings } from './components/AccountSettings';
 import { ProduitTile } from './components/ProduitTile';
 import { useCatalogue } from './useCatalogue';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
-  const { analytics, backend } = useServices();
+  const { analytics, backend, messaging } = useServices();
+  const lock = useAppLock();
   const messages = useMessages();
   const { produits, account, refreshing, refresh } = useCatalogue();
   const [accountShown, setAccountShown] = useState(false);
@@ -26,9 +29,10 @@ export function Home({ navigation }: ShellPageProps) {
     navigation.push('ProduitDetails', { produit });
   };
 
-  // Local only: the backend is not told and the Google account stays signed in.
+  // The backend is told without being waited for; the Google account stays signed in.
   const signOut = async () => {
-    await backend.session.signOut();
+    await backend.session.signOut(messaging);
+    void lock.turnOff();
     messages.show({ text: 'Vous avez ete deconnecter' });
     setAccountShown(false);
     navigation.replace('LogIn');
@@ -58,7 +62,9 @@ export function Home({ navigation }: ShellPageProps) {
           testID="catalogue-grid"
         />
       )}
-      <AccountDialog visible={accountShown} tel={account?.tel} onDismiss={() => setAccountShown(false)} onSignOut={() => void signOut()} />
+      <AccountDialog visible={accountShown} tel={account?.tel} onDismiss={() => setAccountShown(false)} onSignOut={() => void signOut()}>
+        <AccountSettings shown={accountShown} />
+      </AccountDialog>
     </Screen>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../../theme/Text';
@@ -11,10 +12,12 @@ export interface AccountDialogProps {
   tel: string | undefined;
   onDismiss: () => void;
   onSignOut: () => void;
+  /** The account's settings, between the address and the way out. */
+  children?: ReactNode;
 }
 
 /** "Mon compte": who is signed in, and the way out. */
-export function AccountDialog({ visible, tel, onDismiss, onSignOut }: AccountDialogProps) {
+export function AccountDialog({ visible, tel, onDismiss, onSignOut, children }: AccountDialogProps) {
   return (
     <Dialog visible={visible} onDismiss={onDismiss} testID="account-dialog">
       <Text variant="heading" colour="primary" accessibilityRole="header">
@@ -25,6 +28,7 @@ export function AccountDialog({ visible, tel, onDismiss, onSignOut }: AccountDia
           {tel ?? '--'}
         </Text>
       </View>
+      {children}
       <PrimaryButton label="Me deconnecter" onPress={onSignOut} />
     </Dialog>
   );

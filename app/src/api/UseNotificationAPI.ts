@@ -1,0 +1,31 @@
+import { asObject, bool } from '../models/json';
+import { settings } from '../settings';
+import { headerSets } from './http';
+import { operation, withSession } from './requestCycle';
+import type { Result } from './result';
+
+/** Whether the answer says the user's order notifications are discreet. */
+const discreet = (json: unknown, status: number): boolean => {
+  if (status !== 200) throw new Error('refused');
+  return bool(asObject(json, 'answer'), 'discret');
+};
+
+/**
+ * The notification settings' client: discreet order notifications, kept by the backend beside the
+ * device's messaging token so that they hold while the app is closed. False on any failure.
+ */
+export class UseNotificationAPI {
+  constructor(private readonly origin: string = settings.backendOrigin) {}
+
+  getDiscret(): Promise<Result<boolean>> {
+    return withSession(this.origin, operation({ method: 'GET', path: 'notifications/discret', headers: headerSets.plainRead, read: discreet, empty: () => false }));
+  }
+
+  /** The choice as the backend now holds it. */
+  setDiscret(discret: boolean): Promise<Result<boolean>> {
+    return withSession(
+      this.origin,
+      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, empty: () => false, body: { discret } }),
+    );
+  }
+}
