@@ -44,12 +44,14 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
 export interface Caller extends User {
   catalogue_version: number;
   feed_version: number;
+  cart_version: number;
+  likes_version: number;
 }
 
 const callerById = compiledOnce((db, id: number) =>
   db
     .selectFrom('users')
-    .select(USER_COLUMNS)
+    .select([...USER_COLUMNS, 'cart_version', 'likes_version'])
     .select((eb) => [
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),

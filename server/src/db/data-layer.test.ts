@@ -113,7 +113,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       const { db, a, common } = await shop(await testDatabase(engine));
       const catalogueVersion = async (on: typeof db) => (await findUser(on, a.id))!.catalogue_version;
       const version = await catalogueVersion(db);
-      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0, catalogue_version: version, feed_version: 0 });
+      expect(await findUser(db, a.id)).toEqual({ id: a.id, email: 'a@example.org', username: 'a', orders_version: 0, cart_version: 0, likes_version: 0, catalogue_version: version, feed_version: 0 });
       expect(await findUser(db, 999)).toBeUndefined();
       const products = await listProducts(db);
       expect(products.map((p) => [p.id, p.prix, p.unite.nom])).toEqual([

@@ -5,7 +5,7 @@ import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
-import { catalogueChanged } from './shop.js';
+import { cartChanged, catalogueChanged } from './shop.js';
 
 // Where an order may go next; delivered and cancelled orders are final.
 const NEXT_STATES: Record<OrderState, readonly OrderState[]> = {
@@ -92,6 +92,7 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
         .returning(['id', 'product_id'])
         .execute();
       if (claimed.length !== ids.length) throw new Refused({ reason: 'unknown_line' });
+      await cartChanged(trx, req.userId);
       const productOf = new Map(claimed.map((c) => [c.id, c.product_id]));
 
       const at = now();
