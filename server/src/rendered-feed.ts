@@ -56,18 +56,23 @@ function pieceOf(ids: number[], texts: Buffer[][], last: boolean): Piece {
   return { stamp: ++stamps, ids, starts, flags, identity: Buffer.concat(parts), last };
 }
 
-export class RenderedFeed {
-  private readonly position: Map<number, { piece: number; index: number }>;
+type Positions = ReadonlyMap<number, { piece: number; index: number }>;
 
+function positionsOf(pieces: readonly Piece[]): Positions {
+  const position = new Map<number, { piece: number; index: number }>();
+  pieces.forEach((piece, p) => piece.ids.forEach((id, index) => position.set(id, { piece: p, index })));
+  return position;
+}
+
+export class RenderedFeed {
   private constructor(
     /** The feed version it was rendered at or after. */
     readonly version: number,
     readonly postsVersion: number,
     private readonly pieces: readonly Piece[],
-  ) {
-    this.position = new Map();
-    pieces.forEach((piece, p) => piece.ids.forEach((id, index) => this.position.set(id, { piece: p, index })));
-  }
+    // Where each post is; a re-rendering of counts keeps every post in its place.
+    private readonly position: Positions = positionsOf(pieces),
+  ) {}
 
   static render(state: { version: number; posts_version: number }, posts: readonly SharedPost[]): RenderedFeed {
     if (posts.length === 0) return new RenderedFeed(state.version, state.posts_version, [pieceOf([], [[Buffer.from('[')]], true)]);
@@ -111,7 +116,7 @@ export class RenderedFeed {
       });
       return pieceOf(piece.ids, texts, piece.last);
     });
-    return new RenderedFeed(state.version, state.posts_version, pieces);
+    return new RenderedFeed(state.version, state.posts_version, pieces, this.position);
   }
 
   /** The answer as one reader gets it, uncompressed. */
@@ -138,8 +143,12 @@ export class RenderedFeed {
 /** A piece's bytes with the reader's flags, made only when asked, and the key of that form. */
 function withFlags(piece: Piece, liked: ReadonlySet<number>): { key: string; identity: () => Buffer } {
   const likedAt: number[] = [];
+  // The key names the liked posts of the piece by a bit each.
+  const bits = Buffer.alloc(Math.ceil(piece.ids.length / 8));
   piece.ids.forEach((id, index) => {
-    if (liked.has(id)) likedAt.push(index);
+    if (!liked.has(id)) return;
+    likedAt.push(index);
+    bits[index >> 3]! |= 1 << (index & 7);
   });
   const make = () => {
     if (likedAt.length === 0) return piece.identity;
@@ -147,5 +156,5 @@ function withFlags(piece: Piece, liked: ReadonlySet<number>): { key: string; ide
     for (const index of likedAt) LIKED.copy(copy, piece.flags[index]!);
     return copy;
   };
-  return { key: `${piece.stamp}:${likedAt.join(',')}`, identity: make };
+  return { key: `${piece.stamp}:${bits.toString('latin1')}`, identity: make };
 }

@@ -60,13 +60,25 @@ const commentBody = {
 
 export async function feedRoutes(app: FastifyInstance, { store, authenticate }: Services) {
   let rendered: RenderedFeed | undefined;
+  // Readers who come while the feed is rendered wait for that rendering rather than make their own.
+  let rendering: { version: number; feed: Promise<RenderedFeed> } | undefined;
   const pieces = new VersionedCache<string, DeflatedPiece>(PIECE_CACHE_BYTES);
   const likedSets = new VersionedCache<number, { ids: ReadonlySet<number>; length: number }>(LIKED_SETS_BYTES);
 
   /** The rendering at `version` or later: the changed posts alone when no post came, went or changed its text. */
   async function feedAt(version: number): Promise<RenderedFeed> {
-    const held = rendered;
-    if (held !== undefined && held.version >= version) return held;
+    if (rendered !== undefined && rendered.version >= version) return rendered;
+    if (rendering !== undefined && rendering.version >= version) return rendering.feed;
+    const feed = renderAfter(rendered);
+    rendering = { version, feed };
+    try {
+      return await feed;
+    } finally {
+      if (rendering?.feed === feed) rendering = undefined;
+    }
+  }
+
+  async function renderAfter(held: RenderedFeed | undefined): Promise<RenderedFeed> {
     // The state is read before the posts, so what is rendered is at least as recent as it says.
     const state = await feedState(store.db);
     const patched = held?.postsVersion === state.posts_version ? held.withChanged(state, await listPosts(store.db, held.version)) : undefined;
