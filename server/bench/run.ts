@@ -174,19 +174,20 @@ function rssMiB(pid: number): number {
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
-/** RSS of a fresh process of `env`/`script` after 100 GETs of `url` (ten at a time), with the process's `url` base. */
-async function rssAfterGets(start: () => Promise<{ url: string; child: { pid?: number }; stop(): Promise<void> }>, route: string, headers: Record<string, string>) {
+/** RSS of a fresh process (started by `start`) before and after 100 GETs of `route`, ten at a time. */
+async function rssAroundGets(start: () => Promise<{ url: string; child: { pid?: number }; stop(): Promise<void> }>, route: string, headers: Record<string, string>) {
   const proc = await start();
   try {
+    const idle = rssMiB(proc.child.pid!);
     await autocannon({ url: `${proc.url}${route}`, connections: 10, amount: 100, headers });
-    return rssMiB(proc.child.pid!);
+    return { idle, after: rssMiB(proc.child.pid!) };
   } finally {
     await proc.stop();
   }
 }
 
 interface LargeFigures {
-  rss: number;
+  rss: { idle: number; after: number };
   bareRss: number;
   full: Figure[];
   unchanged: Figure & { conditional: boolean };
@@ -199,14 +200,14 @@ async function measureLarge(tokens: { reader: string; liker: string }): Promise<
   const env = { ORVANEL_DATA_DIR: largeDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn' };
   const route = '/post_comment/post';
   const gzip = { authorization: tokens.reader, 'accept-encoding': 'gzip' };
-  const rss = await rssAfterGets(() => startServerProcess(env), route, gzip);
+  const rss = await rssAroundGets(() => startServerProcess(env), route, gzip);
   const large = await startServerProcess(env);
   try {
     const url = `${large.url}${route}`;
     const first = await rawGet(url, gzip);
     const copy = path.join(largeDir, 'answer-large.gz');
     fs.writeFileSync(copy, first.body);
-    const bareRss = await rssAfterGets(() => startServerProcess({}, path.join(here, 'bare.ts')), `/copy?encoding=gzip&file=${encodeURIComponent(copy)}`, {});
+    const bareRss = (await rssAroundGets(() => startServerProcess({}, path.join(here, 'bare.ts')), `/copy?encoding=gzip&file=${encodeURIComponent(copy)}`, {})).after;
 
     const full = await measureRoute(`GET post_comment/post, ${POSTS * LARGE} posts`, url, tokens.reader, large);
     const conditional = first.etag !== undefined;
@@ -273,8 +274,8 @@ try {
       `a full gzip answer ${(gzipFull.cpuMicros / 1000).toFixed(2)} ms; ratio ${(afterLikeMicros / gzipFull.cpuMicros).toFixed(3)} (target 20 ms: ${verdict(afterLikeMicros <= 20_000)})`,
   );
   console.log(
-    `  RSS after 100 gzip GETs: ${rss.toFixed(0)} MiB; a bare Fastify process sending the same bytes: ${bareRss.toFixed(0)} MiB; ` +
-      `ratio ${(rss / bareRss).toFixed(2)} (target 1.5: ${verdict(rss / bareRss <= 1.5)})`,
+    `  RSS after 100 gzip GETs: ${rss.after.toFixed(0)} MiB (${rss.idle.toFixed(0)} MiB before them); a bare Fastify process sending the same bytes: ` +
+      `${bareRss.toFixed(0)} MiB; ratio ${(rss.after / bareRss).toFixed(2)} (target 1.5: ${verdict(rss.after / bareRss <= 1.5)}); over the process before them ${(rss.after / rss.idle).toFixed(2)}`,
   );
 } finally {
   await Promise.all([server.stop(), bare.stop()]);

@@ -28,9 +28,15 @@ describe('the rendered feed', () => {
   it.each([
     { name: 'no post', posts: [] as SharedPost[] },
     { name: 'one post', posts: [post(1)] },
+    { name: 'one full piece', posts: posts.slice(0, POSTS_PER_PIECE) },
     { name: 'several pieces', posts },
-  ])('reads as the posts with each reader’s flags, plain and gzip: $name', ({ posts: some }) => {
+  ])('reads as the posts with each reader’s flags, plain and gzip, rendered at once or a piece at a time: $name', async ({ posts: some }) => {
     const feed = RenderedFeed.render(state(1), some);
+    const page = async (after: SharedPost | undefined, limit: number) => {
+      const from = after === undefined ? 0 : some.indexOf(after) + 1;
+      return some.slice(from, from + limit);
+    };
+    expect((await RenderedFeed.renderPaged(state(1), page)).identityFor(readers[1]!).equals(feed.identityFor(readers[1]!))).toBe(true);
     const cache = new VersionedCache<string, DeflatedPiece>(1 << 20);
     for (const liked of readers) {
       const identity = feed.identityFor(liked);

@@ -13,6 +13,7 @@ import type { VersionedCache } from './lru.js';
 export const POSTS_PER_PIECE = 256;
 
 const LIKED = Buffer.from(' true');
+const COMMA = ','.charCodeAt(0);
 const NOT_LIKED = Buffer.from('false');
 
 interface Piece {
@@ -24,8 +25,6 @@ interface Piece {
   /** Where each post's "liked" value is. */
   flags: number[];
   identity: Buffer;
-  /** Whether the piece holds the end of the answer. */
-  last: boolean;
 }
 
 /** Compressed pieces, by the piece's stamp and the reader's flags in it. */
@@ -35,25 +34,51 @@ let stamps = 0;
 
 function postText(p: SharedPost, separator: string) {
   const head = `${separator}{"id":${p.id},"titre":${JSON.stringify(p.titre)},"image":${JSON.stringify(p.image)},"description":${JSON.stringify(p.description)},"like":${p.like},"liked":`;
-  return { head: Buffer.from(head), tail: Buffer.from(`,"comment":${p.comment},"created_at":${JSON.stringify(p.created_at)}}`) };
+  return { head, tail: `,"comment":${p.comment},"created_at":${JSON.stringify(p.created_at)}}` };
 }
 
-/** A piece from its posts' texts: each a separator, the post with "liked" false, and `]` after the last. */
-function pieceOf(ids: number[], texts: Buffer[][], last: boolean): Piece {
-  const parts: Buffer[] = [];
+/** A post's text as the parts around its "liked" value: fresh strings, or bytes kept from a piece. */
+type PostParts = { head: string | Buffer; tail: string | Buffer };
+
+const byteLength = (part: string | Buffer) => (typeof part === 'string' ? Buffer.byteLength(part) : part.length);
+
+/**
+ * A piece from its posts' texts: each a separator, then the post with "liked" false. Written into
+ * one buffer, not one per part: a piece is a few hundred posts.
+ */
+function pieceOf(ids: number[], posts: readonly PostParts[]): Piece {
   const starts: number[] = [];
   const flags: number[] = [];
-  let at = 0;
-  for (const text of texts) {
-    starts.push(at);
-    for (const part of text) {
-      if (part === NOT_LIKED) flags.push(at);
-      parts.push(part);
-      at += part.length;
-    }
+  let size = 0;
+  for (const { head, tail } of posts) {
+    starts.push(size);
+    size += byteLength(head);
+    flags.push(size);
+    size += NOT_LIKED.length + byteLength(tail);
   }
-  if (last) parts.push(Buffer.from(']'));
-  return { stamp: ++stamps, ids, starts, flags, identity: Buffer.concat(parts), last };
+  const identity = Buffer.allocUnsafe(size);
+  let at = 0;
+  const write = (part: string | Buffer) => {
+    at += typeof part === 'string' ? identity.write(part, at) : part.copy(identity, at);
+  };
+  for (const { head, tail } of posts) {
+    write(head);
+    write(NOT_LIKED);
+    write(tail);
+  }
+  return { stamp: ++stamps, ids, starts, flags, identity };
+}
+
+// The brackets around the posts, pieces of every rendering.
+const bracket = (text: string): Piece => ({ stamp: ++stamps, ids: [], starts: [], flags: [], identity: Buffer.from(text) });
+const OPEN = bracket('[');
+const CLOSE = bracket(']');
+
+function piecesOf(posts: readonly SharedPost[], first: boolean): Piece {
+  return pieceOf(
+    posts.map((p) => p.id),
+    posts.map((p, i) => postText(p, first && i === 0 ? '' : ',')),
+  );
 }
 
 type Positions = ReadonlyMap<number, { piece: number; index: number }>;
@@ -75,16 +100,26 @@ export class RenderedFeed {
   ) {}
 
   static render(state: { version: number; posts_version: number }, posts: readonly SharedPost[]): RenderedFeed {
-    if (posts.length === 0) return new RenderedFeed(state.version, state.posts_version, [pieceOf([], [[Buffer.from('[')]], true)]);
-    const pieces: Piece[] = [];
-    for (let from = 0; from < posts.length; from += POSTS_PER_PIECE) {
-      const some = posts.slice(from, from + POSTS_PER_PIECE);
-      const texts = some.map((p, i) => {
-        const { head, tail } = postText(p, from + i === 0 ? '[' : ',');
-        return [head, NOT_LIKED, tail];
-      });
-      pieces.push(pieceOf(some.map((p) => p.id), texts, from + POSTS_PER_PIECE >= posts.length));
+    const pieces = [OPEN];
+    for (let from = 0; from < posts.length; from += POSTS_PER_PIECE) pieces.push(piecesOf(posts.slice(from, from + POSTS_PER_PIECE), from === 0));
+    pieces.push(CLOSE);
+    return new RenderedFeed(state.version, state.posts_version, pieces);
+  }
+
+  /**
+   * The same, reading the posts a piece at a time (`page` gives the posts after the one given,
+   * newest first, at most `limit`), so that no more than a piece's posts are held at once.
+   */
+  static async renderPaged(
+    state: { version: number; posts_version: number },
+    page: (after: SharedPost | undefined, limit: number) => Promise<SharedPost[]>,
+  ): Promise<RenderedFeed> {
+    const pieces = [OPEN];
+    for (let posts = await page(undefined, POSTS_PER_PIECE); posts.length > 0; posts = await page(posts.at(-1), POSTS_PER_PIECE)) {
+      pieces.push(piecesOf(posts, pieces.length === 1));
+      if (posts.length < POSTS_PER_PIECE) break;
     }
+    pieces.push(CLOSE);
     return new RenderedFeed(state.version, state.posts_version, pieces);
   }
 
@@ -107,14 +142,13 @@ export class RenderedFeed {
         const post = edits.get(index);
         const start = piece.starts[index]!;
         if (post === undefined) {
-          const end = index + 1 < piece.ids.length ? piece.starts[index + 1]! : piece.identity.length - (piece.last ? 1 : 0);
+          const end = index + 1 < piece.ids.length ? piece.starts[index + 1]! : piece.identity.length;
           const flag = piece.flags[index]!;
-          return [piece.identity.subarray(start, flag), NOT_LIKED, piece.identity.subarray(flag + NOT_LIKED.length, end)];
+          return { head: piece.identity.subarray(start, flag), tail: piece.identity.subarray(flag + NOT_LIKED.length, end) };
         }
-        const { head, tail } = postText(post, piece.identity.subarray(start, start + 1).toString());
-        return [head, NOT_LIKED, tail];
+        return postText(post, piece.identity[start] === COMMA ? ',' : '');
       });
-      return pieceOf(piece.ids, texts, piece.last);
+      return pieceOf(piece.ids, texts);
     });
     return new RenderedFeed(state.version, state.posts_version, pieces, this.position);
   }

@@ -57,8 +57,16 @@ export async function feedState(db: Kysely<DB>): Promise<FeedState> {
   return { version: Number(row.version), posts_version: Number(row.posts_version) };
 }
 
-/** Every post, newest first, with its like and comment counts, in one query; or only those whose counts changed after a version. */
-export async function listPosts(db: Kysely<DB>, changedAfter?: number): Promise<SharedPost[]> {
+export interface PostsQuery {
+  /** Only the posts whose counts changed after this feed version. */
+  changedAfter?: number;
+  /** Only the posts after this one, newest first, and so many of them. */
+  after?: Pick<SharedPost, 'id' | 'created_at'>;
+  limit?: number;
+}
+
+/** The posts, newest first, with their like and comment counts, in one query. */
+export async function listPosts(db: Kysely<DB>, { changedAfter, after, limit }: PostsQuery = {}): Promise<SharedPost[]> {
   const rows = await db
     .selectFrom('posts as p')
     .select(['p.id', 'p.titre', 'p.image', 'p.description', 'p.created_at'])
@@ -67,8 +75,13 @@ export async function listPosts(db: Kysely<DB>, changedAfter?: number): Promise<
       eb.selectFrom('comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
     ])
     .$if(changedAfter !== undefined, (q) => q.where('p.changed_in', '>', changedAfter!))
+    // Along the index on (created_at, id).
+    .$if(after !== undefined, (q) =>
+      q.where((eb) => eb.or([eb('p.created_at', '<', after!.created_at), eb.and([eb('p.created_at', '=', after!.created_at), eb('p.id', '<', after!.id)])])),
+    )
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
+    .$if(limit !== undefined, (q) => q.limit(limit!))
     .execute();
   return rows.map((r) => ({
     id: r.id,

@@ -81,8 +81,9 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate }: 
   async function renderAfter(held: RenderedFeed | undefined): Promise<RenderedFeed> {
     // The state is read before the posts, so what is rendered is at least as recent as it says.
     const state = await feedState(store.db);
-    const patched = held?.postsVersion === state.posts_version ? held.withChanged(state, await listPosts(store.db, held.version)) : undefined;
-    const next = patched ?? RenderedFeed.render(state, await listPosts(store.db));
+    const patched =
+      held?.postsVersion === state.posts_version ? held.withChanged(state, await listPosts(store.db, { changedAfter: held.version })) : undefined;
+    const next = patched ?? (await RenderedFeed.renderPaged(state, (after, limit) => listPosts(store.db, { after, limit })));
     if (rendered === undefined || next.version >= rendered.version) rendered = next;
     return next;
   }
