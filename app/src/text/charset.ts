@@ -13,9 +13,22 @@ function fromCodeUnits(units: Uint8Array | Uint16Array, length = units.length): 
   return out;
 }
 
+// A UTF-16 decoder of the platform's turns the bytes, widened to code units, into text at once;
+// Hermes' knows UTF-8 only, and the script loop below stands in.
+function utf16Decoder(): TextDecoder | undefined {
+  try {
+    const decoder = new TextDecoder('utf-16le');
+    return decoder.decode(new Uint16Array([0x80, 0xff, 0x41])) === '\u0080\u00ffA' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const latin1Decoder = typeof TextDecoder === 'undefined' ? undefined : utf16Decoder();
+
 /** Each byte as the character of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
+  return latin1Decoder === undefined ? fromCodeUnits(bytes) : latin1Decoder.decode(Uint16Array.from(bytes));
 }
 
 /** The platform's UTF-8 decoder, when it is as strict as the one below (and keeps a BOM as a character). */

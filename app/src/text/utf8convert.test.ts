@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8InScript } from './charset';
+import { decodeLatin1, decodeUtf8InScript } from './charset';
 import { utf8convert, utf8Convert } from './utf8convert';
 
 // A text's UTF-8 bytes read one byte per character, as an answer without a charset gives them.
@@ -59,5 +59,12 @@ describe('utf8convert', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('decodeLatin1', () => {
+  it('reads every byte as the character of the same value, in an answer longer than a chunk', () => {
+    const bytes = Uint8Array.from({ length: 3 * 4096 + 7 }, (_, i) => i % 256);
+    expect(decodeLatin1(bytes)).toBe(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
   });
 });
