@@ -1,8 +1,9 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
-// The feed's first render: from mounting the page to its first card on screen, with 2,000 cached posts
-// against 20. The list is virtualized, so only reading the 2,000 rows from the cache grows with them;
-// the target is a ratio of 1.5 or less. A target, not a limit: the figure is printed either way. The
-// backend holds its answer, so the measure is the cached posts' showing, not the synchronisation's.
+// The feed's first render: from mounting the page to its first card on screen, with 2,000 and 20,000
+// cached posts against 20. The list is virtualized and reads the cache a page at a time, so nothing
+// should grow with the posts; the targets are ratios of 1.5 (2,000) and 1.3 (20,000) or less. Targets,
+// not limits: the figures are printed either way. The backend holds its answer, so the measure is the
+// cached posts' showing, not the synchronisation's.
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, screen } from '@testing-library/react-native';
 
@@ -17,7 +18,7 @@ import { heldBack, json, startServer, type TestServer } from '../src/test/httpSe
 import { MessageArea } from '../src/ui/MessageArea';
 
 const rounds = 21;
-const target = 1.5;
+const targets = { large: 1.5, huge: 1.3 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -68,22 +69,22 @@ async function firstRender({ fake, newest }: Cache): Promise<number> {
   return elapsed;
 }
 
-it('measures the first render of the feed with 2,000 cached posts against 20', async () => {
+it('measures the first render of the feed with 2,000 and 20,000 cached posts against 20', async () => {
   const server = await startServer();
   server.on('GET', 'post_comment/post', heldBack(json([])).responder);
-  const small = await cacheOf(server, 20);
-  const large = await cacheOf(server, 2000);
-  await firstRender(large); // warm-up
-  const times = { small: [] as number[], large: [] as number[] };
+  const caches = { small: await cacheOf(server, 20), large: await cacheOf(server, 2000), huge: await cacheOf(server, 20_000) };
+  await firstRender(caches.huge); // warm-up
+  const times = { small: [] as number[], large: [] as number[], huge: [] as number[] };
   for (let round = 0; round < rounds; round += 1) {
-    times.small.push(await firstRender(small));
-    times.large.push(await firstRender(large));
+    for (const size of ['small', 'large', 'huge'] as const) times[size].push(await firstRender(caches[size]));
   }
-  const [twenty, twoThousand] = [median(times.small), median(times.large)];
-  const ratio = twoThousand / twenty;
-  process.stdout.write(
-    `feed first render: 20 posts ${twenty.toFixed(1)} ms; 2,000 posts ${twoThousand.toFixed(1)} ms; ` +
-      `ratio ${ratio.toFixed(2)} (target ${target}: ${ratio <= target ? 'met' : 'missed'})\n`,
-  );
+  const twenty = median(times.small);
+  for (const [size, label] of [['large', '2,000'], ['huge', '20,000']] as const) {
+    const ratio = median(times[size]) / twenty;
+    process.stdout.write(
+      `feed first render: 20 posts ${twenty.toFixed(1)} ms; ${label} posts ${median(times[size]).toFixed(1)} ms; ` +
+        `ratio ${ratio.toFixed(2)} (target ${targets[size]}: ${ratio <= targets[size] ? 'met' : 'missed'})\n`,
+    );
+  }
   await server.close();
 });

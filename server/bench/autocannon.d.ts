@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** So many requests in all, instead of a duration. */
+    amount?: number;
     headers?: Record<string, string>;
     method?: 'GET' | 'POST';
     body?: string;
@@ -17,6 +19,8 @@ declare module 'autocannon' {
     latency: { p99: number };
     errors: number;
     non2xx: number;
+    /** Answers by status code. */
+    statusCodeStats?: Record<string, { count: number }>;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

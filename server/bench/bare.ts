@@ -12,13 +12,15 @@ app.get(
 // The very bytes of one of our answers, kept in memory, to tell the cost of
 // moving a big answer from the cost of making it.
 const bodies = new Map<string, Buffer>();
-app.get<{ Querystring: { file: string } }>('/copy', async (request, reply) => {
-  const file = request.query.file;
+app.get<{ Querystring: { file: string; encoding?: string } }>('/copy', async (request, reply) => {
+  const { file, encoding } = request.query;
   let body = bodies.get(file);
   if (body === undefined) {
     body = fs.readFileSync(file);
     bodies.set(file, body);
   }
+  // An answer kept compressed goes out as it is, with its encoding named.
+  if (encoding !== undefined) reply.header('Content-Encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(body);
 });
 

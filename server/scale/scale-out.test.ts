@@ -147,15 +147,18 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect((await shop(a).getPanier(await token())).value.map(PanierItem.fromAPI).some((l) => l.id === ligne.id)).toBe(false);
   });
 
-  it('shows a like given on one process in the feed another serves', async () => {
-    const [a, b] = origins as [string, string];
+  it('shows a like given on one process in the feed another serves, and each vouches for what another sent', async () => {
+    const [a, b, c] = origins as [string, string, string];
     const cached = async () => (await store.selectPosts()).map(PostM.fromJson);
     expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
+    // The validator another process gave is current here too: nothing is sent again.
+    expect((await new UsePostCommentAPI(c).getAllPost()).value).toBe(304);
     const post = (await cached()).find((p) => !p.liked)!;
 
     expect((await new UsePostCommentAPI(a).likePost(post.onlineId!)).value).toBe(true);
     expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
     expect((await cached()).find((p) => p.onlineId === post.onlineId)).toMatchObject({ liked: true, like: post.like + 1 });
+    expect((await new UsePostCommentAPI(c).getAllPost()).value).toBe(304);
   });
 
   it('shows an operator change, picture included, at once on every process', async () => {

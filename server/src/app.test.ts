@@ -171,8 +171,10 @@ describe('compression', () => {
       const res = await t.as(s, { url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
       expect(res.statusCode, url).toBe(200);
       const large = plain.rawPayload.length > 1024;
-      expect(res.headers['content-encoding'], url).toBe(large ? encoding : undefined);
-      const body = res.headers['content-encoding'] === undefined ? res.rawPayload : inflate[encoding!]!(res.rawPayload);
+      // The feed is joined from pieces compressed apart, which gzip allows and brotli does not.
+      const expected = url === '/post_comment/post' && encoding === 'br' ? 'gzip' : encoding;
+      expect(res.headers['content-encoding'], url).toBe(large ? expected : undefined);
+      const body = res.headers['content-encoding'] === undefined ? res.rawPayload : inflate[expected!]!(res.rawPayload);
       expect(body.toString(), url).toBe(plain.body);
       if (large && encoding !== undefined) expect(res.rawPayload.length, url).toBeLessThan(plain.rawPayload.length / 2);
     }

@@ -1,15 +1,15 @@
 /**
- * A least-recently-used store of serialised answers, bounded by their total
- * size. Each entry carries the version of the data it was made from, and is
- * only handed out for that version.
+ * A least-recently-used store of rendered answers (or their pieces), bounded by their total size.
+ * Each entry carries the version of the data it was made from, and is only handed out for that
+ * version.
  */
-export class VersionedCache<K> {
-  private readonly entries = new Map<K, { version: number; body: Buffer }>();
+export class VersionedCache<K, V extends { length: number } = Buffer> {
+  private readonly entries = new Map<K, { version: number; body: V }>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
-  get(key: K, version: number): Buffer | undefined {
+  get(key: K, version: number): V | undefined {
     const entry = this.entries.get(key);
     if (entry === undefined || entry.version !== version) return undefined;
     this.entries.delete(key);
@@ -17,7 +17,7 @@ export class VersionedCache<K> {
     return entry.body;
   }
 
-  set(key: K, version: number, body: Buffer): void {
+  set(key: K, version: number, body: V): void {
     this.delete(key);
     if (body.length > this.maxBytes) return;
     this.entries.set(key, { version, body });

@@ -9,8 +9,13 @@ export interface Precompressed {
   gzip: Buffer;
 }
 
+type Encoding = 'br' | 'gzip';
+
 // The encodings and brotli quality the compression plugin uses for everything else.
-const negotiator = new Negotiator<'br' | 'gzip'>({ supportedValues: ['br', 'gzip'] });
+const negotiators = {
+  'br,gzip': new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] }),
+  gzip: new Negotiator<Encoding>({ supportedValues: ['gzip'] }),
+};
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 export function precompress(body: Buffer): Precompressed {
@@ -19,9 +24,14 @@ export function precompress(body: Buffer): Precompressed {
 
 /** Sends the form the request accepts; the compression plugin lets an encoded answer pass. */
 export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, answer: Precompressed) {
+  return sendEncoded(request, reply, { identity: () => answer.identity, br: () => answer.br, gzip: () => answer.gzip });
+}
+
+/** Sends the form the request accepts of those given, each made only when chosen. */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, forms: { identity(): Buffer; gzip(): Buffer; br?(): Buffer }) {
   const vary = reply.getHeader('Vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-  const encoding = negotiator.negotiate(request.headers['accept-encoding'] ?? '');
-  if (encoding === null) return reply.send(answer.identity);
-  return reply.header('Content-Encoding', encoding).send(answer[encoding]);
+  const encoding = negotiators[forms.br ? 'br,gzip' : 'gzip'].negotiate(request.headers['accept-encoding'] ?? '');
+  if (encoding === null) return reply.send(forms.identity());
+  return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? forms.br!() : forms.gzip());
 }

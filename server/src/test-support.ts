@@ -38,14 +38,17 @@ export interface TestServer {
   as(session: Session, options: InjectOptions): Promise<LightMyRequestResponse>;
 }
 
-/** A development-mode server on an in-memory database with the demo shop, closed when the test ends. */
-export async function testServer(env: Record<string, string> = {}, { seed = true } = {}): Promise<TestServer> {
+/**
+ * A development-mode server on an in-memory database with the demo shop, closed when the test ends.
+ * Given a database, the server works on that one (which its opener closes), as another process would.
+ */
+export async function testServer(env: Record<string, string> = {}, { seed = true, database }: { seed?: boolean; database?: Database } = {}): Promise<TestServer> {
   const settings = testSettings(env);
-  const store = await openDatabase(settings.databaseUrl);
+  const store = database ?? (await openDatabase(settings.databaseUrl));
   const app = await buildServer(settings, { database: store });
   onTestFinished(async () => {
     await app.close();
-    await store.close();
+    if (database === undefined) await store.close();
   });
   if (seed) await seedDemoData(store, openMediaStore(store, settings.mediaDir));
 

@@ -5,7 +5,8 @@ import { DatabaseHelper } from '../db/helpers';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { backendPerTest, commentBody, plain, signIn } from '../test/clients';
-import { json, raw } from '../test/httpServer';
+import { json, raw, validated } from '../test/httpServer';
+import { clearStore } from '../session/session';
 import { UsePostCommentAPI } from './UsePostCommentAPI';
 
 const backend = backendPerTest('Bearer  abc');
@@ -145,5 +146,73 @@ describe('post and comment actions', () => {
   ])('%s puts the id into its path', async (_, call, path) => {
     backend.server.on(path === '/post_comment/comment/12' ? 'DELETE' : 'GET', path, json({ success: true }));
     expect(plain((await call(client)).value)).toEqual(path.endsWith('like') ? true : { success: true });
+  });
+});
+
+describe('conditional reads of the feed', () => {
+  const sentValidators = (path: string) =>
+    backend.server.requests.filter((r) => r.path === `/${path}`).map((r) => backend.server.header(r, 'if-none-match'));
+
+  it('send the validator they hold; a 304 leaves the cache as it is, reading and writing no row', async () => {
+    backend.server.on('GET', 'post_comment/post', validated('"f1"', [post(1), post(2)]));
+    expect((await client.getAllPost()).value).toBe(200);
+    // A change of the cache's own, which a synchronisation would overwrite.
+    await store.updatePost(PostM.fromJson(await store.verifPost(1)).copy({ like: 99 }));
+    const rows = await cache();
+    const reads = jest.spyOn(store, 'selectPosts');
+    const writes = [jest.spyOn(store, 'updatePost'), jest.spyOn(store, 'insertPost'), jest.spyOn(store, 'deletePost')];
+    expect((await client.getAllPost()).value).toBe(304);
+    expect(await cache()).toEqual(rows);
+    expect([reads, ...writes].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect(sentValidators('post_comment/post')).toEqual([undefined, '"f1"']);
+  });
+
+  it('synchronise a 200 after a 304 as any answer, and keep its validator', async () => {
+    backend.server.on('GET', 'post_comment/post', validated('"f1"', [post(1)]));
+    await client.getAllPost();
+    await client.getAllPost();
+    backend.server.on('GET', 'post_comment/post', validated('"f2"', [post(4), post(1, { like: 7 })]));
+    expect((await client.getAllPost()).value).toBe(200);
+    expect((await cache()).map((row) => [row.online_id, row.like])).toEqual([[1, 7], [4, 3]]);
+    await client.getAllPost();
+    expect(sentValidators('post_comment/post')).toEqual([undefined, '"f1"', '"f1"', '"f2"']);
+  });
+
+  it.each([
+    ['the backend gives no validator', async () => undefined],
+    ['a synchronisation stops on a post that cannot be read', async () => {
+      backend.server.on('GET', 'post_comment/post', validated('"f2"', [post(1), { ...post(9), liked: 1 }]));
+      expect((await client.getAllPost()).value).toBe(0);
+    }],
+    ['the store is cleared at sign-out', async () => {
+      await clearStore();
+      await signIn('Bearer  abc', 'refresh-2');
+    }],
+  ])('send none after %s, and synchronise as before', async (name, between) => {
+    backend.server.on('GET', 'post_comment/post', validated(name.startsWith('the backend') ? undefined : '"f1"', [post(1)]));
+    await client.getAllPost();
+    await between();
+    backend.server.on('GET', 'post_comment/post', validated('"f3"', [post(5)]));
+    expect((await client.getAllPost()).value).toBe(200);
+    expect(sentValidators('post_comment/post').at(-1)).toBeUndefined();
+    expect((await cache()).map((row) => row.online_id)).toEqual([5]);
+  });
+
+  it('take a 304 they did not ask for as an answer that cannot be read', async () => {
+    backend.server.on('GET', 'post_comment/post', { status: 304, headers: [], body: new Uint8Array() });
+    const rows = await cache();
+    expect(await client.getAllPost()).toEqual({ kind: 'bad-answer', value: 0 });
+    expect(await cache()).toEqual(rows);
+  });
+
+  it('of a post’s comments keep the cached comments on a 304, and forget the validator with them', async () => {
+    const comments = [{ id: 61, description: 'Oui', post_id: 3, user_id: 7, username: 'awa', created_at: '2026-04-03T12:00:00Z' }];
+    backend.server.on('GET', 'post_comment/comment/3', validated('"c3.1"', comments));
+    expect((await client.synchroniseComments(3)).value).toMatchObject({ complete: true, comments: [{ onlineId: 61 }] });
+    expect((await client.synchroniseComments(3)).value).toBeUndefined();
+    expect((await store.selectComments(3)).map((row) => row.online_id)).toEqual([61]);
+    await store.cleanComments();
+    await client.synchroniseComments(3);
+    expect(sentValidators('post_comment/comment/3')).toEqual([undefined, '"c3.1"', undefined]);
   });
 });

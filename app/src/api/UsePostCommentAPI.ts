@@ -1,4 +1,5 @@
-import { synchronisePosts } from '../db/feedStore';
+import { commentsValidator, feedValidator, synchroniseComments, synchronisePosts } from '../db/feedStore';
+import type { Comment } from '../models/CommentModel';
 import type { JsonObject } from '../models/json';
 import { settings } from '../settings';
 import { headerSets } from './http';
@@ -19,15 +20,26 @@ export interface CommentBody {
 export class UsePostCommentAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  /** Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. */
+  /**
+   * Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. The cache's
+   * validator is sent: a 304 (the status yielded) says the cache holds the list, and nothing is
+   * read or written.
+   */
   getAllPost(): Promise<Result<number>> {
-    const read = async (json: unknown, status: number) => {
-      await synchronisePosts(answerArray(json));
+    const read = async (json: unknown, status: number, validator: string | undefined) => {
+      await synchronisePosts(answerArray(json), validator);
       return status;
     };
     return withSession(
       this.origin,
-      operation({ method: 'GET', path: 'post_comment/post', headers: headerSets.feedList, read, empty: () => 0 }),
+      operation({
+        method: 'GET',
+        path: 'post_comment/post',
+        headers: headerSets.feedList,
+        read,
+        empty: () => 0,
+        conditional: { held: feedValidator, unchanged: () => 304 },
+      }),
     );
   }
 
@@ -56,14 +68,27 @@ export class UsePostCommentAPI {
 
   /** The post's comments, to be read with `Comment.fromAPI`. */
   lastestComment(postId: number): Promise<Result<unknown[]>> {
+    return withSession(this.origin, operation({ ...commentsRequest(postId), read: answerArray, empty: emptyList }));
+  }
+
+  /**
+   * The post's comments stored in place of the cached ones, with their validator. Undefined when
+   * the cache holds them already (a 304 to its validator), when the backend sent none, or on a
+   * failure: the cached ones stand. Else what to show, as `synchroniseComments` of the store says.
+   */
+  synchroniseComments(postId: number): Promise<Result<{ comments: Comment[]; complete: boolean } | undefined>> {
+    const read = async (json: unknown, _status: number, validator: string | undefined) => {
+      const elements = answerArray(json);
+      // No comments and a failure look alike to the cache: it keeps what it has.
+      return elements.length === 0 ? undefined : synchroniseComments(postId, elements, validator);
+    };
     return withSession(
       this.origin,
       operation({
-        method: 'GET',
-        path: `post_comment/comment/${postId}`,
-        headers: headerSets.feedAction,
-        read: answerArray,
-        empty: emptyList,
+        ...commentsRequest(postId),
+        read,
+        empty: () => undefined,
+        conditional: { held: () => commentsValidator(postId), unchanged: () => undefined },
       }),
     );
   }
@@ -88,3 +113,6 @@ export class UsePostCommentAPI {
     );
   }
 }
+
+const commentsRequest = (postId: number) =>
+  ({ method: 'GET', path: `post_comment/comment/${postId}`, headers: headerSets.feedAction }) as const;

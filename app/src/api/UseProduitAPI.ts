@@ -12,9 +12,6 @@ export interface CartBody {
   quantite: number;
 }
 
-const read = (path: string, traced = false) =>
-  operation({ method: 'GET', path, headers: headerSets.plainRead, read: dataArray, empty: emptyList, traced });
-
 const write = (path: string, body: object) =>
   operation({ method: 'POST', path, headers: headerSets.shopWrite, read: answerObject, empty: emptyObject, body });
 
@@ -23,21 +20,44 @@ const write = (path: string, body: object) =>
  * session's token from its caller; on any failure its value is the empty result, beside the problem.
  */
 export class UseProduitAPI {
+  /**
+   * The last answer of each read that came with a validator, kept for this run of the app: the
+   * screens show the shop from the backend only, so the answer lives beside its validator, in
+   * memory, and a 304 hands it out again. Sign-out forgets them.
+   */
+  private readonly kept = new Map<string, { etag: string; data: unknown[] }>();
+
   constructor(private readonly origin: string = settings.backendOrigin) {}
+
+  /** Forgets the answers kept. */
+  forgetAnswers(): void {
+    this.kept.clear();
+  }
+
+  private read(path: string, traced = false) {
+    const read = (json: unknown, _status: number, validator: string | undefined) => {
+      const data = dataArray(json);
+      if (validator === undefined) this.kept.delete(path);
+      else this.kept.set(path, { etag: validator, data });
+      return data;
+    };
+    const conditional = { held: async () => this.kept.get(path)?.etag, unchanged: () => this.kept.get(path)?.data ?? emptyList() };
+    return operation({ method: 'GET', path, headers: headerSets.plainRead, read, empty: emptyList, traced, conditional });
+  }
 
   /** The products, elements to be read with `Produit.fromAPI`. */
   getProduits(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, read('products'), token);
+    return withSession(this.origin, this.read('products'), token);
   }
 
   /** The cart's lines, to be read with `PanierItem.fromAPI`. */
   getPanier(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, read('panier'), token);
+    return withSession(this.origin, this.read('panier'), token);
   }
 
   /** The delivery methods, to be read with `MethodeLivraison.fromAPI`. */
   getMethodeLivraison(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, read('methode-livraison'), token);
+    return withSession(this.origin, this.read('methode-livraison'), token);
   }
 
   addToCart(token: string, body: CartBody): Promise<Result<JsonObject>> {
@@ -50,6 +70,6 @@ export class UseProduitAPI {
 
   /** The user's orders, to be read with `CommandeModel.fromAPI`. */
   getCommandes(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, read('commandes', true), token);
+    return withSession(this.origin, this.read('commandes', true), token);
   }
 }

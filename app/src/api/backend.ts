@@ -1,4 +1,5 @@
 import * as feedStore from '../db/feedStore';
+import type { PostPlace } from '../db/helpers';
 import { CommandeModel, type CommandeBody } from '../models/CommandeModel';
 import { Comment } from '../models/CommentModel';
 import { isJsonObject } from '../models/json';
@@ -60,11 +61,11 @@ export interface Backend {
     setDiscreet(discreet: boolean): Promise<Result<boolean>>;
   };
   feed: {
-    /** The cached posts, newest first. */
-    cachedPosts(): Promise<PostM[]>;
+    /** At most `limit` cached posts, newest first, from the one after `after` (the last shown). */
+    cachedPosts(limit: number, after?: PostPlace): Promise<PostM[]>;
     cachedPost(localId: number): Promise<PostM | undefined>;
     cachedComments(postId: number): Promise<Comment[]>;
-    /** Mirrors the backend's posts into the cache; the answer's status, 0 on failure. */
+    /** Mirrors the backend's posts into the cache; the answer's status (304: the cache holds them already), 0 on failure. */
     synchronisePosts(): Promise<Result<number>>;
     likePost(postId: number): Promise<Result<boolean>>;
     unlikePost(postId: number): Promise<Result<boolean>>;
@@ -110,7 +111,10 @@ export function createBackend(origin: string, secrets: SecretStore): Backend {
       },
       isSignedIn,
       signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
-      signOut: (messaging) => signOut({ origin, secrets, messaging }),
+      signOut: (messaging) => {
+        shop.forgetAnswers();
+        return signOut({ origin, secrets, messaging });
+      },
       sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),
     },
     shop: {
@@ -138,10 +142,9 @@ export function createBackend(origin: string, secrets: SecretStore): Backend {
       unlikePost: (postId) => feed.unlikePost(postId),
       keepLike: feedStore.applyLike,
       async synchroniseComments(postId) {
-        const answer = await feed.lastestComment(postId);
-        // No comments and a failure look alike to the cache: it keeps what it has.
-        if (answer.value.length === 0) return withValue<unknown[], Comment[] | undefined>(answer, undefined);
-        const { comments, complete } = await feedStore.synchroniseComments(postId, answer.value);
+        const answer = await feed.synchroniseComments(postId);
+        if (answer.value === undefined) return withValue(answer, undefined);
+        const { comments, complete } = answer.value;
         return complete ? withValue(answer, comments) : failed('bad-answer', comments);
       },
       async comment(body) {

@@ -1,6 +1,7 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import { backendPerTest, goodAnswer, operations, plain, type Kind } from '../test/clients';
-import { hangUp, json, raw, type Reply } from '../test/httpServer';
+import { hangUp, json, raw, validated, type Reply } from '../test/httpServer';
+import { UseProduitAPI } from './UseProduitAPI';
 import { freshStore } from '../test/store';
 
 const token = 'Bearer  abc';
@@ -68,4 +69,37 @@ describe('the feed operations', () => {
       expect(await operation.result(backend.server.origin, token)).toEqual({ kind: 'signed-out', value: operation.empty });
       expect(backend.server.requests).toHaveLength(1);
     });
+});
+
+describe('the shop reads', () => {
+  const reads = [
+    ['getProduits', 'products'],
+    ['getPanier', 'panier'],
+    ['getCommandes', 'commandes'],
+  ] as const;
+  const sent = (path: string) =>
+    backend.server.requests.filter((r) => r.path === `/${path}`).map((r) => backend.server.header(r, 'If-None-Match'));
+
+  it.each(reads)('%s hands out the answer it kept when the backend answers 304, until told to forget', async (name, path) => {
+    const shop = new UseProduitAPI(backend.server.origin);
+    backend.server.on('GET', path, validated('"v1"', { data: [{ id: 1 }] }));
+    expect(plain(await shop[name](token))).toEqual({ kind: 'ok', value: [{ id: 1 }] });
+    expect(plain(await shop[name](token))).toEqual({ kind: 'ok', value: [{ id: 1 }] });
+    backend.server.on('GET', path, validated('"v2"', { data: [{ id: 2 }] }));
+    expect(plain((await shop[name](token)).value)).toEqual([{ id: 2 }]);
+    shop.forgetAnswers();
+    await shop[name](token);
+    expect(sent(path)).toEqual([undefined, '"v1"', '"v1"', undefined]);
+  });
+
+  it('send no validator to a backend that gives none, nor one read’s to another', async () => {
+    const shop = new UseProduitAPI(backend.server.origin);
+    backend.server.on('GET', 'products', validated('"p1"', { data: [] }));
+    backend.server.on('GET', 'panier', validated(undefined, { data: [] }));
+    for (let i = 0; i < 2; i++) {
+      await shop.getPanier(token);
+      await shop.getProduits(token);
+    }
+    expect([sent('panier'), sent('products')]).toEqual([[undefined, undefined], [undefined, '"p1"']]);
+  });
 });

@@ -192,4 +192,29 @@ describe('the advice feed against the reference backend', () => {
     expect((await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI).map((c) => c.onlineId))
       .not.toContain(stored.onlineId);
   });
+
+  it('answers the app\'s validators: 304 while nothing changed, and the changed feed after another reader\'s like', async () => {
+    const feed = new UsePostCommentAPI(backend.origin);
+    await signIn('jerome');
+    await feed.getAllPost();
+    const id = (await cachedPosts())[0].onlineId as number;
+    // Jérôme does not like it now.
+    await feed.unlikePost(id);
+    await signIn('amelie');
+    expect((await feed.getAllPost()).value).toBe(200);
+    const before = (await cachedPosts()).find((p) => p.onlineId === id) as PostM;
+    expect((await feed.getAllPost()).value).toBe(304);
+    expect((await feed.synchroniseComments(id)).kind).toBe('ok');
+    expect((await feed.synchroniseComments(id)).value).toBeUndefined();
+    const shop = new UseProduitAPI(backend.origin);
+    const produits = await shop.getProduits(await currentToken());
+    expect(await shop.getProduits(await currentToken())).toEqual(produits);
+
+    await signIn('jerome');
+    await feed.likePost(id);
+    await signIn('amelie');
+    expect((await feed.getAllPost()).value).toBe(200);
+    expect((await cachedPosts()).find((p) => p.onlineId === id)?.like).toBe(before.like + 1);
+    expect((await feed.getAllPost()).value).toBe(304);
+  });
 });

@@ -14,11 +14,15 @@ export interface Request {
   headers: HeaderSet;
   /** JSON text; sent as UTF-8. */
   body?: string;
+  /** The validator of the answer the app holds, sent as If-None-Match: the backend may then answer 304. */
+  ifNoneMatch?: string;
 }
 
 export interface Answer {
   status: number;
   text: string;
+  /** The answer's validator (its ETag), when it has one. */
+  etag?: string;
 }
 
 /** A failed exchange. Its message is fixed text: nothing from the request or the answer. */
@@ -102,9 +106,10 @@ export function wireHeaders(headers: HeaderSet, hasBody: boolean): [string, stri
 export async function send(origin: string, request: Request): Promise<Answer> {
   let response: Response;
   try {
+    const conditional: HeaderSet = request.ifNoneMatch === undefined ? [] : [['If-None-Match', request.ifNoneMatch]];
     response = await fetch(origin + request.path, {
       method: request.method,
-      headers: wireHeaders(request.headers, request.body !== undefined),
+      headers: wireHeaders([...request.headers, ...conditional], request.body !== undefined),
       body: request.body,
     });
   } catch (error) {
@@ -120,7 +125,7 @@ export async function send(origin: string, request: Request): Promise<Answer> {
   }
   const text = decodeBody(bytes, response.headers.get('content-type'));
   if (text === undefined) throw new RequestFailure('the body does not match its charset');
-  return { status: response.status, text };
+  return { status: response.status, text, etag: response.headers.get('etag') ?? undefined };
 }
 
 /** Readers can tell 1500 from 1500.0: numbers other than plain integers stay LosslessNumber. */

@@ -1,9 +1,10 @@
 import type { SqlConnection, SqlOpener } from './connection/types';
-import { createIndexes, createTables, schemaVersion } from './schema';
+import { createIndexes, createTables, migrations, schemaVersion } from './schema';
 
 /**
  * The one connection to the app's database file and the order of its transactions; it knows no
- * table. The file is created with every table on its first opening.
+ * table. The file is created with every table on its first opening, and a file of an older version
+ * is brought to this one, in the same transaction.
  */
 export class Database {
   private opening: Promise<SqlConnection> | undefined;
@@ -30,12 +31,16 @@ export class Database {
     if (!this.opener) throw new Error('No database opener was provided at start-up');
     const db = await this.opener(this.name);
     const [row] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
-    const created = (row?.user_version ?? 0) !== 0;
+    const version = row?.user_version ?? 0;
     await db.withTransactionAsync(async () => {
-      if (!created) {
+      if (version === 0) {
         for (const statement of createTables) await db.execAsync(statement);
-        await db.execAsync(`PRAGMA user_version = ${schemaVersion}`);
       }
+      for (const migration of migrations) {
+        if (migration.version <= version) continue;
+        for (const statement of migration.statements) await db.execAsync(statement);
+      }
+      if (version < schemaVersion) await db.execAsync(`PRAGMA user_version = ${schemaVersion}`);
       for (const statement of createIndexes) await db.execAsync(statement);
     });
     return db;

@@ -2,7 +2,7 @@ import { Comment } from '../models/CommentModel';
 import { asObject, int, ReadError } from '../models/json';
 import { PostM } from '../models/PostModel';
 import type { SqlRow } from './connection/types';
-import { DatabaseHelper } from './helpers';
+import { DatabaseHelper, type PostPlace } from './helpers';
 import { bind, type Bindable } from './table';
 
 // The advice feed's cache: the one module that writes posts and comments. The feed shows what it
@@ -10,13 +10,23 @@ import { bind, type Bindable } from './table';
 
 const store = () => DatabaseHelper.instance;
 
-/** The cached posts, newest first; none when the cache cannot be read. */
-export async function cachedPosts(): Promise<PostM[]> {
+/** At most `limit` cached posts, newest first, from the one after `after`; none when the cache cannot be read. */
+export async function cachedPosts(limit: number, after?: PostPlace): Promise<PostM[]> {
   try {
-    return (await store().selectPosts()).map((row) => PostM.fromJson(row));
+    return (await store().newestPosts(limit, after)).map((row) => PostM.fromJson(row));
   } catch {
     return [];
   }
+}
+
+/** The validator of the post list the cache holds; none when there is none or it cannot be read. */
+export async function feedValidator(): Promise<string | undefined> {
+  return store().validator('feed').catch(() => undefined);
+}
+
+/** The validator of a post's cached comments. */
+export async function commentsValidator(postId: number): Promise<string | undefined> {
+  return store().validator('comments', postId).catch(() => undefined);
 }
 
 /** The cached post of that row; undefined when there is none or it cannot be read. */
@@ -47,11 +57,12 @@ export async function refreshPost(row: SqlRow, post: PostM): Promise<number> {
 }
 
 /**
- * Mirrors the backend's post list into the cache in one transaction. A failing element ends it:
- * what was written before it is committed, and no cached post is deleted. The cache is read once;
- * a post the backend repeats updates the row its first mention made. Throws the element's failure.
+ * Mirrors the backend's post list into the cache in one transaction, with the answer's validator
+ * (none: the one kept is forgotten). A failing element ends it: what was written before it is
+ * committed, no cached post is deleted, and no validator is kept. The cache is read once; a post
+ * the backend repeats updates the row its first mention made. Throws the element's failure.
  */
-export async function synchronisePosts(posts: readonly unknown[]): Promise<void> {
+export async function synchronisePosts(posts: readonly unknown[], validator?: string): Promise<void> {
   const helper = store();
   let failure: unknown;
   await helper.transaction(async () => {
@@ -81,26 +92,31 @@ export async function synchronisePosts(posts: readonly unknown[]): Promise<void>
       }
     } catch (error) {
       failure = error;
+      await helper.keepValidator('feed', 0, undefined);
       return;
     }
     for (const onlineId of before) {
       if (!written.has(onlineId)) await helper.deletePost(onlineId);
     }
+    await helper.keepValidator('feed', 0, validator);
   });
   if (failure !== undefined) throw failure;
 }
 
 /**
- * Replaces a post's cached comments by the backend's. What to show: the comments newest first
- * once all are stored; when one cannot be read or stored, those before it, in the answer's order.
+ * Replaces a post's cached comments by the backend's, and their validator by the answer's. What to
+ * show: the comments newest first once all are stored; when one cannot be read or stored, those
+ * before it, in the answer's order, and no validator is kept.
  */
 export async function synchroniseComments(
   postId: number,
   elements: readonly unknown[],
+  validator?: string,
 ): Promise<{ comments: Comment[]; complete: boolean }> {
   const helper = store();
   const replaced: Comment[] = [];
   try {
+    await helper.keepValidator('comments', postId, undefined);
     await helper.deletePostComment(postId);
     for (const element of elements) {
       const exists = await helper.verifComment(int(asObject(element, 'comment'), 'id'));
@@ -108,6 +124,7 @@ export async function synchroniseComments(
       if (!exists) await helper.insertComment(comment);
       replaced.push(comment);
     }
+    await helper.keepValidator('comments', postId, validator);
   } catch {
     return { comments: replaced, complete: false };
   }

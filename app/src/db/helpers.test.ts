@@ -22,12 +22,12 @@ const comment = (onlineId: number | undefined, postId: number, createdAt = '2026
   new Comment(undefined, onlineId, 'Merci', postId, 7, 'awa', createdAt);
 
 describe('opening', () => {
-  it('creates account, post and comment in that order with the declared columns', async () => {
+  it('creates account, post and comment in that order with the declared columns, and the validators', async () => {
     const { store } = freshStore();
     const db = await store.database;
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid", []);
-    expect(tables.map((t) => t.name)).toEqual(['account', 'post', 'comment']);
+    expect(tables.map((t) => t.name)).toEqual(['account', 'post', 'comment', 'validator']);
 
     const columns = async (table: string) =>
       (await db.getAllAsync<{ name: string; type: string; notnull: number; pk: number }>(`PRAGMA table_info(${table})`, []))
@@ -42,15 +42,15 @@ describe('opening', () => {
       '_id integer pk', 'online_id integer not null', 'description text not null', 'post_id integer not null',
       'user_id integer not null', 'username text not null', 'created_at timestamps not null']);
     const [{ user_version }] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
-    expect(user_version).toBe(1);
+    expect(user_version).toBe(2);
   });
 
-  it('indexes the backend ids and the comments\' post, also in a store made before the indexes', async () => {
+  it('indexes the backend ids, the comments\' post and the posts\' date, also in a version 1 store, which keeps its rows', async () => {
     const indexes = async (db: SqlConnection) =>
       (await db.getAllAsync<{ name: string; tbl_name: string }>(
         "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name", []))
         .map((i) => `${i.tbl_name}.${i.name}`);
-    const expected = ['comment.comment_online_id', 'comment.comment_post_id', 'post.post_online_id'];
+    const expected = ['comment.comment_online_id', 'comment.comment_post_id', 'post.post_created_at', 'post.post_online_id'];
     expect(await indexes(await freshStore().store.database)).toEqual(expected);
 
     // A version 1 store as it was made before: its tables and rows stay as they are.
@@ -67,7 +67,10 @@ describe('opening', () => {
       DatabaseHelper.provideOpener(nodeOpener(directory));
       const db = await DatabaseHelper.instance.database;
       expect(await indexes(db)).toEqual(expected);
-      expect(await db.getAllAsync("SELECT name, sql FROM sqlite_master WHERE type = 'table'", [])).toEqual(tablesBefore);
+      const tablesAfter = await db.getAllAsync<{ name: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table'", []);
+      expect(tablesAfter.filter((t) => t.name !== 'validator')).toEqual(tablesBefore);
+      const [{ user_version }] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
+      expect(user_version).toBe(2);
       expect((await DatabaseHelper.instance.verifPost(4)).titre).toBe('Ancien');
     } finally {
       rmSync(directory, { recursive: true, force: true });

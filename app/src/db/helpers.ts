@@ -6,9 +6,18 @@ import type { SqlConnection, SqlOpener, SqlRow, SqlValue } from './connection/ty
 import { Database } from './database';
 import { Table } from './table';
 
+/** What a kept validator is of: the post list, or one post's comments. */
+export type ValidatorKind = 'feed' | 'comments';
+
+/** The place of the last post shown, after which the next page starts. */
+export interface PostPlace {
+  createdAt: string;
+  localId: number;
+}
+
 /**
- * The app's one SQLite database, by its operations on the three tables: the session record and
- * the cache of posts and comments. The connection and the order of transactions are `Database`'s;
+ * The app's one SQLite database, by its operations on its tables: the session record, the cache
+ * of posts and comments, and the backend's validators of what the cache holds. The connection and the order of transactions are `Database`'s;
  * each operation here is one statement on one table.
  */
 export class DatabaseHelper {
@@ -31,11 +40,13 @@ export class DatabaseHelper {
   private readonly accounts: Table;
   private readonly posts: Table;
   private readonly comments: Table;
+  private readonly validators: Table;
 
   private constructor(private readonly db: Database) {
     this.accounts = new Table(db, 'account');
     this.posts = new Table(db, 'post');
     this.comments = new Table(db, 'comment');
+    this.validators = new Table(db, 'validator');
   }
 
   /** The open connection, opened on first use. */
@@ -79,11 +90,14 @@ export class DatabaseHelper {
     return this.accounts.deleteWhere();
   }
 
-  cleanPosts(): Promise<number> {
+  // The validators go first: one left behind would vouch for rows that are gone.
+  async cleanPosts(): Promise<number> {
+    await this.validators.deleteWhere('kind', 'feed');
     return this.posts.deleteWhere();
   }
 
-  cleanComments(): Promise<number> {
+  async cleanComments(): Promise<number> {
+    await this.validators.deleteWhere('kind', 'comments');
     return this.comments.deleteWhere();
   }
 
@@ -108,6 +122,19 @@ export class DatabaseHelper {
 
   selectPosts(): Promise<SqlRow[]> {
     return this.posts.select(undefined, 'created_at');
+  }
+
+  /** At most `limit` posts, newest first, from the one after `after` (from the newest without). */
+  async newestPosts(limit: number, after?: PostPlace): Promise<SqlRow[]> {
+    const db = await this.database;
+    // Keyed on the index of post(created_at), whose ties go by row id: no row is read twice or skipped.
+    return after === undefined
+      ? db.getAllAsync<SqlRow>('SELECT * FROM post ORDER BY created_at DESC, _id DESC LIMIT ?', [limit])
+      : db.getAllAsync<SqlRow>('SELECT * FROM post WHERE (created_at, _id) < (?, ?) ORDER BY created_at DESC, _id DESC LIMIT ?', [
+          after.createdAt,
+          after.localId,
+          limit,
+        ]);
   }
 
   async onePost(localId: number): Promise<SqlRow> {
@@ -136,5 +163,20 @@ export class DatabaseHelper {
 
   deleteCommentByOnlineId(onlineId: number): Promise<number> {
     return this.comments.deleteWhere('online_id', onlineId);
+  }
+
+  // Validators: the backend's ETag of the answer the cache holds, sent back to learn whether it changed
+
+  async validator(kind: ValidatorKind, id = 0): Promise<string | undefined> {
+    const db = await this.database;
+    const [row] = await db.getAllAsync<{ etag: string }>('SELECT etag FROM validator WHERE kind = ? AND id = ?', [kind, id]);
+    return row?.etag;
+  }
+
+  /** Keeps `etag` for that answer; without one, forgets the one kept. */
+  async keepValidator(kind: ValidatorKind, id: number, etag: string | undefined): Promise<void> {
+    const db = await this.database;
+    if (etag === undefined) await db.runAsync('DELETE FROM validator WHERE kind = ? AND id = ?', [kind, id]);
+    else await db.runAsync('INSERT OR REPLACE INTO validator (kind, id, etag) VALUES (?, ?, ?)', [kind, id, etag]);
   }
 }

@@ -1,6 +1,6 @@
-// Version 1 of orvanel.db. Declared types are written as the cache has always had them ("bool",
+// Version 2 of orvanel.db. Declared types are written as the cache has always had them ("bool",
 // "timestamps"); SQLite gives both numeric affinity.
-export const schemaVersion = 1;
+export const schemaVersion = 2;
 
 export const createTables = [
   `CREATE TABLE account (
@@ -39,3 +39,23 @@ export const createIndexes = [
   'CREATE INDEX IF NOT EXISTS comment_online_id ON comment (online_id)',
   'CREATE INDEX IF NOT EXISTS comment_post_id ON comment (post_id)',
 ] as const;
+
+/**
+ * What each version adds to the one before, applied in order to a store made at an older one (and
+ * after the tables to a new one): 2 lets the feed read its newest posts without reading them all,
+ * and keeps the backend's validators of the cached answers (the feed's, each post's comments').
+ */
+export const migrations: readonly { version: number; statements: readonly string[] }[] = [
+  {
+    version: 2,
+    statements: [
+      'CREATE INDEX post_created_at ON post (created_at)',
+      `CREATE TABLE validator (
+        kind text not null,
+        id integer not null,
+        etag text not null,
+        primary key (kind, id)
+      )`,
+    ],
+  },
+];

@@ -40,6 +40,19 @@ export function json(value: unknown, status = 200): Reply {
   return raw(JSON.stringify(value), status, 'application/json');
 }
 
+/**
+ * Answers as the backend's conditional reads do: `value` as JSON with its ETag, or a 304 to a
+ * request that holds that ETag; without an ETag, as a backend that gives none.
+ */
+export function validated(etag: string | undefined, value: unknown): (request: Received) => Reply {
+  return (request) => {
+    const held = request.headers.find(([name]) => name.toLowerCase() === 'if-none-match')?.[1];
+    if (etag !== undefined && held === etag) return { status: 304, headers: [['ETag', etag]], body: new Uint8Array() };
+    const answer = json(value);
+    return etag === undefined ? answer : { ...answer, headers: [...answer.headers, ['ETag', etag]] };
+  };
+}
+
 export interface TestServer {
   /** "http://127.0.0.1:PORT/", with the trailing slash of the backend origin. */
   origin: string;

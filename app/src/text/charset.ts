@@ -13,16 +13,61 @@ function fromCodeUnits(units: Uint8Array | Uint16Array, length = units.length): 
   return out;
 }
 
+// A UTF-16 decoder of the platform's turns the bytes, widened to code units, into text at once;
+// Hermes' knows UTF-8 only, and the script loop below stands in.
+function utf16Decoder(): TextDecoder | undefined {
+  try {
+    const decoder = new TextDecoder('utf-16le');
+    return decoder.decode(new Uint16Array([0x80, 0xff, 0x41])) === '\u0080\u00ffA' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const latin1Decoder = typeof TextDecoder === 'undefined' ? undefined : utf16Decoder();
+
 /** Each byte as the character of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(bytes);
+  return latin1Decoder === undefined ? fromCodeUnits(bytes) : latin1Decoder.decode(Uint16Array.from(bytes));
 }
+
+/** The platform's UTF-8 decoder, when it is as strict as the one below (and keeps a BOM as a character). */
+function strictNativeDecoder(): TextDecoder | undefined {
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    for (const wrong of [[0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0x80], [0xe2, 0x82]]) {
+      try {
+        decoder.decode(new Uint8Array(wrong));
+        return undefined;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    return decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0x41])) === '\ufeffA' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const nativeDecoder = typeof TextDecoder === 'undefined' ? undefined : strictNativeDecoder();
 
 /**
  * Strict UTF-8: undefined when the bytes are not UTF-8 (a stray or missing continuation byte, an
  * overlong form, an encoded surrogate, a code point above U+10FFFF).
  */
 export function decodeUtf8(bytes: Uint8Array): string | undefined {
+  if (nativeDecoder !== undefined) {
+    try {
+      return nativeDecoder.decode(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+  return decodeUtf8InScript(bytes);
+}
+
+/** The same in script, for platforms whose decoder is missing or lenient. */
+export function decodeUtf8InScript(bytes: Uint8Array): string | undefined {
   const length = bytes.length;
   const units = new Uint16Array(length);
   let n = 0;
@@ -34,13 +79,23 @@ export function decodeUtf8(bytes: Uint8Array): string | undefined {
       i += 1;
       continue;
     }
+    // Plain assignments: this runs for every multi-byte character of a large answer.
     let need: number;
     let min: number;
     let cp: number;
-    if (b0 >= 0xc2 && b0 <= 0xdf) [need, min, cp] = [1, 0x80, b0 & 0x1f];
-    else if (b0 >= 0xe0 && b0 <= 0xef) [need, min, cp] = [2, 0x800, b0 & 0x0f];
-    else if (b0 >= 0xf0 && b0 <= 0xf4) [need, min, cp] = [3, 0x10000, b0 & 0x07];
-    else return undefined;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      min = 0x80;
+      cp = b0 & 0x1f;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      min = 0x800;
+      cp = b0 & 0x0f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      min = 0x10000;
+      cp = b0 & 0x07;
+    } else return undefined;
     for (let k = 1; k <= need; k += 1) {
       const b = bytes[i + k];
       if (b === undefined || b < 0x80 || b > 0xbf) return undefined;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { decodeUtf8 } from './charset';
+import { decodeLatin1, decodeUtf8InScript } from './charset';
 import { utf8convert, utf8Convert } from './utf8convert';
 
 // A text's UTF-8 bytes read one byte per character, as an answer without a charset gives them.
@@ -45,7 +45,7 @@ describe('utf8convert', () => {
     }),
   );
 
-  it('decodes exactly the byte sequences a fatal UTF-8 decoder accepts', () => {
+  it('decodes in script exactly the byte sequences a fatal UTF-8 decoder accepts', () => {
     const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     fc.assert(
       fc.property(bytes, (bytes) => {
@@ -55,9 +55,16 @@ describe('utf8convert', () => {
         } catch {
           expected = undefined;
         }
-        expect(decodeUtf8(bytes)).toBe(expected);
+        expect(decodeUtf8InScript(bytes)).toBe(expected);
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('decodeLatin1', () => {
+  it('reads every byte as the character of the same value, in an answer longer than a chunk', () => {
+    const bytes = Uint8Array.from({ length: 3 * 4096 + 7 }, (_, i) => i % 256);
+    expect(decodeLatin1(bytes)).toBe(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
   });
 });

@@ -5,16 +5,16 @@ import { decodeUtf8 } from './charset';
  * its code units are taken as bytes and decoded as UTF-8. A text with a code unit above 255, or
  * whose bytes are not UTF-8, is returned unchanged, so ASCII and already correct texts pass through.
  */
+// Most texts are ASCII or hold a character above 255: both pass through unchanged, found by the
+// regular expression engine rather than a loop over every character.
+const beyondAscii = /[^\x00-\x7f]/;
+const beyondLatin1 = /[^\x00-\xff]/;
+
 export function utf8convert(value: string): string {
+  if (!beyondAscii.test(value) || beyondLatin1.test(value)) return value;
   const units = new Uint8Array(value.length);
-  let ascii = true;
-  for (let i = 0; i < value.length; i += 1) {
-    const unit = value.charCodeAt(i);
-    if (unit > 0xff) return value;
-    if (unit > 0x7f) ascii = false;
-    units[i] = unit;
-  }
-  return ascii ? value : (decodeUtf8(units) ?? value);
+  for (let i = 0; i < value.length; i += 1) units[i] = value.charCodeAt(i);
+  return decodeUtf8(units) ?? value;
 }
 
 export const utf8Convert = utf8convert;

@@ -61,12 +61,14 @@ export interface Caller extends User {
   feed_version: number;
   disabled_at: string | null;
   sessions_valid_after: string | null;
+  cart_version: number;
+  likes_version: number;
 }
 
 const callerById = compiledOnce((db, id: number) =>
   db
     .selectFrom('users')
-    .select([...USER_COLUMNS, 'disabled_at', 'sessions_valid_after'])
+    .select([...USER_COLUMNS, 'disabled_at', 'sessions_valid_after', 'cart_version', 'likes_version'])
     .select((eb) => [
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),

@@ -143,6 +143,8 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         email: 'a@example.org',
         username: 'a',
         orders_version: 0,
+        cart_version: 0,
+        likes_version: 0,
         catalogue_version: version,
         feed_version: 0,
         disabled_at: null,

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
-import { bumpVersion } from './versions.js';
 import type { DB } from './schema.js';
 
 /** A post as everyone sees it; whether the reader likes it is told apart. */
@@ -26,11 +25,48 @@ export interface Comment {
 
 const now = () => new Date().toISOString();
 
-// Every change to posts, likes or comments moves the feed's version on.
-const feedChanged = (db: Kysely<DB>) => bumpVersion(db, 'feed_state');
+/**
+ * Every change to posts, likes or comments moves the feed's version on, in the transaction of the
+ * change. A change of one post's counts marks the post with the new version, so a process holding
+ * an older rendering re-renders that post alone; posts that come, go or change their texts move
+ * `posts_version` on, and the feed is listed again. The row lock on feed_state orders the
+ * versions as their transactions commit.
+ */
+async function feedChanged(db: Kysely<DB>, change: { countsOf: number; comments?: boolean } | 'posts'): Promise<void> {
+  const { version } = await db
+    .updateTable('feed_state')
+    .set((eb) => ({ version: eb('version', '+', 1), ...(change === 'posts' ? { posts_version: eb('posts_version', '+', 1) } : {}) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  if (change === 'posts') return;
+  await db
+    .updateTable('posts')
+    .set({ changed_in: version, ...(change.comments ? { comments_version: version } : {}) })
+    .where('id', '=', change.countsOf)
+    .execute();
+}
 
-/** Every post, newest first, with its like and comment counts, in one query. */
-export async function listPosts(db: Kysely<DB>): Promise<SharedPost[]> {
+export interface FeedState {
+  version: number;
+  posts_version: number;
+}
+
+export async function feedState(db: Kysely<DB>): Promise<FeedState> {
+  const row = await db.selectFrom('feed_state').select(['version', 'posts_version']).where('id', '=', 1).executeTakeFirstOrThrow();
+  return { version: Number(row.version), posts_version: Number(row.posts_version) };
+}
+
+export interface PostsQuery {
+  /** Only the posts whose counts changed after this feed version. */
+  changedAfter?: number;
+  /** Only the posts after this one, newest first, and so many of them. */
+  after?: Pick<SharedPost, 'id' | 'created_at'>;
+  limit?: number;
+}
+
+/** The posts, newest first, with their like and comment counts, in one query. */
+export async function listPosts(db: Kysely<DB>, { changedAfter, after, limit }: PostsQuery = {}): Promise<SharedPost[]> {
   const rows = await db
     .selectFrom('posts as p')
     .select(['p.id', 'p.titre', 'p.image', 'p.description', 'p.created_at'])
@@ -38,8 +74,14 @@ export async function listPosts(db: Kysely<DB>): Promise<SharedPost[]> {
       eb.selectFrom('post_likes as l').select(eb.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
       eb.selectFrom('comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
     ])
+    .$if(changedAfter !== undefined, (q) => q.where('p.changed_in', '>', changedAfter!))
+    // Along the index on (created_at, id).
+    .$if(after !== undefined, (q) =>
+      q.where((eb) => eb.or([eb('p.created_at', '<', after!.created_at), eb.and([eb('p.created_at', '=', after!.created_at), eb('p.id', '<', after!.id)])])),
+    )
     .orderBy('p.created_at', 'desc')
     .orderBy('p.id', 'desc')
+    .$if(limit !== undefined, (q) => q.limit(limit!))
     .execute();
   return rows.map((r) => ({
     id: r.id,
@@ -78,7 +120,10 @@ export async function setLike(db: Kysely<DB>, postId: number, userId: number, li
         ).numInsertedOrUpdatedRows
       : (await trx.deleteFrom('post_likes').where('post_id', '=', postId).where('user_id', '=', userId).executeTakeFirst()).numDeletedRows;
     // A repeated like changes nothing, so it leaves the rendered feed valid.
-    if (changed !== undefined && changed > 0n) await feedChanged(trx);
+    if (changed !== undefined && changed > 0n) {
+      await feedChanged(trx, { countsOf: postId });
+      await trx.updateTable('users').set((eb) => ({ likes_version: eb('likes_version', '+', 1) })).where('id', '=', userId).execute();
+    }
     return true;
   });
 }
@@ -99,10 +144,18 @@ export async function addComment(db: Kysely<DB>, postId: number, userId: number,
       .values({ post_id: postId, user_id: userId, description: text, created_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await feedChanged(trx);
+    await feedChanged(trx, { countsOf: postId, comments: true });
     return commentQuery(trx).where('c.id', '=', id).executeTakeFirstOrThrow();
   });
 }
+
+/** The feed version of the last change of a post's comments; undefined when there is no such post. */
+export async function commentsVersion(db: Kysely<DB>, postId: number): Promise<number | undefined> {
+  const row = (await commentsVersionOf(db, postId))[0];
+  return row && Number(row.comments_version);
+}
+
+const commentsVersionOf = compiledOnce((db, postId: number) => db.selectFrom('posts').select('comments_version').where('id', '=', postId));
 
 /** A post's comments, oldest first; undefined when there is no such post. */
 export async function listComments(db: Kysely<DB>, postId: number): Promise<Comment[] | undefined> {
@@ -119,9 +172,10 @@ export async function deleteComment(db: Kysely<DB>, commentId: number, userId: n
       .deleteFrom('comments')
       .where('id', '=', commentId)
       .$if(userId !== null, (q) => q.where('user_id', '=', userId!))
+      .returning('post_id')
       .executeTakeFirst();
-    if (deleted.numDeletedRows > 0n) {
-      await feedChanged(trx);
+    if (deleted !== undefined) {
+      await feedChanged(trx, { countsOf: deleted.post_id, comments: true });
       return 'deleted';
     }
     const exists = await trx.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
@@ -144,7 +198,7 @@ export async function addPost(db: Kysely<DB>, fields: PostFields, createdAt = no
       .values({ ...fields, created_at: createdAt, updated_at: createdAt })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await feedChanged(trx);
+    await feedChanged(trx, 'posts');
     return row.id;
   });
 }
@@ -153,7 +207,7 @@ export async function editPost(db: Kysely<DB>, id: number, fields: Partial<PostF
   return atomically(db, async (trx) => {
     const r = await trx.updateTable('posts').set({ ...fields, updated_at: now() }).where('id', '=', id).executeTakeFirst();
     if (r.numUpdatedRows === 0n) return false;
-    await feedChanged(trx);
+    await feedChanged(trx, 'posts');
     return true;
   });
 }
@@ -163,7 +217,7 @@ export async function removePost(db: Kysely<DB>, id: number): Promise<boolean> {
   return atomically(db, async (trx) => {
     const r = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
     if (r.numDeletedRows === 0n) return false;
-    await feedChanged(trx);
+    await feedChanged(trx, 'posts');
     return true;
   });
 }

@@ -196,6 +196,18 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('notif_discreet', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    '008_conditional_reads': {
+      async up(db: Kysely<unknown>) {
+        // What the validators of the conditional reads are made of, and what tells a feed that a
+        // like or a comment changed one post (re-rendered alone) from one that must be listed again.
+        await db.schema.alterTable('users').addColumn('cart_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('users').addColumn('likes_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('posts').addColumn('changed_in', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.alterTable('posts').addColumn('comments_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('posts_changed_in').on('posts').column('changed_in').execute();
+        await db.schema.alterTable('feed_state').addColumn('posts_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

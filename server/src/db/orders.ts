@@ -6,7 +6,7 @@ import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { discreetNotifications } from './accounts.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
-import { catalogueChanged } from './shop.js';
+import { cartChanged, catalogueChanged } from './shop.js';
 
 // Where an order may go next; delivered and cancelled orders are final.
 const NEXT_STATES: Record<OrderState, readonly OrderState[]> = {
@@ -117,6 +117,7 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       if (claimed.length !== ids.length) throw new Refused({ reason: 'unknown_line' });
       const lineOf = new Map(claimed.map((c) => [c.id, c]));
       if (req.lines.some((l) => l.qte > lineOf.get(l.lineId)!.quantite)) throw new Refused({ reason: 'more_than_cart' });
+      await cartChanged(trx, req.userId);
 
       const at = now();
       const taken = [];

@@ -16,6 +16,10 @@ export interface UsersTable {
   notif_discreet: Generated<number>;
   /** Goes up with every change to the user's orders, so a copy of the list can tell it is current. */
   orders_version: Generated<number>;
+  /** Goes up with every change to the user's cart lines. */
+  cart_version: Generated<number>;
+  /** Goes up with every change to the posts the user likes, so a copy of that set can tell it is current. */
+  likes_version: Generated<number>;
   created_at: string;
   updated_at: string;
   /** Set while the account is barred from signing in and from every route. */
@@ -95,6 +99,10 @@ export interface PostsTable {
   image: string | null;
   created_at: string;
   updated_at: string;
+  /** The feed version of the post's last change of counts (likes, comments). */
+  changed_in: Generated<number>;
+  /** The feed version of the last change of the post's comments. */
+  comments_version: Generated<number>;
 }
 
 export interface PostLikesTable {
@@ -115,6 +123,8 @@ export interface CommentsTable {
 export interface FeedStateTable {
   id: number;
   version: number;
+  /** Goes up when posts come, go or change their texts: the feed must then be listed again. */
+  posts_version: Generated<number>;
 }
 
 export type NotificationStatus = 'pending' | 'sent' | 'failed' | 'unregistered' | 'no_token' | 'expired';

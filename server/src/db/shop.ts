@@ -69,17 +69,25 @@ export async function listCart(db: Kysely<DB>, userId: number): Promise<CartLine
   return rows.map((r) => ({ id: r.line_id, quantite: r.line_quantite, produit: toProduct(r) }));
 }
 
+/** Called in the transaction of every write to a user's cart lines. */
+export async function cartChanged(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ cart_version: eb('cart_version', '+', 1) })).where('id', '=', userId).execute();
+}
+
 /** Sets how many of a product the user's cart holds; null when there is no such product. */
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
   const product = await getProduct(db, productId);
   if (product === undefined) return null;
   const at = now();
-  const line = await db
-    .insertInto('cart_lines')
-    .values({ user_id: userId, product_id: productId, quantite, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantite, updated_at: at }))
-    .returning(['id', 'quantite'])
-    .executeTakeFirstOrThrow();
+  const line = await atomically(db, async (trx) => {
+    await cartChanged(trx, userId);
+    return trx
+      .insertInto('cart_lines')
+      .values({ user_id: userId, product_id: productId, quantite, created_at: at, updated_at: at })
+      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantite, updated_at: at }))
+      .returning(['id', 'quantite'])
+      .executeTakeFirstOrThrow();
+  });
   return { id: line.id, quantite: line.quantite, produit: product };
 }
 

@@ -6,12 +6,13 @@ export function cors(app: FastifyInstance, origins: ReadonlySet<string>) {
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (origin === undefined || !origins.has(origin)) return done();
-    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    // The web app reads the validators of the conditional reads and sends them back.
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin').header('Access-Control-Expose-Headers', 'ETag');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-CSRF-TOKEN, If-None-Match')
         .header('Access-Control-Max-Age', '600')
         .send();
       return;

@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { addComment, deleteComment, likedPosts, listComments, listPosts, type SharedPost, setLike } from '../db/feed.js';
+import type { Caller } from '../db/accounts.js';
+import { addComment, commentsVersion, deleteComment, feedState, likedPosts, listComments, listPosts, setLike } from '../db/feed.js';
+import type { DeflatedPiece } from '../gzip-join.js';
 import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
+import { VersionedCache } from '../lru.js';
+import { sendEncoded } from '../precompressed.js';
+import { RenderedFeed } from '../rendered-feed.js';
 import type { Services } from '../services.js';
+import { answeredUnchanged, etagOf } from '../validators.js';
 
 export const MAX_COMMENT_LENGTH = 2000;
 
@@ -41,33 +47,10 @@ const feedFailures = { ...authedFailures, 403: failureSchema } as const;
 
 type IdRequest = { Params: FromSchema<typeof idParams> };
 
-/**
- * The feed is the same for every reader but for "liked", so it is rendered
- * once per feed version, each post as the JSON before and after its "liked"
- * value; a reader's answer is then those pieces with their own likes put in.
- * The text follows postSchema.
- */
-interface RenderedFeed {
-  version: number;
-  posts: Array<{ id: number; head: Buffer; tail: Buffer }>;
-}
-
-function renderPost(p: SharedPost) {
-  const head = `{"id":${p.id},"titre":${JSON.stringify(p.titre)},"image":${JSON.stringify(p.image)},"description":${JSON.stringify(p.description)},"like":${p.like},"liked":`;
-  return { id: p.id, head: Buffer.from(head), tail: Buffer.from(`,"comment":${p.comment},"created_at":${JSON.stringify(p.created_at)}}`) };
-}
-
-const [OPEN, COMMA, CLOSE, TRUE, FALSE] = ['[', ',', ']', 'true', 'false'].map((t) => Buffer.from(t)) as [Buffer, Buffer, Buffer, Buffer, Buffer];
-
-function answerFor(feed: RenderedFeed, liked: ReadonlySet<number>): Buffer {
-  const parts = [OPEN];
-  feed.posts.forEach((p, i) => {
-    if (i > 0) parts.push(COMMA);
-    parts.push(p.head, liked.has(p.id) ? TRUE : FALSE, p.tail);
-  });
-  parts.push(CLOSE);
-  return Buffer.concat(parts);
-}
+// What a process keeps of the feed besides its rendering: the compressed pieces readers were sent
+// (a reader's next answer reuses them) and each reader's liked posts, by that reader's likes version.
+const PIECE_CACHE_BYTES = 16 * 1024 * 1024;
+const LIKED_SETS_BYTES = 8 * 1024 * 1024;
 
 const commentBody = {
   type: 'object',
@@ -77,20 +60,57 @@ const commentBody = {
 
 export async function feedRoutes(app: FastifyInstance, { store, authenticate, settings }: Services) {
   let rendered: RenderedFeed | undefined;
+  // Readers who come while the feed is rendered wait for that rendering rather than make their own.
+  let rendering: { version: number; feed: Promise<RenderedFeed> } | undefined;
+  const pieces = new VersionedCache<string, DeflatedPiece>(PIECE_CACHE_BYTES);
+  const likedSets = new VersionedCache<number, { ids: ReadonlySet<number>; length: number }>(LIKED_SETS_BYTES);
+
+  /** The rendering at `version` or later: the changed posts alone when no post came, went or changed its text. */
+  async function feedAt(version: number): Promise<RenderedFeed> {
+    if (rendered !== undefined && rendered.version >= version) return rendered;
+    if (rendering !== undefined && rendering.version >= version) return rendering.feed;
+    const feed = renderAfter(rendered);
+    rendering = { version, feed };
+    try {
+      return await feed;
+    } finally {
+      if (rendering?.feed === feed) rendering = undefined;
+    }
+  }
+
+  async function renderAfter(held: RenderedFeed | undefined): Promise<RenderedFeed> {
+    // The state is read before the posts, so what is rendered is at least as recent as it says.
+    const state = await feedState(store.db);
+    const patched =
+      held?.postsVersion === state.posts_version ? held.withChanged(state, await listPosts(store.db, { changedAfter: held.version })) : undefined;
+    const next = patched ?? (await RenderedFeed.renderPaged(state, (after, limit) => listPosts(store.db, { after, limit })));
+    if (rendered === undefined || next.version >= rendered.version) rendered = next;
+    return next;
+  }
+
+  async function likedBy(user: Caller): Promise<ReadonlySet<number>> {
+    const kept = likedSets.get(user.id, user.likes_version);
+    if (kept !== undefined) return kept.ids;
+    const ids = await likedPosts(store.db, user.id);
+    likedSets.set(user.id, user.likes_version, { ids, length: 64 + ids.size * 8 });
+    return ids;
+  }
 
   app.get(
     '/post_comment/post',
-    { onRequest: authenticate, schema: { response: { 200: { type: 'array', items: postSchema }, ...authedFailures } } },
+    {
+      onRequest: authenticate,
+      // Compressed in pieces below, not on every answer.
+      compress: false,
+      schema: { response: { 200: { type: 'array', items: postSchema }, ...authedFailures } },
+    },
     async (request, reply) => {
-      // The version was read with the access check, so what is rendered is at least that recent.
-      const version = request.user.feed_version;
-      let feed = rendered;
-      if (feed?.version !== version) {
-        feed = { version, posts: (await listPosts(store.db)).map(renderPost) };
-        rendered = feed;
-      }
-      const liked = await likedPosts(store.db, request.user.id);
-      return reply.type('application/json; charset=utf-8').send(answerFor(feed, liked));
+      // The versions were read with the access check, before anything below: the answer is at
+      // least that recent. A like moves the feed version on, the reader's own too.
+      const { user } = request;
+      if (answeredUnchanged(request, reply, etagOf('f', user.feed_version, user.id))) return reply;
+      const [feed, liked] = [await feedAt(user.feed_version), await likedBy(user)];
+      return sendEncoded(request, reply, { identity: () => feed.identityFor(liked), gzip: () => feed.gzipFor(liked, pieces) });
     },
   );
 
@@ -144,8 +164,11 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
     { onRequest: authenticate, schema: { params: idParams, response: { 200: { type: 'array', items: commentSchema }, ...authedFailures } } },
     async (request, reply) => {
       const postId = parseId(request.params.id);
-      const comments = postId === null ? undefined : await listComments(store.db, postId);
-      return comments ?? fail(reply, 404, 'Cette publication n’existe pas.');
+      const version = postId === null ? undefined : await commentsVersion(store.db, postId);
+      if (postId === null || version === undefined) return fail(reply, 404, 'Cette publication n’existe pas.');
+      if (answeredUnchanged(request, reply, etagOf('c', postId, version))) return reply;
+      const comments = await listComments(store.db, postId);
+      return comments ?? fail(reply.removeHeader('ETag'), 404, 'Cette publication n’existe pas.');
     },
   );
 

@@ -6,6 +6,7 @@ import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from
 import { VersionedCache } from '../lru.js';
 import { MAX_AMOUNT } from '../price-limits.js';
 import type { Services } from '../services.js';
+import { answeredUnchanged, etagOf } from '../validators.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -146,6 +147,7 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
     },
     async (request, reply) => {
       const { id, orders_version: version } = request.user;
+      if (answeredUnchanged(request, reply, etagOf('o', id, version))) return reply;
       let body = lists.get(id, version);
       if (body === undefined) {
         body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) } satisfies OrdersAnswer) as string);

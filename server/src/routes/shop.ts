@@ -4,6 +4,7 @@ import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '..
 import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
 import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
 import type { Services } from '../services.js';
+import { answeredUnchanged, etagOf } from '../validators.js';
 
 export const MAX_QUANTITY = 10_000;
 
@@ -72,6 +73,7 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
     async (request, reply) => {
       // The version was read with the access check, so what is rendered is at least that recent.
       const version = request.user.catalogue_version;
+      if (answeredUnchanged(request, reply, etagOf('p', version))) return reply;
       let catalogue = rendered;
       if (catalogue?.version !== version) {
         const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
@@ -85,7 +87,12 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
   app.get(
     '/panier',
     { onRequest: authenticate, schema: { response: { 200: dataOf(cartLineSchema), ...authedFailures } } },
-    async (request) => ({ data: (await listCart(store.db, request.user.id)).map((line) => ({ ...line, checked: false })) }),
+    async (request, reply) => {
+      // The lines show their products as the catalogue has them, stock included.
+      const { id, cart_version, catalogue_version } = request.user;
+      if (answeredUnchanged(request, reply, etagOf('k', id, cart_version, catalogue_version))) return reply;
+      return { data: (await listCart(store.db, id)).map((line) => ({ ...line, checked: false })) };
+    },
   );
 
   app.post<{ Body: FromSchema<typeof cartBody> }>(

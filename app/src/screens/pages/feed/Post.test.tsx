@@ -5,7 +5,8 @@ import { DatabaseHelper } from '../../../db/helpers';
 import { PostM } from '../../../models/PostModel';
 import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
-import { hangUp, heldBack, json, startServer, type TestServer } from '../../../test/httpServer';
+import { hangUp, heldBack, json, startServer, validated, type TestServer } from '../../../test/httpServer';
+import { feedPage } from './useFeed';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -166,5 +167,46 @@ describe('the feed', () => {
     expect(await screen.findByText('Details de la publication')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(feedRequests()).toBe(2));
+  });
+
+  describe('with more posts than a page', () => {
+    const many = (count: number, changes: Record<string, unknown> = {}) =>
+      Array.from({ length: count }, (_, i) => backendPost(i + 1, { created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(), ...changes }));
+    const shown = () => (screen.getByTestId('feed-list').props.data as PostM[]).map((post) => post.onlineId);
+    const newestFirst = (count: number, from = 45) => Array.from({ length: count }, (_, i) => from - i);
+    const nearTheEnd = () => act(() => screen.getByTestId('feed-list').props.onEndReached());
+
+    it('reads the newest page first, and the next ones from the cache as the list nears its end', async () => {
+      server.on('GET', 'post_comment/post', heldBack(json([])).responder);
+      await showFeed({ cached: many(45) });
+      await waitFor(() => expect(shown()).toEqual(newestFirst(feedPage)));
+      for (const length of [2 * feedPage, 45, 45]) {
+        nearTheEnd();
+        await waitFor(() => expect(shown()).toEqual(newestFirst(length)));
+      }
+      expect(feedRequests()).toBe(1);
+    });
+
+    it('keeps the pages shown across a pull: as they are on a 304, as synchronised on a 200', async () => {
+      server.on('GET', 'post_comment/post', validated('"f1"', many(45)));
+      await showFeed({ cached: many(45) });
+      await waitFor(() => expect(feedRequests()).toBe(1));
+      nearTheEnd();
+      await waitFor(() => expect(shown()).toEqual(newestFirst(2 * feedPage)));
+      const pull = async () => {
+        const before = feedRequests();
+        act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+        await waitFor(() => expect(feedRequests()).toBe(before + 1));
+        await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
+      };
+      await pull();
+      expect(shown()).toEqual(newestFirst(2 * feedPage));
+      expect(server.header(server.requests.at(-1)!, 'If-None-Match')).toBe('"f1"');
+
+      server.on('GET', 'post_comment/post', validated('"f2"', many(44, { like: 8 })));
+      await pull();
+      expect(shown()).toEqual(newestFirst(2 * feedPage, 44));
+      expect((screen.getByTestId('feed-list').props.data as PostM[])[0].like).toBe(8);
+    });
   });
 });

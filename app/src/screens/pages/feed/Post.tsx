@@ -17,7 +17,7 @@ const postKey = (post: PostM) => String(post.localId);
 export function Post({ navigation }: ShellPageProps) {
   useScreenReport('Post');
   const { analytics, backend, backendOrigin } = useServices();
-  const { posts, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed);
+  const { posts, showMore, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed);
 
   const open = useCallback(
     async (post: PostM) => {
@@ -41,6 +41,8 @@ export function Post({ navigation }: ShellPageProps) {
         emptyText="Aucune publication"
         // After the cards, or after the empty text.
         ListFooterComponent={<Rule />}
+        onEndReached={showMore}
+        onEndReachedThreshold={2}
         initialNumToRender={4}
         maxToRenderPerBatch={6}
         windowSize={7}

@@ -4,8 +4,13 @@ import type { Backend } from '../../../api/backend';
 import type { PostM } from '../../../models/PostModel';
 import { useReload } from '../../../ui/list';
 
+/** Posts read from the cache at a time: the first screen's, then each further page as the list nears its end. */
+export const feedPage = 20;
+
 export interface Feed {
   posts: readonly PostM[];
+  /** Adds the next page of cached posts, as the list is scrolled towards its end. */
+  showMore(): void;
   /** True while a pull-to-refresh's sequence runs. */
   refreshing: boolean;
   /** The loading sequence: the cache, the backend's synchronisation, the cache again. */
@@ -16,8 +21,9 @@ export interface Feed {
 }
 
 /**
- * The feed's posts, always read from the cache. Overlapping sequences each replace the list with a
- * fresh read; the store answers reads in the order issued, so the last read wins.
+ * The feed's posts, always read from the cache, a page at a time. Overlapping sequences each
+ * replace the list with a fresh read; the store answers reads in the order issued, so the last
+ * read wins.
  */
 export function useFeed(feed: Backend['feed']): Feed {
   const [posts, setPosts] = useState<readonly PostM[]>([]);
@@ -34,15 +40,34 @@ export function useFeed(feed: Backend['feed']): Feed {
 
   const load = useCallback(
     async (isShown: () => boolean) => {
+      // As many as were shown, so the list keeps its length.
+      const count = Math.max(feedPage, current.current.length);
       show([], isShown);
-      show(await feed.cachedPosts(), isShown);
-      await feed.synchronisePosts();
+      show(await feed.cachedPosts(count), isShown);
+      const { value: status } = await feed.synchronisePosts();
+      // 304: the cache holds what the backend has, so the posts shown stand.
+      if (status === 304) return;
       show([], isShown);
-      show(await feed.cachedPosts(), isShown);
+      show(await feed.cachedPosts(count), isShown);
     },
     [feed, show],
   );
   const { refreshing, refresh, reload, isShown } = useReload(load);
+
+  const paging = useRef(false);
+  const showMore = useCallback(() => {
+    const last = current.current.at(-1);
+    if (paging.current || last?.localId === undefined) return;
+    const after = { createdAt: last.createdAt, localId: last.localId };
+    paging.current = true;
+    void (async () => {
+      const next = await feed.cachedPosts(feedPage, after);
+      paging.current = false;
+      // A fresh read that ends elsewhere has replaced the list meanwhile: this page does not follow it.
+      if (next.length === 0 || current.current.at(-1)?.localId !== after.localId) return;
+      show([...current.current, ...next], isShown);
+    })();
+  }, [feed, show, isShown]);
 
   /** Applies `change` to the displayed record of that row, as it is now. */
   const change = useCallback(
@@ -79,5 +104,5 @@ export function useFeed(feed: Backend['feed']): Feed {
     [feed, change],
   );
 
-  return { posts, refreshing, _fetchEvents: reload, refresh, toggleLike };
+  return { posts, showMore, refreshing, _fetchEvents: reload, refresh, toggleLike };
 }

@@ -1,0 +1,194 @@
+import type { SharedPost } from './db/feed.js';
+import { type DeflatedPiece, deflatePiece, joinGzip } from './gzip-join.js';
+import type { VersionedCache } from './lru.js';
+
+/**
+ * The feed as every reader gets it but for "liked", rendered once and kept in pieces of a few
+ * hundred posts. A like or a comment changes one post's counts: only its piece is rendered again.
+ * "liked" is written " true" or "false", the same length, so a reader's flags are put in place in
+ * a copy of a piece; each piece is compressed on its own (and kept, per reader pattern of flags,
+ * in a bounded cache), and a gzip answer is those compressed pieces joined, so no request
+ * compresses more than the pieces it has not seen yet. The text follows the route's postSchema.
+ */
+export const POSTS_PER_PIECE = 256;
+
+const LIKED = Buffer.from(' true');
+const COMMA = ','.charCodeAt(0);
+const NOT_LIKED = Buffer.from('false');
+
+interface Piece {
+  /** Unique to this rendering of the piece: what its compressed forms are kept under. */
+  stamp: number;
+  ids: number[];
+  /** Where each post's text (its separator first) starts. */
+  starts: number[];
+  /** Where each post's "liked" value is. */
+  flags: number[];
+  identity: Buffer;
+}
+
+/** Compressed pieces, by the piece's stamp and the reader's flags in it. */
+export type PieceCache = VersionedCache<string, DeflatedPiece>;
+
+let stamps = 0;
+
+function postText(p: SharedPost, separator: string) {
+  const head = `${separator}{"id":${p.id},"titre":${JSON.stringify(p.titre)},"image":${JSON.stringify(p.image)},"description":${JSON.stringify(p.description)},"like":${p.like},"liked":`;
+  return { head, tail: `,"comment":${p.comment},"created_at":${JSON.stringify(p.created_at)}}` };
+}
+
+/** A post's text as the parts around its "liked" value: fresh strings, or bytes kept from a piece. */
+type PostParts = { head: string | Buffer; tail: string | Buffer };
+
+const byteLength = (part: string | Buffer) => (typeof part === 'string' ? Buffer.byteLength(part) : part.length);
+
+/**
+ * A piece from its posts' texts: each a separator, then the post with "liked" false. Written into
+ * one buffer, not one per part: a piece is a few hundred posts.
+ */
+function pieceOf(ids: number[], posts: readonly PostParts[]): Piece {
+  const starts: number[] = [];
+  const flags: number[] = [];
+  let size = 0;
+  for (const { head, tail } of posts) {
+    starts.push(size);
+    size += byteLength(head);
+    flags.push(size);
+    size += NOT_LIKED.length + byteLength(tail);
+  }
+  const identity = Buffer.allocUnsafe(size);
+  let at = 0;
+  const write = (part: string | Buffer) => {
+    at += typeof part === 'string' ? identity.write(part, at) : part.copy(identity, at);
+  };
+  for (const { head, tail } of posts) {
+    write(head);
+    write(NOT_LIKED);
+    write(tail);
+  }
+  return { stamp: ++stamps, ids, starts, flags, identity };
+}
+
+// The brackets around the posts, pieces of every rendering.
+const bracket = (text: string): Piece => ({ stamp: ++stamps, ids: [], starts: [], flags: [], identity: Buffer.from(text) });
+const OPEN = bracket('[');
+const CLOSE = bracket(']');
+
+function piecesOf(posts: readonly SharedPost[], first: boolean): Piece {
+  return pieceOf(
+    posts.map((p) => p.id),
+    posts.map((p, i) => postText(p, first && i === 0 ? '' : ',')),
+  );
+}
+
+type Positions = ReadonlyMap<number, { piece: number; index: number }>;
+
+function positionsOf(pieces: readonly Piece[]): Positions {
+  const position = new Map<number, { piece: number; index: number }>();
+  pieces.forEach((piece, p) => piece.ids.forEach((id, index) => position.set(id, { piece: p, index })));
+  return position;
+}
+
+export class RenderedFeed {
+  private constructor(
+    /** The feed version it was rendered at or after. */
+    readonly version: number,
+    readonly postsVersion: number,
+    private readonly pieces: readonly Piece[],
+    // Where each post is; a re-rendering of counts keeps every post in its place.
+    private readonly position: Positions = positionsOf(pieces),
+  ) {}
+
+  static render(state: { version: number; posts_version: number }, posts: readonly SharedPost[]): RenderedFeed {
+    const pieces = [OPEN];
+    for (let from = 0; from < posts.length; from += POSTS_PER_PIECE) pieces.push(piecesOf(posts.slice(from, from + POSTS_PER_PIECE), from === 0));
+    pieces.push(CLOSE);
+    return new RenderedFeed(state.version, state.posts_version, pieces);
+  }
+
+  /**
+   * The same, reading the posts a piece at a time (`page` gives the posts after the one given,
+   * newest first, at most `limit`), so that no more than a piece's posts are held at once.
+   */
+  static async renderPaged(
+    state: { version: number; posts_version: number },
+    page: (after: SharedPost | undefined, limit: number) => Promise<SharedPost[]>,
+  ): Promise<RenderedFeed> {
+    const pieces = [OPEN];
+    for (let posts = await page(undefined, POSTS_PER_PIECE); posts.length > 0; posts = await page(posts.at(-1), POSTS_PER_PIECE)) {
+      pieces.push(piecesOf(posts, pieces.length === 1));
+      if (posts.length < POSTS_PER_PIECE) break;
+    }
+    pieces.push(CLOSE);
+    return new RenderedFeed(state.version, state.posts_version, pieces);
+  }
+
+  /**
+   * The feed with these posts' counts as given, the other pieces shared with this one; undefined
+   * when one of them is not in it (the feed must then be listed again).
+   */
+  withChanged(state: { version: number; posts_version: number }, changed: readonly SharedPost[]): RenderedFeed | undefined {
+    const byPiece = new Map<number, Map<number, SharedPost>>();
+    for (const post of changed) {
+      const at = this.position.get(post.id);
+      if (at === undefined) return undefined;
+      if (!byPiece.has(at.piece)) byPiece.set(at.piece, new Map());
+      byPiece.get(at.piece)!.set(at.index, post);
+    }
+    const pieces = this.pieces.map((piece, p) => {
+      const edits = byPiece.get(p);
+      if (edits === undefined) return piece;
+      const texts = piece.ids.map((_, index) => {
+        const post = edits.get(index);
+        const start = piece.starts[index]!;
+        if (post === undefined) {
+          const end = index + 1 < piece.ids.length ? piece.starts[index + 1]! : piece.identity.length;
+          const flag = piece.flags[index]!;
+          return { head: piece.identity.subarray(start, flag), tail: piece.identity.subarray(flag + NOT_LIKED.length, end) };
+        }
+        return postText(post, piece.identity[start] === COMMA ? ',' : '');
+      });
+      return pieceOf(piece.ids, texts);
+    });
+    return new RenderedFeed(state.version, state.posts_version, pieces, this.position);
+  }
+
+  /** The answer as one reader gets it, uncompressed. */
+  identityFor(liked: ReadonlySet<number>): Buffer {
+    return Buffer.concat(this.pieces.map((piece) => withFlags(piece, liked).identity()));
+  }
+
+  /** The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`. */
+  gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Buffer {
+    return joinGzip(
+      this.pieces.map((piece) => {
+        const { key, identity } = withFlags(piece, liked);
+        let deflated = cache.get(key, 0);
+        if (deflated === undefined) {
+          deflated = deflatePiece(identity());
+          cache.set(key, 0, deflated);
+        }
+        return deflated;
+      }),
+    );
+  }
+}
+
+/** A piece's bytes with the reader's flags, made only when asked, and the key of that form. */
+function withFlags(piece: Piece, liked: ReadonlySet<number>): { key: string; identity: () => Buffer } {
+  const likedAt: number[] = [];
+  // The key names the liked posts of the piece by a bit each.
+  const bits = Buffer.alloc(Math.ceil(piece.ids.length / 8));
+  piece.ids.forEach((id, index) => {
+    if (!liked.has(id)) return;
+    likedAt.push(index);
+    bits[index >> 3]! |= 1 << (index & 7);
+  });
+  const make = () => {
+    if (likedAt.length === 0) return piece.identity;
+    const copy = Buffer.from(piece.identity);
+    for (const index of likedAt) LIKED.copy(copy, piece.flags[index]!);
+    return copy;
+  };
+  return { key: `${piece.stamp}:${bits.toString('latin1')}`, identity: make };
+}
