@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
-import { fillDelivery, openWaitingOrder, shooter, terminer } from '../support/steps.mjs';
+import { fillDelivery, openWaitingOrder, orderCard, shooter, terminer } from '../support/steps.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -87,7 +87,7 @@ test('an order waits in the fourth tab with its details, and a pull shows it und
 
   await pullToRefresh(page, page.getByTestId('commandes-list'));
   await page.getByText('0 livrees 1 en cours, 0 en attente et 0 annulees').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id}, .*, En cours$`) }).waitFor();
+  await orderCard(page, 'En cours').waitFor();
   await shoot(page, 'pulled');
 
   assert.deepEqual(errors, []);
@@ -165,7 +165,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   await page.getByRole('tab', { name: 'Commandes' }).tap();
   await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
   await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: /^Commande numéro \d+, .*, En attente$/ }).getByText(produit.nom).waitFor();
+  await orderCard(page, 'En attente').getByText(produit.nom).waitFor();
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Produit } from '../../../models/ProduitModel';
 import type { ShellPageProps } from '../../../navigation/routes';
@@ -12,6 +12,7 @@ import { useMessages } from '../../../ui/MessageArea';
 import { AccountDialog } from './components/AccountDialog';
 import { ProduitTile } from './components/ProduitTile';
 import { useCatalogue } from './useCatalogue';
+import { Spinner } from '../../../ui/Spinner';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
@@ -45,7 +46,7 @@ export function Home({ navigation }: ShellPageProps) {
       <Header title="Quivora" titleVariant="brand" right={accountButton} />
       {produits.length === 0 ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.primary} testID="catalogue-loading" />
+          <Spinner size="large" color={palette.primary} testID="catalogue-loading" />
         </View>
       ) : (
         <MasonryGrid

@@ -16,7 +16,7 @@ export interface AccountDialogProps {
 /** "Mon compte": who is signed in, and the way out. */
 export function AccountDialog({ visible, tel, onDismiss, onSignOut }: AccountDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} testID="account-dialog">
+    <Dialog visible={visible} onDismiss={onDismiss} label="Mon compte" testID="account-dialog">
       <Text variant="heading" colour="primary" accessibilityRole="header">
         Mon compte
       </Text>
