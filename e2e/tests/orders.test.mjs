@@ -142,9 +142,9 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   });
   await page.getByLabel(`Orange Money : *144*2*1*${methode.orange}*${amount}#`).waitFor();
   await page.getByLabel(`Moov Money : *555*2*1*${methode.moov}*${amount}#`).waitFor();
-  // The logos have loaded.
-  await page.getByLabel('Logo Orange Money').locator('img').waitFor();
-  await page.getByLabel('Logo Moov Money').locator('img').waitFor();
+  // The logos have loaded, each named by its operator.
+  await page.getByAltText('Orange Money', { exact: true }).waitFor();
+  await page.getByAltText('Moov Money', { exact: true }).waitFor();
   await shoot(page, 'checkout');
 
   const message = await terminer(page);

@@ -59,7 +59,7 @@ export function Picture({ uri, width, height, contentFit = 'cover', spinner = fa
           testID="picture-image"
         />
       )}
-      {current === 'loading' && spinner && <Spinner color={palette.primary} testID="picture-loading" />}
+      {current === 'loading' && spinner && <Spinner testID="picture-loading" />}
       {current === 'failed' && (
         <View
           testID="picture-error"

@@ -87,6 +87,7 @@ describe('the feed', () => {
     expect(feedRequests()).toBe(2);
     expect(screen.getByText('Aucune publication')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+    await motionsEnded();
   });
 
   it('with a filled cache and no connection keeps the cached posts; a post without body or picture shows neither', async () => {
@@ -98,6 +99,7 @@ describe('the feed', () => {
     // Only the publisher's logo.
     expect(within(card(2)).getAllByTestId('picture-image')).toHaveLength(1);
     expect(within(card(2)).queryByText(/Conseil/)).toBeNull();
+    await motionsEnded();
   });
 
   it.each([

@@ -78,7 +78,8 @@ describe('a post in full', () => {
     );
     const { reports } = await openDetails({ cached: [backendComment(4)], latest: latest.responder });
 
-    expect(await screen.findByText('Hygiène intime')).toBeTruthy();
+    // The title is the post's heading, under the screen's.
+    expect(await screen.findByRole('header', { name: 'Hygiène intime' })).toBeTruthy();
     expect(screen.getByText('@Brimlow')).toBeTruthy();
     expect(screen.getByText('Publier mar. 10 mars 2026 à 08:30 ')).toBeTruthy();
     expect(screen.getByText('conseil')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });

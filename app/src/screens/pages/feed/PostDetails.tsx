@@ -51,7 +51,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
       accessibilityLabel="Supprimer le commentaire"
       accessibilityState={{ busy: deletingSelected }}
     >
-      {deletingSelected ? <Spinner color={palette.primary} /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
+      {deletingSelected ? <Spinner /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
     </Pressable>
   );
 

@@ -46,7 +46,7 @@ export function Home({ navigation }: ShellPageProps) {
       <Header title="Quivora" titleVariant="brand" right={accountButton} />
       {produits.length === 0 ? (
         <View style={styles.loading}>
-          <Spinner size="large" color={palette.primary} testID="catalogue-loading" />
+          <Spinner size="large" testID="catalogue-loading" />
         </View>
       ) : (
         <MasonryGrid

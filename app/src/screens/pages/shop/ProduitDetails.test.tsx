@@ -58,6 +58,7 @@ describe('the product page', () => {
   it('shows the name, price, availability and description in their styles, under the back button', async () => {
     await openGel();
     expect(screen.getByRole('header', { name: 'Details du produit' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Gel doux' })).toBeTruthy();
     expect(formattedStyle('Gel ')).toMatchObject({ fontSize: 16, fontFamily: 'Poppins_700Bold', color: '#5F0F32' });
     expect(formattedStyle('Prix: 2500f/tube')).toMatchObject({ fontSize: 14, fontFamily: 'Poppins_400Regular', color: '#5F0F32' });
     expect(formattedStyle('Indisponible')).toMatchObject({ fontSize: 14, color: '#5F0F32' });

@@ -39,7 +39,10 @@ export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetail
       <ScrollView style={styles.column}>
         <Picture uri={uri} width={width} height={(width * 3) / 4} alt={withoutMarks(produit.nom)} />
         <View style={styles.texts}>
-          {textFormat(produit.nom, 16, true, palette.primary)}
+          {/* The product's name heads what follows, for a screen reader's heading navigation. */}
+          <View accessible accessibilityRole="header">
+            {textFormat(produit.nom, 16, true, palette.primary)}
+          </View>
           {textFormat(priceLine(produit), 14, false, palette.primary)}
           {textFormat(availability(produit), 14, false, palette.primary)}
           {textFormat(produit.description, 14)}

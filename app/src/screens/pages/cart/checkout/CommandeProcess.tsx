@@ -76,7 +76,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
       <Header title="Information pour la livraison" titleVariant="heading" onBack={() => close(true)} />
       {sending ? (
         <View style={styles.progress}>
-          <Spinner size="large" color={palette.primary} testID="commande-sending" />
+          <Spinner size="large" testID="commande-sending" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -34,7 +34,7 @@ export function PostContent({ post, commentCount, likeCount }: PostContentProps)
         <Text variant="small" style={styles.italic}>
           {post ? `Publier ${dateLine(post.createdAt)} ` : ''}
         </Text>
-        <Text variant="heading" style={styles.title}>
+        <Text variant="heading" style={styles.title} accessibilityRole="header">
           {post?.titre ?? ''}
         </Text>
         {post?.description !== undefined && postTextFormat(post.description)}

@@ -40,7 +40,7 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
           <PrimaryButton label="Mettre dans mon panier" onPress={onPut} />
         </>
       )}
-      {state === 'sending' && <Spinner size="large" color={palette.primary} style={styles.wait} testID="add-to-cart-sending" />}
+      {state === 'sending' && <Spinner size="large" style={styles.wait} testID="add-to-cart-sending" />}
       {state === 'done' && (
         <>
           <View style={styles.success} testID="add-to-cart-done">
