@@ -96,8 +96,8 @@ function DevAccountChooser({ channel, api }: { channel: ChooserChannel; api: Dev
               {accounts.map((account) => (
                 <Pressable
                   key={account.key}
+                  // Named by what it shows: the name, then the e-mail address.
                   accessibilityRole="button"
-                  accessibilityLabel={`${account.name}, ${account.email}`}
                   onPress={() => channel.answer(account.key)}
                   style={({ pressed }) => [styles.account, pressed && styles.pressed]}
                 >

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 8,
   },
-  idle: { backgroundColor: palette.alertRed },
+  idle: { backgroundColor: palette.signInRed },
   busy: { backgroundColor: 'rgba(0,0,0,0.5)' },
   label: { fontFamily: fonts.semiBold, fontSize: 16, marginLeft: 10 },
   progress: { marginLeft: 10 },

@@ -55,9 +55,18 @@ function swipe(translationX: number, velocityX: number) {
   });
 }
 
+// The pages' requests reach no backend here: their debug lines are kept out of the test output.
+const quietDebugLog = () => jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
 describe('the tab shell', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    quietDebugLog();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   it('starts on the feed with its item selected, on the peach background, and reports "Root"', async () => {
     const { reports } = await showShell();
@@ -177,8 +186,14 @@ describe('the tab shell', () => {
 });
 
 describe('a notification tapped while a screen is open above the shell', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    quietDebugLog();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   /** The shell in a stack of its own, with a stand-in for the screens the tabs open, shown above it. */
   async function shellUnderDetails() {

@@ -54,11 +54,11 @@ describe('the cart', () => {
     expect(box('Gel').props.value).toBe('2');
     expect(screen.getByRole('button', { name: 'Méthode de livraison : Choisir la methode de livraison' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
 
     choose('Express (1000 f)');
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
     tick('Gel');
     expect(screen.getByRole('checkbox', { name: 'Gel' })).toBeChecked();
     expect(screen.getByText('2 produits (1 selectionnes)')).toBeTruthy();
@@ -123,7 +123,7 @@ describe('the cart', () => {
     expect(screen.queryByText('Gel')).toBeNull();
     expect(screen.getByText('1 produits (0 selectionnes)')).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
     expect(puts()).toEqual([]);
     act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Gel')).toBeTruthy();

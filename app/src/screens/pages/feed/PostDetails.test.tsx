@@ -164,7 +164,7 @@ describe('selecting and deleting', () => {
     for (const attempt of [1, 2]) {
       fireEvent(bubble('Commentaire 2'), 'longPress');
       fireEvent.press(deleteButton()!);
-      expect(await message('Message non supprimé')).toHaveStyle({ color: 'red' });
+      expect(await message('Message non supprimé')).toHaveStyle({ color: '#FF6B6B' });
       await waitFor(() => expect(deleteButton()).toBeNull());
       expect(requestsTo('DELETE', '/post_comment/comment/2')).toHaveLength(attempt);
     }

@@ -34,7 +34,7 @@ export function DeliverySelector({ methods, chosen, onChoose }: DeliverySelector
         testID="delivery-selector"
       >
         {/* Two lines before the ellipsis, so that a long name still shows its price. */}
-        <Text numberOfLines={2} ellipsizeMode="tail" colour={chosen ? 'textBlack' : 'mutedIcon'} style={styles.fieldText}>
+        <Text numberOfLines={2} ellipsizeMode="tail" colour={chosen ? 'textBlack' : 'mutedText'} style={styles.fieldText}>
           {shown}
         </Text>
         <Ionicons name="chevron-down" size={18} color={palette.mutedIcon} />

@@ -36,7 +36,7 @@ export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm 
         <Text variant="bodyBold" numberOfLines={2}>
           {nom}
         </Text>
-        <Text variant="small" colour="mutedIcon">
+        <Text variant="small" colour="mutedText">
           {unitPrice(line)}
         </Text>
       </View>
