@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './compress-web.mjs';
@@ -50,10 +51,41 @@ export async function buildHash(project, env) {
   return hash.digest('hex');
 }
 
-function run(command, args, options) {
+/**
+ * A line filter for what `expo export` prints, dropping what a person does not need: the list of
+ * every asset, and Metro's warning that its cache is empty, which reads like a fault but only
+ * says that this build cleared the cache, as it always does.
+ */
+export function exportOutputFilter() {
+  let inAssetList = false;
+  return (line) => {
+    // eslint-disable-next-line no-control-regex
+    const plain = line.replace(/\x1b\[[0-9;]*m/g, '');
+    if (/^\S+ Assets \(\d+\):$/.test(plain.trim())) inAssetList = true;
+    if (inAssetList) {
+      // The list ends at the blank line before the next heading.
+      if (plain.trim() === '') inAssetList = false;
+      return false;
+    }
+    return !plain.includes('Bundler cache is empty');
+  };
+}
+
+/** Copies a child's output to ours, line by line, keeping the lines `keep` accepts. */
+function relay(stream, target, keep) {
+  createInterface({ input: stream }).on('line', (line) => {
+    if (keep(line)) target.write(`${line}\n`);
+  });
+}
+
+function run(command, args, options, keep) {
   return new Promise((resolve, reject) => {
     // Its own process group, so that stopping the build also stops Metro's workers.
-    const child = spawn(command, args, { ...options, stdio: 'inherit', detached: true });
+    const child = spawn(command, args, { ...options, stdio: keep ? ['inherit', 'pipe', 'pipe'] : 'inherit', detached: true });
+    if (keep) {
+      relay(child.stdout, process.stdout, keep);
+      relay(child.stderr, process.stderr, keep);
+    }
     const stop = () => {
       try {
         process.kill(-child.pid, 'SIGTERM');
@@ -102,10 +134,13 @@ export async function exportWeb({ project, settings = {}, preload = [] }) {
     console.log(`Reusing the web build in ${relative(root, dist)}: nothing that goes into it has changed.`);
     return dist;
   }
-  await run(process.execPath, [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd: project,
-    env: { ...env, CI: '1' },
-  });
+  console.log(`Building the web app into ${relative(root, dist)} (a minute or two).`);
+  await run(
+    process.execPath,
+    [join(root, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    { cwd: project, env: { ...env, CI: '1' } },
+    exportOutputFilter(),
+  );
   await preloadPictures(dist, preload);
   await precompress(dist);
   await writeFile(hashFile, hash);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { buildHash } from './build-web.mjs';
+import { buildHash, exportOutputFilter } from './build-web.mjs';
 
 const project = mkdtempSync(join(tmpdir(), 'orvanel-build-'));
 after(() => rmSync(project, { recursive: true, force: true }));
@@ -38,4 +38,32 @@ test('the build hash follows what goes into the bundle, and only that', async (t
     });
   }
   assert.notEqual(await buildHash(project, env), base);
+});
+
+test("the export's output keeps its results and drops the asset list and the cache warning", () => {
+  const printed = [
+    'Starting Metro Bundler',
+    '',
+    '\x1b[33mwarning\x1b[39m: Bundler cache is empty, rebuilding (this may take a minute)',
+    'Web Bundled 46711ms app/index.ts (983 modules)',
+    '',
+    '\x1b[1m› Assets (2):\x1b[22m',
+    'assets/images/login2.db20fc4fa08f68b933b2f256bf47b101.jpg (52KB)',
+    'assets/logo_cercle.4ff0066f9f84621d02bd122e1618e446.png (35KB)',
+    '',
+    '› web bundles (1):',
+    '_expo/static/js/web/index-71a5f7d3176c6907748ab4446c821361.js (332KB)',
+    'Error: something real went wrong',
+    'Exported: dist',
+  ];
+  assert.deepEqual(printed.filter(exportOutputFilter()), [
+    'Starting Metro Bundler',
+    '',
+    'Web Bundled 46711ms app/index.ts (983 modules)',
+    '',
+    '› web bundles (1):',
+    '_expo/static/js/web/index-71a5f7d3176c6907748ab4446c821361.js (332KB)',
+    'Error: something real went wrong',
+    'Exported: dist',
+  ]);
 });

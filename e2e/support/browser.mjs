@@ -84,7 +84,7 @@ export async function openChooser(page) {
  */
 export async function signInDemo(page, name = 'Amélie Kouassi') {
   await openChooser(page);
-  await press(page.getByRole('button', { name: new RegExp(`^${name}, `) }), { timeout: 10_000 });
+  await press(page.getByRole('button', { name: new RegExp(`^${name}`) }), { timeout: 10_000 });
   await page.getByRole('tab', { name: 'Accueil', selected: true }).waitFor({ timeout: 15_000 });
 }
 

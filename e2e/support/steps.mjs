@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { accessibilityViolations } from './accessibility.mjs';
 import { hasTouch, pageWidths, press, scrolledClips, signInButton } from './browser.mjs';
 
 // The steps a user takes through the app, shared by the per-tab browser tests and the journey.
@@ -30,7 +31,7 @@ export async function settled(page) {
 
 /**
  * Saves screenshots as `<folder>/<prefix><name>.png` under `e2e/test-results/`, each after checking
- * that the page is no wider than the window.
+ * that the page is no wider than the window and that axe-core finds no WCAG A/AA violation on it.
  */
 export function shooter(folder = '', prefix = '') {
   const dir = join(resultsDir, folder);
@@ -41,6 +42,7 @@ export function shooter(folder = '', prefix = '') {
     const { width } = page.viewportSize();
     assert.deepEqual(await pageWidths(page), { window: width, visual: width, scale: 1, document: width }, name);
     assert.deepEqual(await scrolledClips(page), [], name);
+    assert.deepEqual(await accessibilityViolations(page), [], name);
   };
 }
 
@@ -73,6 +75,11 @@ export async function openTab(page, name) {
   await press(page.getByRole('tab', { name }));
   await page.getByRole('tab', { name, selected: true }).waitFor();
   await settled(page);
+}
+
+/** Waits until the focus is on the element with test id `testId`, or inside it. */
+export function focusReaches(page, testId) {
+  return page.waitForFunction((id) => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') === id, testId, { timeout: 5_000 });
 }
 
 // Bold runs are set in Poppins' bold face rather than by weight.
@@ -172,12 +179,15 @@ export async function putTwoGelsInCart(page, shoot) {
   await shoot(page, 'product');
   await press(page.getByTestId('produit-put'));
   const dialog = page.getByTestId('add-to-cart-dialog');
+  // The focus moves onto the dialog as it opens, and back to the button once it has closed.
+  await focusReaches(page, 'add-to-cart-dialog');
   await dialog.getByLabel('Quantité').fill('2');
   await shoot(page, 'product-dialog');
   await press(dialog.getByRole('button', { name: 'Mettre dans mon panier' }));
   await dialog.getByRole('button', { name: 'Terminer' }).waitFor({ timeout: 10_000 });
   await shoot(page, 'product-done');
   await press(dialog.getByRole('button', { name: 'Terminer' }));
+  await focusReaches(page, 'produit-put');
   await press(page.getByRole('button', { name: 'Retour' }));
   await tile.waitFor();
 }
@@ -277,15 +287,21 @@ export async function checkout(page, shoot, orderButton, details) {
 }
 
 /**
+ * The card of the user's order in state `etat`: a button read as it shows, its date and time, then
+ * its state's badge, then its articles.
+ */
+export const orderCard = (page, etat) => page.getByRole('button', { name: new RegExp(`à \\d\\d:\\d\\d\\s*${etat}\\b`) });
+
+/**
  * The orders tab showing one order waiting, with the summary line; its card opened on its details
  * with the total cost; back to the list. `order` names what to find: `amount`, `produit` (its `nom`
- * and `prix`), `methode` (its `nom`), `buyer`, and `id` when known.
+ * and `prix`), and `methode` (its `nom`), `buyer`.
  */
 export async function openWaitingOrder(page, shoot, order) {
   await openTab(page, 'Commandes');
   await page.getByText('1 produits').waitFor({ timeout: 10_000 });
   await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor();
-  const card = page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id ?? '\\d+'}, .* à \\d\\d:\\d\\d, En attente$`) });
+  const card = orderCard(page, 'En attente');
   await card.waitFor();
   await card.getByText(order.produit.nom).waitFor();
   await card.getByText(`${order.produit.prix} / `, { exact: false }).waitFor();

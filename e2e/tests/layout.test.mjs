@@ -1,21 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 
-import { openChooser, openPhonePage, pageWidths, phone, scrolledClips, signInDemo, useStackAndBrowser } from '../support/index.mjs';
+import { openChooser, openPhonePage, phone, scrolledClips, signInDemo, useStackAndBrowser, webOrigin } from '../support/index.mjs';
+import { shooter } from '../support/steps.mjs';
 
 const browser = useStackAndBrowser();
-const shots = join(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
-mkdirSync(shots, { recursive: true });
 
-/** The page fits the phone's window: no sideways scroll, no zoom-out to show wider content. */
-async function assertFits(page, where) {
-  await page.screenshot({ path: join(shots, `layout-${where}.png`), animations: 'disabled' });
-  const width = phone.viewport.width;
-  assert.deepEqual(await pageWidths(page), { window: width, visual: width, scale: 1, document: width }, where);
-}
+/** The page fits the phone's window (no sideways scroll, no zoom-out) and passes axe-core. */
+const assertFits = shooter('', 'layout-');
 
 test('login screen, account chooser and shell are never wider than the window', async () => {
   const { context, page, errors } = await openPhonePage(browser());
@@ -34,6 +26,13 @@ test('login screen, account chooser and shell are never wider than the window', 
   // The message slides in; the picture is taken once it is in place.
   await page.waitForTimeout(1_000);
   await assertFits(page, 'login');
+  // The photograph covers the page at the page's size, cropped rather than stretched.
+  const background = await page.getByTestId('login-background').locator('img').evaluate((img) => ({
+    fit: getComputedStyle(img).objectFit,
+    width: img.clientWidth,
+    height: img.clientHeight,
+  }));
+  assert.deepEqual(background, { fit: 'cover', width: phone.viewport.width, height: phone.viewport.height });
 
   await signInDemo(page, 'Jérôme Traoré');
   await page.getByText('Espace conseil').waitFor({ timeout: 10_000 });
@@ -45,5 +44,24 @@ test('login screen, account chooser and shell are never wider than the window', 
   assert.deepEqual(await scrolledClips(page), []);
 
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("the page's head: French, described, and a robots.txt of its own rather than the app", async () => {
+  const robots = await fetch(`${webOrigin}/robots.txt`);
+  assert.match(robots.headers.get('content-type'), /^text\/plain/);
+  assert.match(await robots.text(), /^User-agent: \*$/m);
+
+  const { context, page } = await openPhonePage(browser());
+  await page.goto(webOrigin);
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content') ?? '',
+    // Attributes HTML does not know, such as a React prop name left as it is.
+    unknown: [...document.head.querySelectorAll('meta')].flatMap((meta) => meta.getAttributeNames().filter((name) => !['charset', 'name', 'content', 'http-equiv'].includes(name))),
+  }));
+  assert.equal(head.lang, 'fr');
+  assert.match(head.description, /^Orvanel : /);
+  assert.deepEqual(head.unknown, []);
   await context.close();
 });

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { admin as adminOn, call, fillCart, placeOrder, signInThroughApi } from '../support/backend.mjs';
 import { openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
-import { fillDelivery, openWaitingOrder, shooter, terminer } from '../support/steps.mjs';
+import { fillDelivery, openWaitingOrder, orderCard, shooter, terminer } from '../support/steps.mjs';
 
 const browser = useStackAndBrowser();
 
@@ -24,7 +24,7 @@ test('an order waits in the fourth tab with its details, and a pull shows it und
 
   await pullToRefresh(page, page.getByTestId('commandes-list'));
   await page.getByText('0 livrees 1 en cours, 0 en attente et 0 annulees').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: new RegExp(`^Commande numéro ${order.id}, .*, En cours$`) }).waitFor();
+  await orderCard(page, 'En cours').waitFor();
   await shoot(page, 'pulled');
 
   assert.deepEqual(errors, []);
@@ -79,9 +79,9 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   });
   await page.getByLabel(`Orange Money : *144*2*1*${methode.orange}*${amount}#`).waitFor();
   await page.getByLabel(`Moov Money : *555*2*1*${methode.moov}*${amount}#`).waitFor();
-  // The logos have loaded.
-  await page.getByLabel('Logo Orange Money').locator('img').waitFor();
-  await page.getByLabel('Logo Moov Money').locator('img').waitFor();
+  // The logos have loaded, each named by its operator.
+  await page.getByAltText('Orange Money', { exact: true }).waitFor();
+  await page.getByAltText('Moov Money', { exact: true }).waitFor();
   await shoot(page, 'checkout');
 
   const message = await terminer(page);
@@ -102,7 +102,7 @@ test('from the cart to the checkout: the map on the device, both codes, "Termine
   await page.getByRole('tab', { name: 'Commandes' }).tap();
   await page.getByRole('tab', { name: 'Commandes', selected: true }).waitFor();
   await page.getByText('0 livrees 0 en cours, 1 en attente et 0 annulees').waitFor({ timeout: 10_000 });
-  await page.getByRole('button', { name: /^Commande numéro \d+, .*, En attente$/ }).getByText(produit.nom).waitFor();
+  await orderCard(page, 'En attente').getByText(produit.nom).waitFor();
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -16,7 +16,7 @@ export type RootStackParamList = {
   ProduitDetails: { produit: Produit };
   /** The cart's ticked lines in the order they were ticked, and the chosen delivery method. */
   CommandeProcess: { selection: PanierItem[]; methode: MethodeLivraison } & ResultParams;
-  CommandeDetails: { commande: CommandeModel };
+  CommandeDetails: { commande: CommandeModel } & ResultParams;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = StackScreenProps<RootStackParamList, Name>;

@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { DatabaseHelper } from '../db/helpers';
@@ -53,7 +53,7 @@ async function tab(label: string, title: string) {
 }
 
 async function openPost() {
-  fireEvent.press(screen.getByTestId('post-card-4'));
+  fireEvent.press(within(screen.getByTestId('post-card-4')).getByTestId('post-open'));
   await screen.findByText('Details de la publication');
 }
 
@@ -62,7 +62,7 @@ async function openCart({ tick = true } = {}) {
   await screen.findByText('1 produits (0 selectionnes)');
   if (!tick) return;
   fireEvent.press(screen.getByRole('checkbox', { name: 'Gel' }));
-  fireEvent.press(screen.getByRole('button', { name: 'Méthode de livraison' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Méthode de livraison/ }));
   fireEvent.press(await screen.findByText('Express (1000 f)'));
   await screen.findByText(/^Commander maintenant \(6000 f\)/);
 }

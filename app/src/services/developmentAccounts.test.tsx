@@ -43,7 +43,7 @@ describe('the development account chooser', () => {
     expect(await screen.findByText('Amélie Kaboré')).toBeTruthy();
     expect(screen.getByText('jerome@demo.orvanel.test')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Jérôme Traoré, jerome@demo.orvanel.test' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Jérôme Traoré/ }));
     expect(await screen.findByText('Espace conseil')).toBeTruthy();
     // The shell's feed then loads its posts.
     expect(requested().slice(0, 3)).toEqual(['GET /dev/accounts', 'POST /dev/id-token', 'POST /social_auth/google/']);
@@ -80,7 +80,7 @@ describe('the development account chooser', () => {
   it('fails the sign-in like a Google error when the issuer refuses the account', async () => {
     server.on('POST', 'dev/id-token', json({ success: false, message: 'Compte de démonstration inconnu.' }, 404));
     openChooser();
-    fireEvent.press(await screen.findByRole('button', { name: 'Amélie Kaboré, amelie@demo.orvanel.test' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Amélie Kaboré/ }));
     expect(await screen.findByText("Echec d'authentification")).toBeTruthy();
     await waitFor(() => expect(requested()).toEqual(['GET /dev/accounts', 'POST /dev/id-token']));
   });

@@ -1,10 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DevAccountsApi, type DevAccount } from '../api/devAccounts';
 import { colors } from '../theme/colors';
 import { fonts } from '../theme/fonts';
 import type { GoogleAccountService } from './types';
+import { Spinner } from '../ui/Spinner';
 
 /** Connects `chooseAccount` to the chooser on screen: one question at a time, answered by a key or null. */
 class ChooserChannel {
@@ -86,7 +87,7 @@ function DevAccountChooser({ channel, api }: { channel: ChooserChannel; api: Dev
             Compte de démonstration
           </Text>
           <Text style={styles.hint}>Choisissez le compte avec lequel vous connecter.</Text>
-          {accounts === undefined && <ActivityIndicator color={colors.primary} style={styles.status} />}
+          {accounts === undefined && <Spinner color={colors.primary} style={styles.status} />}
           {accounts === null && (
             <Text style={[styles.hint, styles.status]}>Le serveur local ne propose aucun compte de démonstration.</Text>
           )}
@@ -95,8 +96,8 @@ function DevAccountChooser({ channel, api }: { channel: ChooserChannel; api: Dev
               {accounts.map((account) => (
                 <Pressable
                   key={account.key}
+                  // Named by what it shows: the name, then the e-mail address.
                   accessibilityRole="button"
-                  accessibilityLabel={`${account.name}, ${account.email}`}
                   onPress={() => channel.answer(account.key)}
                   style={({ pressed }) => [styles.account, pressed && styles.pressed]}
                 >

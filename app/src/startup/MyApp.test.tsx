@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeServices, renderApp } from '../test/fakeServices';
+import { motionsEnded } from '../test/motion';
 
 describe('MyApp', () => {
   beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -20,5 +21,6 @@ describe('MyApp', () => {
     fireEvent.press(screen.getByRole('button', { name: "Revenir à l'accueil" }));
     expect(await screen.findByText('Espace conseil')).toBeTruthy();
     expect(screen.queryByText('Une erreur est survenue')).toBeNull();
+    await motionsEnded();
   });
 });

@@ -4,6 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderApp } from './fakeServices';
 import { startServer, type TestServer } from './httpServer';
+import { motionsEnded } from './motion';
 import { signedInFakes } from './screenServer';
 
 // Shop answers shaped as the backend sends them, and a way to open a tab of the shell on them.
@@ -34,6 +35,8 @@ export async function openShellTab(server: TestServer, tab: string) {
   const view = renderApp(fake, 'Root');
   fireEvent.press(await screen.findByRole('tab', { name: tab }));
   await waitFor(() => expect(screen.getByRole('tab', { name: tab })).toBeSelected());
+  // The page has arrived; the navigation mark now slides to its item.
+  await motionsEnded();
   return { fake, view };
 }
 

@@ -11,14 +11,20 @@ export const palette = {
   surface: '#FFFFFF',
   textBlack: '#000000',
   mutedIcon: '#8C7F84',
+  /** Secondary text: the muted colour dark enough for text (5.8:1 on white, 4.7:1 on the shell's peach). */
+  mutedText: '#6E6266',
   snackbar: '#323232',
   onSnackbar: '#FFFFFF',
   /** Behind a dialog: the page dimmed. */
   scrim: 'rgba(0, 0, 0, 0.45)',
-  /** A button that is not ready yet. */
-  disabled: '#9E9E9E',
-  // CSS red, 0xFFFF0000.
+  /** A button that is not ready yet: a grey under which white text still reads (4.6:1). */
+  disabled: '#757575',
+  // CSS red, 0xFFFF0000: the liked heart.
   alertRed: 'red',
+  /** A failure's text on the dark message bar: a red that reads there (4.6:1 on `snackbar`). */
+  alertOnSnackbar: '#FF6B6B',
+  /** The sign-in button's red, under which its white label reads (5:1). */
+  signInRed: '#D32F2F',
   /** Badges of an order's state; any state the app does not know takes the cancelled one. */
   orderDelivered: '#C2F5C4',
   orderInProgress: '#F0F5C2',

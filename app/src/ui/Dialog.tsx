@@ -8,16 +8,33 @@ export interface DialogProps {
   visible: boolean;
   /** A tap outside, the back button or Escape on the web: the dialog closes without effect. */
   onDismiss: () => void;
+  /** What a screen reader announces as the dialog opens. */
+  label: string;
   children: ReactNode;
   testID?: string;
 }
 
-/** A dialog three quarters of the window wide, centred over the dimmed page. */
-export function Dialog({ visible, onDismiss, children, testID }: DialogProps) {
+/**
+ * A dialog three quarters of the window wide, centred over the dimmed page. It comes first among
+ * the modal's children, so that the web's focus trap moves the focus onto the dialog itself (not
+ * onto a button in it) when it opens; the modal gives the focus back to what had it when it closes.
+ */
+export function Dialog({ visible, onDismiss, label, children, testID }: DialogProps) {
   const { width } = useAppWindow();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.centre}>
+        <View
+          style={[styles.card, { width: width * 0.75 }]}
+          testID={testID}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          accessibilityViewIsModal
+          tabIndex={-1}
+        >
+          {children}
+        </View>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={onDismiss}
@@ -25,9 +42,6 @@ export function Dialog({ visible, onDismiss, children, testID }: DialogProps) {
           accessibilityLabel="Fermer"
           testID="dialog-outside"
         />
-        <View style={[styles.card, { width: width * 0.75 }]} testID={testID} accessibilityViewIsModal>
-          {children}
-        </View>
       </View>
     </Modal>
   );
@@ -36,5 +50,6 @@ export function Dialog({ visible, onDismiss, children, testID }: DialogProps) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrim: { backgroundColor: palette.scrim },
-  card: { backgroundColor: palette.surface, borderRadius: radii.lg, padding: spacing.xl, gap: spacing.lg },
+  // Above the scrim that follows it.
+  card: { backgroundColor: palette.surface, borderRadius: radii.lg, padding: spacing.xl, gap: spacing.lg, zIndex: 1 },
 });

@@ -66,7 +66,7 @@ describe('the message area', () => {
 
   it.each([
     ['plain', { color: '#FFFFFF', fontFamily: 'Poppins_400Regular' }],
-    ['alert', { color: 'red', fontFamily: 'Poppins_700Bold' }],
+    ['alert', { color: '#FF6B6B', fontFamily: 'Poppins_700Bold' }],
   ] as const)('sets %s messages in their own style', (tone, style) => {
     render(<App messages={[{ text: 'Texte', tone }]} />);
     fireEvent.press(screen.getByText('Envoyer'));

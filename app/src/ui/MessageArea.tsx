@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.snackbar, paddingTop: 14, paddingHorizontal: 16 },
   primaryBar: { backgroundColor: palette.primary },
   plain: { color: palette.onSnackbar, fontFamily: fonts.regular, fontSize: 14 },
-  alert: { color: palette.alertRed, fontFamily: fonts.bold, fontSize: 14 },
+  alert: { color: palette.alertOnSnackbar, fontFamily: fonts.bold, fontSize: 14 },
 });

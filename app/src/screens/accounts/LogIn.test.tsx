@@ -60,10 +60,10 @@ describe('the sign-in flow', () => {
     fireEvent(screen.getByRole('button', { name: button }), 'layout', { nativeEvent: { layout: { height: 50 } } });
     fireEvent.press(screen.getByRole('button', { name: button }));
 
-    expect(await screen.findByText(message)).toHaveStyle({ color: 'red', fontFamily: 'Poppins_700Bold' });
+    expect(await screen.findByText(message)).toHaveStyle({ color: '#FF6B6B', fontFamily: 'Poppins_700Bold' });
     // Above the button and the 32 points under it, not over it.
     expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 50 + 32 + 8 });
-    expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: 'red' });
+    expect(screen.getByRole('button', { name: button })).toHaveStyle({ backgroundColor: '#D32F2F' });
     expect(screen.queryByTestId('sign-in-progress')).toBeNull();
     expect(await accountRows()).toEqual([]);
     expect(logged.join('\n')).not.toMatch(/secret/);

@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image as LogoImage, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { fonts } from '../../theme/fonts';
@@ -13,6 +14,7 @@ import { palette } from '../../theme/tokens';
 import { useAppWindow } from '../../ui/appWindow';
 import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
+import { Spinner } from '../../ui/Spinner';
 
 const background = require('../../../assets/images/login2.jpg');
 const logo = require('../../../assets/logo_cercle.png');
@@ -26,7 +28,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   useScreenReport('Login');
   const services = useServices();
   const messages = useMessages();
-  const { width, height } = useAppWindow();
+  const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
   // The ref guards against a second run before the state has rebuilt the screen.
   const running = useRef(false);
@@ -49,9 +51,10 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   };
 
   return (
-    // The photograph is laid out in the window's size and cropped to it: left to its own
-    // 1080 × 1920, it would widen the page on the web.
-    <ImageBackground source={background} resizeMode="cover" style={styles.page} imageStyle={{ width, height }}>
+    <View style={styles.page}>
+      {/* Cropped to cover the page's box, never stretched (on the web an object-fit picture of
+          the box's size, not one of the window's size behind it). Decorative: no alt text. */}
+      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" accessible={false} testID="login-background" />
       <LinearGradient
         colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.85)']}
         locations={[0, 0.55, 1]}
@@ -59,7 +62,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
       />
       <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom + buttonGap }]}>
         <View style={styles.hero}>
-          <Image source={logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" />
+          <LogoImage source={logo} style={{ width: width / 3, height: width / 3 }} resizeMode="contain" alt="" />
           <Text colour="surface" style={styles.heading} accessibilityRole="header">
             Quivora
           </Text>
@@ -80,10 +83,10 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
           <Text colour="surface" style={styles.label}>
             {label}
           </Text>
-          {busy && <ActivityIndicator size="small" color={palette.surface} style={styles.progress} testID="sign-in-progress" />}
+          {busy && <Spinner size="small" color={palette.surface} style={styles.progress} testID="sign-in-progress" />}
         </Pressable>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 8,
   },
-  idle: { backgroundColor: palette.alertRed },
+  idle: { backgroundColor: palette.signInRed },
   busy: { backgroundColor: 'rgba(0,0,0,0.5)' },
   label: { fontFamily: fonts.semiBold, fontSize: 16, marginLeft: 10 },
   progress: { marginLeft: 10 },

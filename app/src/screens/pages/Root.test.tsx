@@ -55,9 +55,20 @@ function swipe(translationX: number, velocityX: number) {
   });
 }
 
+/** Fake timers for the block's tests; the pages' requests reach no backend here, so their debug lines stay out of the output. */
+function fakeTimersQuietly() {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
 describe('the tab shell', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  fakeTimersQuietly();
 
   it('starts on the feed with its item selected, on the peach background, and reports "Root"', async () => {
     const { reports } = await showShell();
@@ -177,8 +188,7 @@ describe('the tab shell', () => {
 });
 
 describe('a notification tapped while a screen is open above the shell', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  fakeTimersQuietly();
 
   /** The shell in a stack of its own, with a stand-in for the screens the tabs open, shown above it. */
   async function shellUnderDetails() {

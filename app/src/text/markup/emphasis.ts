@@ -123,3 +123,10 @@ export function emphasisRuns(text: string): Run[] {
   push(keptEnd, n);
   return runs.filter((run) => run.text.length > 0);
 }
+
+/** The text as read aloud or as an alt text: the emphasis marks removed. */
+export function withoutMarks(text: string): string {
+  return emphasisRuns(text)
+    .map((run) => run.text)
+    .join('');
+}

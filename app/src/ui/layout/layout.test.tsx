@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 describe('Header', () => {
-  it('shows the centred title, the back button labelled "Retour" and the right-hand slot', () => {
+  it('shows the centred title, the back button labelled "Retour" and the right-hand slot', async () => {
     const onBack = jest.fn();
     const onDelete = jest.fn();
     render(
@@ -24,6 +24,7 @@ describe('Header', () => {
         right={<Pressable accessibilityRole="button" accessibilityLabel="Supprimer" onPress={onDelete} />}
       />,
     );
+    await act(async () => {});
     expect(screen.getByRole('header', { name: 'Details du produit' })).toHaveStyle({ textAlign: 'center' });
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));

@@ -1,7 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent, type RefreshControlProps } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent, type RefreshControlProps } from 'react-native';
 
 import { palette } from '../../theme/tokens';
+import { Spinner } from '../Spinner';
 
 // React Native for Web's RefreshControl draws nothing and never refreshes. A list given this one
 // wraps its scroll view in it (react-native-web hands the scroll view over as its child), so a
@@ -50,7 +51,7 @@ export function PullControl({ refreshing, onRefresh, colors, tintColor, style, c
       {children}
       {(refreshing || pulled > 0) && (
         <View pointerEvents="none" style={[styles.spinner, { transform: [{ translateY: offset }] }]} testID="pull-spinner">
-          <ActivityIndicator color={color} />
+          <Spinner color={color} />
         </View>
       )}
     </View>

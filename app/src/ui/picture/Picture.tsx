@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../../theme/tokens';
+import { Spinner } from '../Spinner';
 
 export interface PictureProps {
   /** A full address; see `pictureUrl` for backend paths. */
@@ -14,43 +15,56 @@ export interface PictureProps {
   contentFit?: ImageContentFit;
   /** While loading: a progress indicator, or else a plain placeholder fill. */
   spinner?: boolean;
-  accessibilityLabel?: string;
+  /**
+   * The box takes the picture's own proportions once it has loaded (square until then), so a
+   * picture given only a width is shown whole; `height` is then left out.
+   */
+  naturalProportions?: boolean;
+  /** What the picture shows, for screen readers (the web's alt text); empty for a decorative one. */
+  alt: string;
   style?: StyleProp<ViewStyle>;
 }
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+/** The width over the height of what loaded, when it tells its size. */
+function proportions(source: { width: number; height: number } | undefined): number | undefined {
+  return source && source.width > 0 && source.height > 0 ? source.width / source.height : undefined;
+}
+
 /**
  * A remote picture kept in the disk cache, so that what was seen once shows offline; a placeholder or a
  * progress indicator while it loads, the error icon when it cannot be read.
  */
-export function Picture({ uri, width, height, contentFit = 'cover', spinner = false, accessibilityLabel, style }: PictureProps) {
-  const [phase, setPhase] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
+export function Picture({ uri, width, height, contentFit = 'cover', spinner = false, naturalProportions = false, alt, style }: PictureProps) {
+  const [phase, setPhase] = useState<{ uri: string; phase: Phase; ratio?: number }>({ uri, phase: 'loading' });
   // A new address starts loading again.
   const current = phase.uri === uri ? phase.phase : 'loading';
-  const set = (next: Phase) => setPhase({ uri, phase: next });
+  const set = (next: Phase, ratio?: number) => setPhase({ uri, phase: next, ratio });
+  const shape = naturalProportions ? { aspectRatio: (phase.uri === uri ? phase.ratio : undefined) ?? 1 } : { height };
 
   return (
-    <View
-      style={[{ width, height }, styles.box, current !== 'shown' && styles.placeholder, style]}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <View style={[{ width }, shape, styles.box, current !== 'shown' && styles.placeholder, style]} testID="picture">
       {current !== 'failed' && (
         <Image
           source={{ uri }}
+          // The web's alt text; expo-image's web view reads the label, not its `alt` alias.
+          accessibilityLabel={alt}
+          accessible={alt !== ''}
           cachePolicy="disk"
           contentFit={contentFit}
           style={StyleSheet.absoluteFill}
-          onLoad={() => set('shown')}
+          onLoad={(event) => set('shown', proportions(event.source))}
           onError={() => set('failed')}
           testID="picture-image"
         />
       )}
-      {current === 'loading' && spinner && <ActivityIndicator color={palette.primary} testID="picture-loading" />}
+      {current === 'loading' && spinner && <Spinner testID="picture-loading" />}
       {current === 'failed' && (
-        <View testID="picture-error">
+        <View
+          testID="picture-error"
+          {...(alt === '' ? { 'aria-hidden': true } : { accessible: true, accessibilityRole: 'image', accessibilityLabel: alt })}
+        >
           <MaterialIcons name="error-outline" size={24} color={palette.mutedIcon} />
         </View>
       )}

@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { json, type Reply } from '../../../test/httpServer';
 import { lineJson, methodeJson, openShellTab, requestsTo, shopServerPerTest, token } from '../../../test/shop';
+import { motionsEnded } from '../../../test/motion';
 import { CommandeProcess } from './checkout/CommandeProcess';
 
 const context = shopServerPerTest();
@@ -30,7 +31,7 @@ const confirm = (nom: string, text: string) => {
   fireEvent(box(nom), 'submitEditing');
 };
 function choose(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: 'Méthode de livraison' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Méthode de livraison/ }));
   fireEvent.press(within(screen.getByTestId('delivery-options')).getByText(label));
 }
 const orderButton = () => screen.getByTestId('order-button');
@@ -51,18 +52,19 @@ describe('the cart', () => {
     expect(context.logged).toContain('cart line skipped: "quantite" is not an integer');
     expect(screen.getByText('2500 / tube')).toBeTruthy();
     expect(box('Gel').props.value).toBe('2');
-    expect(screen.getByRole('button', { name: 'Méthode de livraison' })).toHaveProp('accessibilityValue', { text: 'Choisir la methode de livraison' });
+    expect(screen.getByRole('button', { name: 'Méthode de livraison : Choisir la methode de livraison' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
 
     choose('Express (1000 f)');
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
     tick('Gel');
     expect(screen.getByRole('checkbox', { name: 'Gel' })).toBeChecked();
     expect(screen.getByText('2 produits (1 selectionnes)')).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant (6000 f) ');
     expect(orderButton()).toHaveStyle({ backgroundColor: '#5F0F32' });
+    await motionsEnded();
   });
 
   it.each(['-2', '0', 'deux'])('puts 1 in the box and sends 1 when "%s" is confirmed', async (typed) => {
@@ -109,7 +111,7 @@ describe('the cart', () => {
     await waitFor(() => expect(screen.queryByTestId('root', { includeHiddenElements: false })).toBeTruthy());
     expect(screen.getByText('2 produits (0 selectionnes)')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Gel' })).not.toBeChecked();
-    expect(screen.getByRole('button', { name: 'Méthode de livraison' })).toHaveProp('accessibilityValue', { text: 'Choisir la methode de livraison' });
+    expect(screen.getByRole('button', { name: 'Méthode de livraison : Choisir la methode de livraison' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
   });
 
@@ -121,7 +123,7 @@ describe('the cart', () => {
     expect(screen.queryByText('Gel')).toBeNull();
     expect(screen.getByText('1 produits (0 selectionnes)')).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
-    expect(orderButton()).toHaveStyle({ backgroundColor: '#9E9E9E' });
+    expect(orderButton()).toHaveStyle({ backgroundColor: '#757575' });
     expect(puts()).toEqual([]);
     act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Gel')).toBeTruthy();
@@ -163,7 +165,7 @@ describe('the cart', () => {
     const { view } = await openShellTab(context.server, 'Panier');
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'methode-livraison')).toHaveLength(1));
     expect(screen.getByText('0 produits (0 selectionnes)')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Méthode de livraison' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Méthode de livraison/ }));
     expect(within(screen.getByTestId('delivery-options')).queryAllByRole('button')).toHaveLength(0);
     expect(view.UNSAFE_getByType(RefreshControl)).toBeTruthy();
   });

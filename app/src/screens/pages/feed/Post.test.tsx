@@ -7,6 +7,7 @@ import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
 import { hangUp, heldBack, json, startServer, validated, type TestServer } from '../../../test/httpServer';
 import { feedPage } from './useFeed';
+import { motionsEnded } from '../../../test/motion';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -36,6 +37,7 @@ async function showFeed({ cached = [] as object[] } = {}) {
   for (const post of cached) await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
   renderApp(fake, 'Root');
   await screen.findByText('Espace conseil');
+  await motionsEnded();
   return fake;
 }
 
@@ -63,9 +65,14 @@ describe('the feed', () => {
     // The body's marks rendered: "gel" bold, "doucement" italic, the marks gone.
     expect(within(card(2)).getByText('gel')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
     expect(within(card(2)).getByText('doucement')).toHaveStyle({ fontStyle: 'italic' });
-    // Read aloud as one button, without the marks.
-    expect(card(2)).toHaveProp('accessibilityLabel', 'Publication du mar. 10 févr. 2026 à 08:30 : Le gel se pose doucement');
+    // Read aloud as one button holding the post, beside the like button: no button inside another.
+    const open = within(card(2)).getByTestId('post-open');
+    expect(open).toHaveProp('accessibilityRole', 'button');
+    expect(within(open).getByText('mar. 10 févr. 2026 à 08:30')).toBeTruthy();
+    expect(within(card(2)).getAllByRole('button').map((button) => button.props.testID)).toEqual(['post-open', 'like-button']);
+    expect(within(open).queryByTestId('like-button')).toBeNull();
     expect(screen.getByTestId('list-rule')).toBeTruthy();
+    await motionsEnded();
   });
 
   it('with an empty cache and no connection shows "Aucune publication", and the refresh ends quietly', async () => {
@@ -81,6 +88,7 @@ describe('the feed', () => {
     expect(feedRequests()).toBe(2);
     expect(screen.getByText('Aucune publication')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
+    await motionsEnded();
   });
 
   it('with a filled cache and no connection keeps the cached posts; a post without body or picture shows neither', async () => {
@@ -92,6 +100,7 @@ describe('the feed', () => {
     // Only the publisher's logo.
     expect(within(card(2)).getAllByTestId('picture-image')).toHaveLength(1);
     expect(within(card(2)).queryByText(/Conseil/)).toBeNull();
+    await motionsEnded();
   });
 
   it.each([
@@ -115,6 +124,7 @@ describe('the feed', () => {
     await waitFor(() => expectLikeLabel(1, label));
     expect(within(card(1)).getByTestId(liked ? 'icon-heart' : 'icon-heart-outline')).toHaveStyle({ color: liked ? 'red' : '#000000' });
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like, liked }));
+    await motionsEnded();
   });
 
   it('writes a like the backend took to the cache even when a pull has re-read the list meanwhile', async () => {
@@ -159,7 +169,7 @@ describe('the feed', () => {
     await waitFor(() => expect(feedRequests()).toBe(1));
     reports.length = 0;
 
-    fireEvent.press(card(1));
+    fireEvent.press(within(card(1)).getByTestId('post-open'));
     expect(reports.filter((report): report is Extract<Report, { event: string }> => 'event' in report)).toEqual([
       { event: 'select_content', params: { content_type: 'Post Hygiene intime', item_id: 1 } },
       { event: 'screen_view', params: { screen_name: "Details d'un post" } },
@@ -167,6 +177,10 @@ describe('the feed', () => {
     expect(await screen.findByText('Details de la publication')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(feedRequests()).toBe(2));
+
+    // The action row beside the like button opens it too.
+    fireEvent.press(within(card(1)).getByLabelText('2 commentaire(s)'));
+    expect(await screen.findByText('Details de la publication')).toBeTruthy();
   });
 
   describe('with more posts than a page', () => {

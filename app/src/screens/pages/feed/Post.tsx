@@ -30,7 +30,7 @@ export function Post({ navigation }: ShellPageProps) {
   );
 
   return (
-    <Screen edges={[]}>
+    <Screen edges={[]} background="shellBackground">
       <Header title="Espace conseil" />
       <RefreshableList
         data={posts}

@@ -7,6 +7,7 @@ import { PostM } from '../../../models/PostModel';
 import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
 import { hangUp, heldBack, json, startServer, type Responder, type TestServer } from '../../../test/httpServer';
+import { motionsEnded } from '../../../test/motion';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -48,8 +49,9 @@ async function openDetails({ cached = [] as object[], latest = [] as object[] | 
   await DatabaseHelper.instance.insertPost(PostM.fromAPI(post));
   for (const comment of cached) await DatabaseHelper.instance.insertComment(Comment.fromAPI(comment));
   renderApp(fake, 'Root');
-  fireEvent.press(await screen.findByTestId('post-card-1'));
+  fireEvent.press(within(await screen.findByTestId('post-card-1')).getByTestId('post-open'));
   await screen.findByText('Details de la publication');
+  await motionsEnded();
   return fake;
 }
 
@@ -76,7 +78,8 @@ describe('a post in full', () => {
     );
     const { reports } = await openDetails({ cached: [backendComment(4)], latest: latest.responder });
 
-    expect(await screen.findByText('Hygiène intime')).toBeTruthy();
+    // The title is the post's heading, under the screen's.
+    expect(await screen.findByRole('header', { name: 'Hygiène intime' })).toBeTruthy();
     expect(screen.getByText('@Brimlow')).toBeTruthy();
     expect(screen.getByText('Publier mar. 10 mars 2026 à 08:30 ')).toBeTruthy();
     expect(screen.getByText('conseil')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
@@ -90,6 +93,7 @@ describe('a post in full', () => {
     // Another user's name as stored, one byte per character; the text repaired.
     expect(bubbleTexts()).toEqual(expect.arrayContaining(['@JÃ©rÃ´me Commentaire très clair', '@Moi Commentaire 3']));
     expect(await cachedIds()).toEqual([3, 2, 1]);
+    await motionsEnded();
   });
 
   it.each([
@@ -131,6 +135,7 @@ describe('selecting and deleting', () => {
     fireEvent(bubble('Commentaire 2'), 'longPress');
     expect(deleteButton()).toBeNull();
     expect(bubble('Commentaire 2')).toHaveStyle({ backgroundColor: '#FFF5F6' });
+    await motionsEnded();
   });
 
   it('a double press of delete sends one request; the comment goes from the list and the cache', async () => {
@@ -149,6 +154,7 @@ describe('selecting and deleting', () => {
     expect(shownComments()).toEqual(['Commentaire 1']);
     expect(deleteButton()).toBeNull();
     expect(await cachedIds()).toEqual([1]);
+    await motionsEnded();
   });
 
   it('a refused deletion shows "Message non supprimé", keeps the comment and lets it be tried again', async () => {
@@ -158,11 +164,12 @@ describe('selecting and deleting', () => {
     for (const attempt of [1, 2]) {
       fireEvent(bubble('Commentaire 2'), 'longPress');
       fireEvent.press(deleteButton()!);
-      expect(await message('Message non supprimé')).toHaveStyle({ color: 'red' });
+      expect(await message('Message non supprimé')).toHaveStyle({ color: '#FF6B6B' });
       await waitFor(() => expect(deleteButton()).toBeNull());
       expect(requestsTo('DELETE', '/post_comment/comment/2')).toHaveLength(attempt);
     }
     expect(shownComments()).toEqual(['Commentaire 2']);
+    await motionsEnded();
   });
 });
 
@@ -192,6 +199,7 @@ describe('sending', () => {
     // Reloaded from the cache: the comment now has its backend id and can be selected.
     fireEvent(screen.getAllByTestId('comment-bubble')[0], 'longPress');
     expect(screen.getByRole('button', { name: 'Supprimer le commentaire' })).toBeTruthy();
+    await motionsEnded();
   });
 
   it('a failed send shows "Echec d\'envoi" and removes the comment being sent', async () => {
@@ -203,6 +211,7 @@ describe('sending', () => {
     expect(await message("Echec d'envoi")).toBeTruthy();
     expect(shownComments()).toEqual(['Commentaire 1']);
     expect(field()).toHaveProp('value', '');
+    await motionsEnded();
   });
 
   it('an empty field reports the press and sends nothing', async () => {

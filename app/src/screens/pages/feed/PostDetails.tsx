@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 
 import type { Comment } from '../../../models/CommentModel';
 import type { ScreenProps } from '../../../navigation/routes';
@@ -15,6 +15,7 @@ import { CommentBubble } from './components/CommentBubble';
 import { CommentInput } from './components/CommentInput';
 import { PostContent } from './components/PostContent';
 import { usePostDetails } from './usePostDetails';
+import { Spinner } from '../../../ui/Spinner';
 
 const commentKey = (comment: Comment, index: number) => `${comment.onlineId ?? 'sending'}-${index}`;
 
@@ -50,7 +51,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
       accessibilityLabel="Supprimer le commentaire"
       accessibilityState={{ busy: deletingSelected }}
     >
-      {deletingSelected ? <ActivityIndicator color={palette.primary} /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
+      {deletingSelected ? <Spinner /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
     </Pressable>
   );
 

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CommandeModel } from '../../../models/CommandeModel';
-import type { ScreenProps } from '../../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../../navigation/routes';
+import { openForResult } from '../../../navigation/screenResult';
 import { ServicesProvider } from '../../../services/ServicesContext';
 import { fakeServices } from '../../../test/fakeServices';
 import { articleJson, orderJson } from '../../../test/orderFixtures';
@@ -14,7 +15,11 @@ const latin1 = (text: string) => String.fromCharCode(...new TextEncoder().encode
 async function showDetails(extra: Record<string, unknown>) {
   const fake = fakeServices();
   const goBack = jest.fn();
-  const props = { navigation: { goBack }, route: { params: { commande: CommandeModel.fromAPI(orderJson(12, 'En attente', extra)) } } };
+  // Opened as the orders tab opens it, so that what it closes with reaches the opener.
+  let params: RootStackParamList['CommandeDetails'] | undefined;
+  const commande = CommandeModel.fromAPI(orderJson(12, 'En attente', extra));
+  const result = openForResult<boolean, 'CommandeDetails'>({ push: (_name: string, pushed: typeof params) => (params = pushed) }, 'CommandeDetails', { commande });
+  const props = { navigation: { goBack }, route: { params } };
   render(
     <SafeAreaProvider>
       <ServicesProvider services={fake.services}>
@@ -24,14 +29,14 @@ async function showDetails(extra: Record<string, unknown>) {
   );
   // The icon font finishes loading after the render; let its update land inside act().
   await act(async () => {});
-  return { fake, goBack };
+  return { fake, goBack, result };
 }
 
 const row = (label: string) => screen.getByLabelText(new RegExp(`^${label} :`)).props.accessibilityLabel;
 
 describe('an order in full', () => {
-  it('shows the five rows, the heading and the articles, and goes back', async () => {
-    const { fake, goBack } = await showDetails({
+  it('shows the five rows, the heading and the articles, and goes back with the result true', async () => {
+    const { fake, goBack, result } = await showDetails({
       adresse: { nom_prenom: latin1('Hélène Ouédraogo'), tel: '70 00 00 00', description: 'Près du marché\nporte bleue' },
       montant_paye: 6060,
       methode_livraison: { nom: 'Express' },
@@ -52,6 +57,7 @@ describe('an order in full', () => {
     expect(screen.getAllByText('1500 / tube   x  2')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(goBack).toHaveBeenCalledTimes(1);
+    await expect(result).resolves.toBe(true);
   });
 
   it('shows an empty text for a missing or non-text value, and the heading alone without articles', async () => {

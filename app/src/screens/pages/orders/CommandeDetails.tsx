@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/routes';
+import { useScreenResult } from '../../../navigation/screenResult';
 import { Text } from '../../../theme/Text';
 import { spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
@@ -11,11 +12,12 @@ import { DetailRow } from './components/DetailRow';
 /** One order in full: to whom, where, how much, its state, its delivery and its articles. */
 export function CommandeDetails({ navigation, route }: ScreenProps<'CommandeDetails'>) {
   useScreenReport('Commande detail');
-  const { commande } = route.params;
+  const { commande, resultKey } = route.params;
+  const close = useScreenResult<boolean>(navigation, resultKey);
   const { adresse, methode_livraison: methode } = commande;
   return (
     <Screen>
-      <Header title="Details de la commande" onBack={() => navigation.goBack()} />
+      <Header title="Details de la commande" onBack={() => close(true)} />
       <ScrollView contentContainerStyle={styles.content}>
         <DetailRow label="Pour" values={[adresse.nom_prenom]} />
         <DetailRow label="Telephone" values={[adresse.tel]} />

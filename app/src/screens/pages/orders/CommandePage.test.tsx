@@ -50,7 +50,9 @@ describe('the orders tab', () => {
     expect(reports).toContainEqual({ screen: 'Commande' });
 
     const [first, second, third] = cards();
-    expect(first.props.accessibilityLabel).toBe('Commande numéro 12, jeu. 5 janv. 2023 à 23:30, En attente');
+    // Named by what it shows (no label of its own), so its state is read with its date.
+    expect(first.props.accessibilityLabel).toBeUndefined();
+    expect(within(first).getByText('jeu. 5 janv. 2023 à 23:30')).toBeTruthy();
     expect(within(first).getByTestId('commande-badge')).toHaveStyle({ backgroundColor: '#F5DAC2' });
     // Sent as UTF-8 without a charset, the accents come back through utf8convert.
     expect(within(first).getByText('Crème apaisante')).toBeTruthy();

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { CommandeModel } from '../../../models/CommandeModel';
 import type { ShellPageProps } from '../../../navigation/routes';
+import { openForResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
 import { Text } from '../../../theme/Text';
 import { spacing } from '../../../theme/tokens';
@@ -22,7 +23,7 @@ export function CommandePage({ navigation }: ShellPageProps) {
   const open = (commande: CommandeModel) => {
     analytics.logEvent('select_content', { content_type: `Commande [${commande.etat}]`, item_id: commande.id });
     analytics.logEvent('screen_view', { screen_name: "Deatails d'une commande" });
-    navigation.push('CommandeDetails', { commande });
+    void openForResult<boolean, 'CommandeDetails'>(navigation, 'CommandeDetails', { commande });
   };
 
   return (

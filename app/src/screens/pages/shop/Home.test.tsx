@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
 import { json, type Reply } from '../../../test/httpServer';
 import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
+import { motionsEnded } from '../../../test/motion';
 import { tileLabel } from './produitTexts';
 
 const context = shopServerPerTest();
@@ -80,6 +81,7 @@ describe('the catalogue', () => {
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Details du produit' })).toBeNull());
     expect(screen.getByText('Gel (2500f / tube)')).toBeTruthy();
     expect(requestsTo(context.server, 'GET', 'products')).toHaveLength(1);
+    await motionsEnded();
   });
 });
 
@@ -127,5 +129,6 @@ describe('the account dialog', () => {
     await waitFor(() => expect(screen.queryByTestId('root', { includeHiddenElements: true })).toBeNull());
     expect(screen.queryByTestId('account-dialog')).toBeNull();
     expect(await storeCounts()).toEqual({ account: 0, post: 0, comment: 0 });
+    await motionsEnded();
   });
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppLock } from '../../../lock/AppLock';
 import type { Produit } from '../../../models/ProduitModel';
@@ -14,6 +14,7 @@ import { AccountDialog } from './components/AccountDialog';
 import { AccountSettings } from './components/AccountSettings';
 import { ProduitTile } from './components/ProduitTile';
 import { useCatalogue } from './useCatalogue';
+import { Spinner } from '../../../ui/Spinner';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
@@ -49,7 +50,7 @@ export function Home({ navigation }: ShellPageProps) {
       <Header title="Quivora" titleVariant="brand" right={accountButton} />
       {produits.length === 0 ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={palette.primary} testID="catalogue-loading" />
+          <Spinner size="large" testID="catalogue-loading" />
         </View>
       ) : (
         <MasonryGrid

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
 import { json, raw, type Reply } from '../../../test/httpServer';
+import { motionsEnded } from '../../../test/motion';
 import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { availability, priceLine } from './produitTexts';
 import { addToCartState } from './useAddToCart';
@@ -21,6 +22,7 @@ async function openGel({ signedOut = false } = {}) {
   if (signedOut) await DatabaseHelper.instance.cleanUsers();
   fireEvent.press(tile);
   await screen.findByText('Prix: 2500f/tube');
+  await motionsEnded();
 }
 
 const dialog = () => within(screen.getByTestId('add-to-cart-dialog'));
@@ -56,6 +58,7 @@ describe('the product page', () => {
   it('shows the name, price, availability and description in their styles, under the back button', async () => {
     await openGel();
     expect(screen.getByRole('header', { name: 'Details du produit' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Gel doux' })).toBeTruthy();
     expect(formattedStyle('Gel ')).toMatchObject({ fontSize: 16, fontFamily: 'Poppins_700Bold', color: '#5F0F32' });
     expect(formattedStyle('Prix: 2500f/tube')).toMatchObject({ fontSize: 14, fontFamily: 'Poppins_400Regular', color: '#5F0F32' });
     expect(formattedStyle('Indisponible')).toMatchObject({ fontSize: 14, color: '#5F0F32' });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../navigation/routes';
+import { withoutMarks } from '../../../text/markup/emphasis';
 import { textFormat } from '../../../text/textStyle';
 import { palette, spacing } from '../../../theme/tokens';
 import { useAppWindow } from '../../../ui/appWindow';
@@ -36,9 +37,12 @@ export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetail
     >
       <Header title="Details du produit" onBack={() => navigation.goBack()} />
       <ScrollView style={styles.column}>
-        <Picture uri={uri} width={width} height={(width * 3) / 4} />
+        <Picture uri={uri} width={width} height={(width * 3) / 4} alt={withoutMarks(produit.nom)} />
         <View style={styles.texts}>
-          {textFormat(produit.nom, 16, true, palette.primary)}
+          {/* The product's name heads what follows, for a screen reader's heading navigation. */}
+          <View accessible accessibilityRole="header">
+            {textFormat(produit.nom, 16, true, palette.primary)}
+          </View>
           {textFormat(priceLine(produit), 14, false, palette.primary)}
           {textFormat(availability(produit), 14, false, palette.primary)}
           {textFormat(produit.description, 14)}

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../../../../navigation/routes';
 import { useScreenResult } from '../../../../navigation/screenResult';
@@ -14,6 +14,7 @@ import { commandeBody, isComplete, paymentCodes, total, type DeliveryDetails } f
 import { FormField } from './components/FormField';
 import { PaymentRow } from './components/PaymentRow';
 import { useDeliveryPoint } from './deliveryPoint';
+import { Spinner } from '../../../../ui/Spinner';
 
 // Both codes always show: the user pays with either, and the order does not record which.
 const operators = [
@@ -75,7 +76,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
       <Header title="Information pour la livraison" titleVariant="heading" onBack={() => close(true)} />
       {sending ? (
         <View style={styles.progress}>
-          <ActivityIndicator size="large" color={palette.primary} testID="commande-sending" />
+          <Spinner size="large" testID="commande-sending" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

@@ -28,17 +28,18 @@ export function DeliverySelector({ methods, chosen, onChoose }: DeliverySelector
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel="Méthode de livraison"
-        accessibilityValue={{ text: shown }}
+        // The name holds what the field shows, so that a voice command by its text reaches it.
+        accessibilityLabel={`Méthode de livraison : ${shown}`}
         style={styles.field}
         testID="delivery-selector"
       >
-        <Text numberOfLines={1} ellipsizeMode="tail" colour={chosen ? 'textBlack' : 'mutedIcon'} style={styles.fieldText}>
+        {/* Two lines before the ellipsis, so that a long name still shows its price. */}
+        <Text numberOfLines={2} ellipsizeMode="tail" colour={chosen ? 'textBlack' : 'mutedText'} style={styles.fieldText}>
           {shown}
         </Text>
         <Ionicons name="chevron-down" size={18} color={palette.mutedIcon} />
       </Pressable>
-      <Dialog visible={open} onDismiss={() => setOpen(false)} testID="delivery-options">
+      <Dialog visible={open} onDismiss={() => setOpen(false)} label="Méthode de livraison" testID="delivery-options">
         <Text variant="heading" colour="primary" accessibilityRole="header">
           Méthode de livraison
         </Text>
@@ -54,7 +55,7 @@ export function DeliverySelector({ methods, chosen, onChoose }: DeliverySelector
               accessibilityState={{ selected: methode === chosen }}
               style={({ pressed }) => [styles.option, methode === chosen && styles.chosen, pressed && styles.pressed]}
             >
-              <Text numberOfLines={1} ellipsizeMode="tail">
+              <Text numberOfLines={2} ellipsizeMode="tail">
                 {methodeLabel(methode)}
               </Text>
             </Pressable>

@@ -31,12 +31,12 @@ export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm 
   return (
     <View style={styles.row}>
       <TickBox checked={ticked} onChange={onToggle} label={nom} />
-      <Picture uri={uri} width={40} height={40} spinner style={styles.picture} />
+      <Picture uri={uri} width={40} height={40} spinner alt={nom} style={styles.picture} />
       <View style={styles.texts}>
         <Text variant="bodyBold" numberOfLines={2}>
           {nom}
         </Text>
-        <Text variant="small" colour="mutedIcon">
+        <Text variant="small" colour="mutedText">
           {unitPrice(line)}
         </Text>
       </View>

@@ -9,6 +9,8 @@ export function TickBox({ checked, onChange, label }: { checked: boolean; onChan
     <Pressable
       onPress={() => onChange(!checked)}
       accessibilityRole="checkbox"
+      // Both: the web reads aria-checked, the native screen readers the state.
+      aria-checked={checked}
       accessibilityState={{ checked }}
       accessibilityLabel={label}
       hitSlop={6}

@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
-import { emphasisRuns } from '../../../../text/markup/emphasis';
 import type { PostM } from '../../../../models/PostModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
@@ -11,6 +10,7 @@ import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
 import { pictureUrl } from '../../../../ui/picture/pictureUrl';
 import { bodyPreview } from '../bodyPreview';
+import { postPictureAlt } from './PostContent';
 
 export const publisherLogoPath = '/media/images/logo.png';
 
@@ -27,32 +27,33 @@ const iconSize = 24;
 /** One post of the feed (`_build_post`): a tap opens it, except on the like button. */
 export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, onLike }: PostCardProps) {
   const body = post.description === undefined ? undefined : bodyPreview(post.description);
-  // A screen reader reads the card as one button: its date and its text without the marks.
-  const cardLabel = [`Publication du ${dateLine(post.createdAt)}`, body && emphasisRuns(body).map((run) => run.text).join('')]
-    .filter(Boolean)
-    .join(' : ');
   const likeLabel = `${post.liked ? "Je n'aime plus" : "J'aime"}, ${post.like}`;
+  const open = () => onOpen(post);
+  // The card's tap area and its action row sit side by side, so that no button holds another: a
+  // screen reader reads the post (its author, date, text and picture) as one button, then the
+  // like button with its count, then the comment count. The rest of the row opens the post too.
   return (
-    <Pressable
-      onPress={() => onOpen(post)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel}
-      accessibilityHint="Ouvre la publication et ses commentaires"
-      testID={`post-card-${post.onlineId}`}
-    >
-      <View style={styles.header}>
-        <Picture uri={pictureUrl(backendOrigin, publisherLogoPath)} width={logoSize} height={logoSize} style={styles.logo} />
-        <View style={styles.byline}>
-          <Text variant="bodyBold">Brimlow</Text>
-          <Text variant="small" style={styles.italic}>
-            {dateLine(post.createdAt)}
-          </Text>
+    <View style={styles.card} testID={`post-card-${post.onlineId}`}>
+      <Pressable
+        onPress={open}
+        style={({ pressed }) => pressed && styles.pressed}
+        accessibilityRole="button"
+        accessibilityHint="Ouvre la publication et ses commentaires"
+        testID="post-open"
+      >
+        <View style={styles.header}>
+          <Picture uri={pictureUrl(backendOrigin, publisherLogoPath)} width={logoSize} height={logoSize} alt="" style={styles.logo} />
+          <View style={styles.byline}>
+            <Text variant="bodyBold">Brimlow</Text>
+            <Text variant="small" style={styles.italic}>
+              {dateLine(post.createdAt)}
+            </Text>
+          </View>
         </View>
-      </View>
-      {body !== undefined && <View style={styles.body}>{postTextFormat(body)}</View>}
-      {post.image !== undefined && <Picture uri={pictureUrl(backendOrigin, post.image)} width="100%" height={200} />}
-      <View style={styles.actions}>
+        {body !== undefined && <View style={styles.body}>{postTextFormat(body)}</View>}
+        {post.image !== undefined && <Picture uri={pictureUrl(backendOrigin, post.image)} width="100%" height={200} alt={postPictureAlt} />}
+      </Pressable>
+      <Pressable onPress={open} accessible={false} style={styles.actions}>
         <View style={styles.action}>
           <Pressable
             onPress={() => onLike(post)}
@@ -60,7 +61,6 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
             style={styles.actionButton}
             accessibilityRole="button"
             accessibilityLabel={likeLabel}
-            accessibilityState={{ selected: post.liked }}
             testID="like-button"
           >
             <Ionicons
@@ -78,8 +78,8 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
             <Text variant="label">{post.commentsCount}</Text>
           </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+    </View>
   );
 });
 

@@ -16,8 +16,11 @@ export interface PostContentProps {
   likeCount: number;
 }
 
+/** A post's picture, as a screen reader names it. */
+export const postPictureAlt = 'Illustration de la publication';
+
 function PostPicture({ path }: { path: string }) {
-  return <Picture uri={usePictureUrl(path)} width="100%" height={250} style={styles.picture} />;
+  return <Picture uri={usePictureUrl(path)} width="100%" height={250} alt={postPictureAlt} style={styles.picture} />;
 }
 
 /** Above the comments: the author, the date, the title, the whole body, the picture, the count line. */
@@ -31,7 +34,7 @@ export function PostContent({ post, commentCount, likeCount }: PostContentProps)
         <Text variant="small" style={styles.italic}>
           {post ? `Publier ${dateLine(post.createdAt)} ` : ''}
         </Text>
-        <Text variant="heading" style={styles.title}>
+        <Text variant="heading" style={styles.title} accessibilityRole="header">
           {post?.titre ?? ''}
         </Text>
         {post?.description !== undefined && postTextFormat(post.description)}

@@ -15,7 +15,7 @@ function ArticleRow({ line }: { line: PanierItem }) {
   const uri = usePictureUrl(line.image);
   return (
     <View style={styles.row} testID="article-row">
-      <Picture uri={uri} width={40} height={40} spinner accessibilityLabel={line.nom} style={styles.picture} />
+      <Picture uri={uri} width={40} height={40} spinner alt={line.nom} style={styles.picture} />
       <View style={styles.texts}>
         <Text variant="bodyBold">{line.nom}</Text>
         <Text>{articleLine(line)}</Text>

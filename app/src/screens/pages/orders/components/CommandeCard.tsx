@@ -18,8 +18,8 @@ function CommandeCard({ commande, onOpen }: CommandeCardProps) {
   return (
     <Pressable
       onPress={() => onOpen(commande)}
+      // Named by what it shows, read in order: the date, the state's badge, the articles.
       accessibilityRole="button"
-      accessibilityLabel={`Commande numéro ${commande.id}, ${date}, ${commande.etat}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID="commande-card"
     >

@@ -19,7 +19,7 @@ export interface AccountDialogProps {
 /** "Mon compte": who is signed in, and the way out. */
 export function AccountDialog({ visible, tel, onDismiss, onSignOut, children }: AccountDialogProps) {
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} testID="account-dialog">
+    <Dialog visible={visible} onDismiss={onDismiss} label="Mon compte" testID="account-dialog">
       <Text variant="heading" colour="primary" accessibilityRole="header">
         Mon compte
       </Text>

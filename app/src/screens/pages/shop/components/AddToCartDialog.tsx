@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../../theme/Text';
 import { palette, spacing } from '../../../../theme/tokens';
@@ -7,6 +7,7 @@ import { Dialog } from '../../../../ui/Dialog';
 import { PrimaryButton } from '../../../../ui/PrimaryButton';
 import { QuantityInput } from '../../../../ui/QuantityInput';
 import type { AddToCartState } from '../useAddToCart';
+import { Spinner } from '../../../../ui/Spinner';
 
 export interface AddToCartDialogProps {
   visible: boolean;
@@ -23,7 +24,7 @@ export interface AddToCartDialogProps {
 export function AddToCartDialog(props: AddToCartDialogProps) {
   const { visible, state, quantityText, onChangeQuantity, onConfirmQuantity, onPut, onFinish, onDismiss } = props;
   return (
-    <Dialog visible={visible} onDismiss={onDismiss} testID="add-to-cart-dialog">
+    <Dialog visible={visible} onDismiss={onDismiss} label="Mettre dans mon panier" testID="add-to-cart-dialog">
       {state === 'input' && (
         <>
           <View style={styles.row}>
@@ -39,7 +40,7 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
           <PrimaryButton label="Mettre dans mon panier" onPress={onPut} />
         </>
       )}
-      {state === 'sending' && <ActivityIndicator size="large" color={palette.primary} style={styles.wait} testID="add-to-cart-sending" />}
+      {state === 'sending' && <Spinner size="large" style={styles.wait} testID="add-to-cart-sending" />}
       {state === 'done' && (
         <>
           <View style={styles.success} testID="add-to-cart-done">

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Produit } from '../../../../models/ProduitModel';
+import { withoutMarks } from '../../../../text/markup/emphasis';
 import { textFormat } from '../../../../text/textStyle';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -12,7 +13,7 @@ export function ProduitTile({ produit, onPress }: { produit: Produit; onPress: (
   const uri = usePictureUrl(produit.image);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.card, pressed && styles.pressed]}>
-      <Picture uri={uri} width="100%" style={styles.picture} spinner />
+      <Picture uri={uri} width="100%" naturalProportions spinner alt={withoutMarks(produit.nom)} />
       <View style={styles.label}>{textFormat(tileLabel(produit), 12, true, palette.primary)}</View>
     </Pressable>
   );
@@ -26,6 +27,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.18)',
   },
   pressed: { opacity: 0.85 },
-  picture: { aspectRatio: 1 },
   label: { padding: spacing.sm },
 });

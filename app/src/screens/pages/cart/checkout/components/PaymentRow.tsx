@@ -18,7 +18,7 @@ const logoSize = 56;
 
 /** A mobile-money code to dial, under its prompt, beside the operator's logo. */
 export function PaymentRow({ operator, prompt, code, logoUri, logoSide }: PaymentRowProps) {
-  const logo = <Picture uri={logoUri} width={logoSize} height={logoSize} contentFit="contain" spinner accessibilityLabel={`Logo ${operator}`} />;
+  const logo = <Picture uri={logoUri} width={logoSize} height={logoSize} contentFit="contain" spinner alt={operator} />;
   return (
     <View style={styles.row}>
       {logoSide === 'left' && logo}
