@@ -102,7 +102,7 @@ export function LockScreen({ failures, waitUntil, biometrics, onCode, onBiometri
         {biometrics && <PrimaryButton label={lockTexts.biometrics} onPress={onBiometrics} />}
         <TextLink label={lockTexts.forgot} onPress={() => setForgotShown(true)} />
       </View>
-      <Dialog visible={forgotShown} onDismiss={() => setForgotShown(false)} testID="forgot-dialog">
+      <Dialog visible={forgotShown} onDismiss={() => setForgotShown(false)} label={lockTexts.forgotTitle} testID="forgot-dialog">
         <Text variant="heading" colour="primary" accessibilityRole="header">
           {lockTexts.forgotTitle}
         </Text>
