@@ -45,6 +45,8 @@ export function CodePad({ entered, longest, onChange, onSubmit, disabled = false
       <View
         style={styles.dots}
         accessible
+        // The dots are a picture of how many digits are typed; a named element needs a role.
+        accessibilityRole="image"
         accessibilityLabel={entered.length === 0 ? 'Aucun chiffre saisi' : `${entered.length} chiffre${entered.length > 1 ? 's' : ''} saisi${entered.length > 1 ? 's' : ''}`}
         testID="code-dots"
       >
@@ -60,7 +62,7 @@ export function CodePad({ entered, longest, onChange, onSubmit, disabled = false
       <View style={styles.row}>
         {key('effacer', 'Effacer', () => !disabled && onChange(entered.slice(0, -1)), '⌫')}
         {key('0', '0', () => type('0'))}
-        {key('valider', 'Valider', () => !disabled && onSubmit(), 'OK')}
+        {key('valider', 'Valider', () => !disabled && onSubmit(), '✓')}
       </View>
     </View>
   );

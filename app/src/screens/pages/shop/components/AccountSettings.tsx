@@ -41,7 +41,7 @@ function SettingRow({ label, value, onChange, disabled = false, hint }: { label:
       <View style={styles.rowText}>
         <Text variant="label">{label}</Text>
         {hint && (
-          <Text variant="small" colour="mutedIcon">
+          <Text variant="small" colour="mutedText">
             {hint}
           </Text>
         )}
@@ -117,7 +117,7 @@ export function AccountSettings({ shown }: { shown: boolean }) {
       <SettingRow label={settingsTexts.lock} value={settings !== undefined} onChange={(on) => (on ? startSetup() : void lock.turnOff())} />
       {settings && (
         <>
-          <Text variant="small" colour="mutedIcon">
+          <Text variant="small" colour="mutedText">
             {settingsTexts.after}
           </Text>
           <View style={styles.delays} accessibilityRole="radiogroup" accessibilityLabel={settingsTexts.after}>
