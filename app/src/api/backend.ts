@@ -1,13 +1,13 @@
 import * as feedStore from '../db/feedStore';
 import { CommandeModel, type CommandeBody } from '../models/CommandeModel';
 import { Comment } from '../models/CommentModel';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { MethodeLivraison } from '../models/MethodeLivraison';
 import { PanierItem } from '../models/PanierItem';
 import type { PostM } from '../models/PostModel';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
-import type { GoogleAccountService, MessagingService } from '../services/types';
+import type { GoogleAccountService, MessagingService, NetworkService } from '../services/types';
 import { clearStore, currentAccount, isSignedIn } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
 import { failed, problemOf, withValue, type Result } from './result';
@@ -40,7 +40,8 @@ export interface Backend {
     getProduits(): Promise<Result<Produit[]>>;
     getPanier(): Promise<Result<PanierItem[]>>;
     getMethodeLivraison(): Promise<Result<MethodeLivraison[]>>;
-    addToCart(body: CartBody): Promise<Result<unknown>>;
+    /** Whether the backend took the quantity: only a "success" of true says so. */
+    addToCart(body: CartBody): Promise<Result<boolean>>;
     /** Whether the backend took the order: only a "success" of true says so. */
     create_commande(body: CommandeBody): Promise<Result<boolean>>;
     getCommandes(): Promise<Result<CommandeModel[]>>;
@@ -52,6 +53,8 @@ export interface Backend {
     cachedComments(postId: number): Promise<Comment[]>;
     /** Mirrors the backend's posts into the cache; the answer's status, 0 on failure. */
     synchronisePosts(): Promise<Result<number>>;
+    /** When the cache last took the backend's posts in this run of the app; undefined before. */
+    lastSynchronised(): Date | undefined;
     likePost(postId: number): Promise<Result<boolean>>;
     unlikePost(postId: number): Promise<Result<boolean>>;
     /** A like the backend took, written to the cache as the record now stands. */
@@ -71,21 +74,30 @@ export interface Backend {
   };
 }
 
-/** A call of the shop client with the stored session's token; without a session, nothing is sent. */
-async function withToken<T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> {
-  const account = await currentAccount();
-  return account ? call(account.token) : failed('signed-out', empty);
-}
 
 /** Reads every element of a read's answer into records, leaving out those that do not match. */
 function records<T>(answer: Result<unknown[]>, reader: (value: unknown) => T, what: string): Result<T[]> {
   return withValue(answer, readEach(answer.value, reader, what));
 }
 
-/** The backend at `origin`. */
-export function createBackend(origin: string): Backend {
+/** Whether a write's answer says the backend did it: only a "success" of true does. */
+const taken = (answer: Result<JsonObject>): Result<boolean> => withValue(answer, answer.value.success === true);
+
+/** The backend at `origin`. Offline, nothing is sent: every call ends at once with 'offline'. */
+export function createBackend(origin: string, network: NetworkService): Backend {
   const shop = new UseProduitAPI(origin);
   const feed = new UsePostCommentAPI(origin);
+  let synchronisedAt: Date | undefined;
+
+  const online = <T>(empty: T, call: () => Promise<Result<T>>): Promise<Result<T>> =>
+    network.isOnline() ? call() : Promise.resolve(failed('offline', empty));
+
+  /** A call of the shop client with the stored session's token; without a session, nothing is sent. */
+  const withToken = <T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> =>
+    online(empty, async () => {
+      const account = await currentAccount();
+      return account ? call(account.token) : failed('signed-out', empty);
+    });
 
   return {
     session: {
@@ -104,10 +116,13 @@ export function createBackend(origin: string): Backend {
       getPanier: async () => records(await withToken([], (token) => shop.getPanier(token)), PanierItem.fromAPI, 'cart line'),
       getMethodeLivraison: async () =>
         records(await withToken([], (token) => shop.getMethodeLivraison(token)), MethodeLivraison.fromAPI, 'delivery method'),
-      addToCart: (body) => withToken<unknown>({}, (token) => shop.addToCart(token, body)),
+      async addToCart(body) {
+        const answer = await withToken({}, (token) => shop.addToCart(token, body));
+        return taken(answer);
+      },
       async create_commande(body) {
         const answer = await withToken({}, (token) => shop.create_commande(token, body));
-        return withValue(answer, answer.value.success === true);
+        return taken(answer);
       },
       getCommandes: async () => records(await withToken([], (token) => shop.getCommandes(token)), CommandeModel.fromAPI, 'order'),
     },
@@ -115,19 +130,24 @@ export function createBackend(origin: string): Backend {
       cachedPosts: feedStore.cachedPosts,
       cachedPost: feedStore.cachedPost,
       cachedComments: feedStore.cachedComments,
-      synchronisePosts: () => feed.getAllPost(),
-      likePost: (postId) => feed.likePost(postId),
-      unlikePost: (postId) => feed.unlikePost(postId),
+      async synchronisePosts() {
+        const answer = await online(0, () => feed.getAllPost());
+        if (answer.kind === 'ok') synchronisedAt = new Date();
+        return answer;
+      },
+      lastSynchronised: () => synchronisedAt,
+      likePost: (postId) => online(false, () => feed.likePost(postId)),
+      unlikePost: (postId) => online(false, () => feed.unlikePost(postId)),
       keepLike: feedStore.applyLike,
       async synchroniseComments(postId) {
-        const answer = await feed.lastestComment(postId);
+        const answer = await online<unknown[]>([], () => feed.lastestComment(postId));
         // No comments and a failure look alike to the cache: it keeps what it has.
         if (answer.value.length === 0) return withValue<unknown[], Comment[] | undefined>(answer, undefined);
         const { comments, complete } = await feedStore.synchroniseComments(postId, answer.value);
         return complete ? withValue(answer, comments) : failed('bad-answer', comments);
       },
       async comment(body) {
-        const answer = await feed.comment(body);
+        const answer = await online({}, () => feed.comment(body));
         if (!isJsonObject(answer.value.message)) return withValue(answer, false);
         try {
           await feedStore.insertComment(Comment.fromAPI(answer.value.message));
@@ -137,8 +157,8 @@ export function createBackend(origin: string): Backend {
         }
       },
       async deleteComment(commentId) {
-        const answer = await feed.deleteComment(commentId);
-        return withValue(answer, answer.value.success === true);
+        const answer = await online({}, () => feed.deleteComment(commentId));
+        return taken(answer);
       },
       forgetComment: feedStore.removeComment,
     },

@@ -7,6 +7,7 @@ import type {
   LocationService,
   MapService,
   MessagingService,
+  NetworkService,
 } from './types';
 
 /** Everything start-up provides: the platform facilities and the backend. */
@@ -17,6 +18,8 @@ export interface Services {
   googleAccounts: GoogleAccountService;
   location: LocationService;
   map: MapService;
+  /** Whether the device has a network at all. */
+  network: NetworkService;
   openDatabase: SqlOpener;
   /** Where the backend clients send their requests: the deployment setting, a local server in tests. */
   backendOrigin: string;

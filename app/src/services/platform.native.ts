@@ -6,9 +6,11 @@ import { nativeAnalytics, nativeFirebase, nativeMessaging } from './firebase.nat
 import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
+import { platformNetwork } from './network';
 import type { Services } from './Services';
 
 export function platformServices(): Services {
+  const network = platformNetwork();
   return {
     firebase: nativeFirebase,
     analytics: nativeAnalytics,
@@ -21,6 +23,7 @@ export function platformServices(): Services {
     map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin),
+    network,
+    backend: createBackend(settings.backendOrigin, network),
   };
 }

@@ -4,6 +4,7 @@ import { settings } from '../settings';
 import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
 import { webMap } from './map/webMap';
+import { platformNetwork } from './network';
 import type { Services } from './Services';
 import type { GoogleAccountService } from './types';
 
@@ -16,6 +17,7 @@ const unavailable = () => Promise.reject(new Error('Not available in the web bui
 const noGoogleAccounts: GoogleAccountService = { disconnect: async () => undefined, chooseAccount: async () => null };
 
 export function platformServices(): Services {
+  const network = platformNetwork();
   return {
     firebase: { initialize: unavailable },
     analytics: { enableCollection: () => undefined, logScreen: () => undefined, logEvent: () => undefined },
@@ -33,6 +35,7 @@ export function platformServices(): Services {
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin),
+    network,
+    backend: createBackend(settings.backendOrigin, network),
   };
 }

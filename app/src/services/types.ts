@@ -88,3 +88,10 @@ export interface MapService {
   /** An interactive map of the tile server's raster tiles (the tile settings), with one marker. */
   MapView: ComponentType<MapViewProps>;
 }
+
+export interface NetworkService {
+  /** False once the platform says the device has no network; true while it is unsure. */
+  isOnline(): boolean;
+  /** Calls `listener` at each change of `isOnline()`; the result stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}

@@ -12,6 +12,7 @@ import type {
   GoogleAccountService,
   LocationPermission,
   MapViewProps,
+  NetworkService,
   NotificationPermission,
   Position,
   PushNotification,
@@ -41,6 +42,8 @@ export interface FakeOptions {
   };
   /** The notification whose tap started the app. */
   launchNotification?: PushNotification;
+  /** Whether the device starts with a network; true unless told. */
+  online?: boolean;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -82,6 +85,23 @@ export function fakeServices(options: FakeOptions = {}) {
     listeners: () => ({ foreground: foregroundListeners.size, opened: openListeners.size }),
   };
   const backendOrigin = options.backendOrigin ?? 'http://127.0.0.1:9/';
+  // The device's connection, as a test sets it.
+  let online = options.online ?? true;
+  const networkListeners = new Set<(online: boolean) => void>();
+  const fakeNetwork: NetworkService = {
+    isOnline: () => online,
+    onChange: (listener) => {
+      networkListeners.add(listener);
+      return () => void networkListeners.delete(listener);
+    },
+  };
+  const network = {
+    /** The device loses or finds its network. */
+    setOnline(next: boolean) {
+      online = next;
+      act(() => networkListeners.forEach((listener) => listener(next)));
+    },
+  };
   const services: Services = {
     firebase: {
       async initialize() {
@@ -141,11 +161,12 @@ export function fakeServices(options: FakeOptions = {}) {
       },
     },
     map: { MapView: FakeMapView },
+    network: fakeNetwork,
     openDatabase: nodeOpener(':memory:'),
     backendOrigin,
-    backend: createBackend(backendOrigin),
+    backend: createBackend(backendOrigin, fakeNetwork),
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, network };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

@@ -194,15 +194,17 @@ describe('sending', () => {
     expect(screen.getByRole('button', { name: 'Supprimer le commentaire' })).toBeTruthy();
   });
 
-  it('a failed send shows "Echec d\'envoi" and removes the comment being sent', async () => {
+  it('a failed send shows "Echec d\'envoi", removes the comment being sent and gives the text back', async () => {
     server.on('POST', 'post_comment/comment', hangUp);
     await openDetails({ latest: [backendComment(1)] });
     await screen.findByText('Commentaire 1');
     fireEvent.changeText(field(), 'Mon avis');
     send();
+    // Cleared while it is sent, as always.
+    expect(field()).toHaveProp('value', '');
     expect(await message("Echec d'envoi")).toBeTruthy();
     expect(shownComments()).toEqual(['Commentaire 1']);
-    expect(field()).toHaveProp('value', '');
+    expect(field()).toHaveProp('value', 'Mon avis');
   });
 
   it('an empty field reports the press and sends nothing', async () => {

@@ -7,6 +7,7 @@ import { Text } from '../../../theme/Text';
 import { spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { RefreshableList } from '../../../ui/list';
+import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { buildCommande } from './components/CommandeCard';
 import { summaryLine } from './orders';
@@ -16,7 +17,7 @@ import { useCommandes } from './useCommandes';
 export function CommandePage({ navigation }: ShellPageProps) {
   useScreenReport('Commande');
   const { analytics } = useServices();
-  const { commandes, counters, refreshing, onRefresh } = useCommandes();
+  const { commandes, counters, problem, refreshing, onRefresh } = useCommandes();
 
   // The list stays as it is on return: only a pull fetches again.
   const open = (commande: CommandeModel) => {
@@ -32,6 +33,7 @@ export function CommandePage({ navigation }: ShellPageProps) {
         <Text variant="label">{`${commandes.length} produits`}</Text>
         <Text variant="small">{summaryLine(counters)}</Text>
       </View>
+      <StatusNote problem={problem} pullToRetry />
       <RefreshableList
         data={commandes}
         keyExtractor={(commande, index) => `${commande.id}-${index}`}

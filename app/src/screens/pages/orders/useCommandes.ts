@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import type { Problem } from '../../../api/result';
 import type { CommandeModel } from '../../../models/CommandeModel';
 import { useBackend } from '../../../services/ServicesContext';
 import { useReload } from '../../../ui/list';
@@ -17,16 +18,19 @@ interface Orders {
 export function useCommandes() {
   const backend = useBackend();
   const [orders, setOrders] = useState<Orders>({ commandes: [], counters: countStates([]) });
+  const [problem, setProblem] = useState<Problem | undefined>(undefined);
 
-  // getNewData: no session or no answer reads as a user without orders.
+  // getNewData: a failed fetch keeps the list shown and says why.
   const getNewData = useCallback(
     async (isShown: () => boolean) => {
-      const { value: commandes } = await backend.shop.getCommandes();
-      if (isShown()) setOrders({ commandes, counters: countStates(commandes) });
+      const { kind, value: commandes } = await backend.shop.getCommandes();
+      if (!isShown()) return;
+      if (kind === 'ok') setOrders({ commandes, counters: countStates(commandes) });
+      setProblem(kind === 'ok' ? undefined : kind);
     },
     [backend],
   );
   const { refreshing, refresh } = useReload(getNewData);
 
-  return { ...orders, refreshing, onRefresh: refresh };
+  return { ...orders, problem, refreshing, onRefresh: refresh };
 }
