@@ -36,6 +36,11 @@ export interface Backend {
     /** Local only: the whole store is emptied, the backend is not told. */
     signOut(): Promise<void>;
   };
+  /**
+   * The reads yield, on a failure, what the last answer of this run of the app held (read anew, so
+   * no screen's edits come back), or the empty value: a page built again while the backend is out
+   * of reach shows what the user saw, beside the problem. Sign-out forgets it.
+   */
   shop: {
     getProduits(): Promise<Result<Produit[]>>;
     getPanier(): Promise<Result<PanierItem[]>>;
@@ -92,6 +97,15 @@ export function createBackend(origin: string, network: NetworkService): Backend 
   const online = <T>(empty: T, call: () => Promise<Result<T>>): Promise<Result<T>> =>
     network.isOnline() ? call() : Promise.resolve(failed('offline', empty));
 
+  // The last answer of each shop read, for the failures that follow it.
+  const lastAnswers = new Map<string, unknown[]>();
+  const remembered = async (read: string, call: () => Promise<Result<unknown[]>>): Promise<Result<unknown[]>> => {
+    const answer = await call();
+    if (answer.kind === 'ok') lastAnswers.set(read, answer.value);
+    if (answer.kind === 'signed-out') lastAnswers.clear();
+    return answer.kind === 'ok' ? answer : withValue(answer, lastAnswers.get(read) ?? answer.value);
+  };
+
   /** A call of the shop client with the stored session's token; without a session, nothing is sent. */
   const withToken = <T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> =>
     online(empty, async () => {
@@ -108,14 +122,21 @@ export function createBackend(origin: string, network: NetworkService): Backend 
       isSignedIn,
       signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
       async signOut() {
+        lastAnswers.clear();
         await clearStore();
       },
     },
     shop: {
-      getProduits: async () => records(await withToken([], (token) => shop.getProduits(token)), Produit.fromAPI, 'product'),
-      getPanier: async () => records(await withToken([], (token) => shop.getPanier(token)), PanierItem.fromAPI, 'cart line'),
+      getProduits: async () =>
+        records(await remembered('products', () => withToken([], (token) => shop.getProduits(token))), Produit.fromAPI, 'product'),
+      getPanier: async () =>
+        records(await remembered('panier', () => withToken([], (token) => shop.getPanier(token))), PanierItem.fromAPI, 'cart line'),
       getMethodeLivraison: async () =>
-        records(await withToken([], (token) => shop.getMethodeLivraison(token)), MethodeLivraison.fromAPI, 'delivery method'),
+        records(
+          await remembered('methods', () => withToken([], (token) => shop.getMethodeLivraison(token))),
+          MethodeLivraison.fromAPI,
+          'delivery method',
+        ),
       async addToCart(body) {
         const answer = await withToken({}, (token) => shop.addToCart(token, body));
         return taken(answer);
@@ -124,7 +145,8 @@ export function createBackend(origin: string, network: NetworkService): Backend 
         const answer = await withToken({}, (token) => shop.create_commande(token, body));
         return taken(answer);
       },
-      getCommandes: async () => records(await withToken([], (token) => shop.getCommandes(token)), CommandeModel.fromAPI, 'order'),
+      getCommandes: async () =>
+        records(await remembered('commandes', () => withToken([], (token) => shop.getCommandes(token))), CommandeModel.fromAPI, 'order'),
     },
     feed: {
       cachedPosts: feedStore.cachedPosts,

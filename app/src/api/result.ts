@@ -11,8 +11,8 @@ import { RequestFailure } from './http';
 export type Problem = 'cannot-connect' | 'timeout' | 'bad-answer' | 'signed-out' | 'refused' | 'unexpected' | 'offline';
 
 /**
- * What every backend call yields: its value (the operation's empty value when it failed) and its
- * kind, 'ok' when the backend answered, else the problem. A caller that only shows the value
+ * What every backend call yields: its value (the operation's empty value when it failed, or for the
+ * shop's reads what the last answer held) and its kind, 'ok' when the backend answered, else the problem. A caller that only shows the value
  * treats a failure as an empty answer; one that reads the kind can tell them apart.
  */
 export interface Result<T> {

@@ -36,14 +36,12 @@ export class PanierModel implements PanierView {
   }
 
   /**
-   * A reload's answers; the chosen method is cleared. An answer that failed (undefined) keeps what
-   * the page had: its lines with their ticks, or its methods with the one chosen.
+   * A reload's answers; the chosen method is cleared. Methods that could not be read (undefined)
+   * leave the page's own, with the one chosen.
    */
-  receive(lines: PanierItem[] | undefined, methods: MethodeLivraison[] | undefined): void {
-    if (lines) {
-      this.lines = lines;
-      this.selection = reselect(this.selection, lines);
-    }
+  receive(lines: PanierItem[], methods: MethodeLivraison[] | undefined): void {
+    this.lines = lines;
+    this.selection = reselect(this.selection, lines);
     if (methods) {
       this.methods = methods;
       this.chosen = undefined;

@@ -33,13 +33,26 @@ export function usePanier(navigation: StackNavigation) {
   // getNewData. Reloads may overlap; each one replaces the lists when its own answers are in.
   const load = useCallback(
     async (isShown: () => boolean) => {
+      // A failed read is not an empty cart: the page keeps what it had (lines, ticks, method) and
+      // says why. A failed cart read ends the reload, so a bad link is not asked for more.
       const panier = await backend.shop.getPanier();
+      if (panier.kind !== 'ok') {
+        if (!isShown()) return;
+        setProblem(panier.kind);
+        // A page built anew takes what the last answer held; one that has lines keeps its own.
+        if (model.lines.length === 0 && panier.value.length > 0) {
+          const methodes = await backend.shop.getMethodeLivraison();
+          if (!isShown()) return;
+          model.receive(panier.value, methodes.value);
+          rebuild();
+        }
+        return;
+      }
       const methodes = await backend.shop.getMethodeLivraison();
       if (!isShown()) return;
-      // A failed read is not an empty cart: the page keeps what it had and says why.
-      model.receive(panier.kind === 'ok' ? panier.value : undefined, methodes.kind === 'ok' ? methodes.value : undefined);
-      if (panier.kind === 'ok') setUnsaved(new Set());
-      setProblem(panier.kind !== 'ok' ? panier.kind : methodes.kind !== 'ok' ? methodes.kind : undefined);
+      model.receive(panier.value, methodes.kind === 'ok' ? methodes.value : undefined);
+      setUnsaved(new Set());
+      setProblem(methodes.kind === 'ok' ? undefined : methodes.kind);
       rebuild();
     },
     [backend, model, rebuild],

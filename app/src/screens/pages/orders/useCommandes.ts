@@ -25,7 +25,8 @@ export function useCommandes() {
     async (isShown: () => boolean) => {
       const { kind, value: commandes } = await backend.shop.getCommandes();
       if (!isShown()) return;
-      if (kind === 'ok') setOrders({ commandes, counters: countStates(commandes) });
+      // A page built anew takes what the last answer held.
+      setOrders((shown) => (kind === 'ok' || shown.commandes.length === 0 ? { commandes, counters: countStates(commandes) } : shown));
       setProblem(kind === 'ok' ? undefined : kind);
     },
     [backend],

@@ -26,7 +26,8 @@ export function useCatalogue() {
       if (!user) return;
       const answer = await backend.shop.getProduits();
       if (!isShown()) return;
-      if (answer.kind === 'ok') setProduits(answer.value);
+      // A failure keeps the grid; a page built anew takes what the last answer held.
+      setProduits((shown) => (answer.kind === 'ok' || shown.length === 0 ? answer.value : shown));
       setProblem(answer.kind === 'ok' ? undefined : answer.kind);
     },
     [backend],
