@@ -3,8 +3,9 @@ import { DatabaseHelper } from '../db/helpers';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { operations, plain, signIn, type ClientOperation } from '../test/clients';
-import { hangUp, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
+import { hangUp, heldBack, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
 import { freshStore } from '../test/store';
+import { requestTimeLimit } from './http';
 import { UsePostCommentAPI } from './UsePostCommentAPI';
 import { UseProduitAPI } from './UseProduitAPI';
 
@@ -110,6 +111,22 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
     expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
     expect(await counts()).toEqual([1, 1, 1]);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('keeps the session and its cache when the renewal gets no answer in time', async () => {
+    const limit = requestTimeLimit.ms;
+    requestTimeLimit.ms = 200;
+    const never = heldBack(json({ access: 'new-access', refresh: 'refresh-2' }));
+    try {
+      route(expiring(good[name].reply));
+      server.on('POST', 'api/token/refresh', never.responder);
+      expect(await result()).toEqual(failure('timeout'));
+      expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
+      expect(await counts()).toEqual([1, 1, 1]);
+    } finally {
+      requestTimeLimit.ms = limit;
+      never.release();
+    }
   });
 
   it.each([
