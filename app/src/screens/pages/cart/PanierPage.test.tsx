@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { hangUp, json, raw, type Reply } from '../../../test/httpServer';
+import { hangUp, heldBack, json, raw, type Reply } from '../../../test/httpServer';
 import { lineJson, methodeJson, openShellTab, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { CommandeProcess } from './checkout/CommandeProcess';
 
@@ -155,6 +155,19 @@ describe('the cart', () => {
     answers[0](json({ success: true }));
     await waitFor(() => expect(puts()).toEqual(['{"id":3,"quantite":3}', '{"id":4,"quantite":2}', '{"id":3,"quantite":4}']));
     answers.slice(1).forEach((answer) => answer(json({ success: true })));
+  });
+
+  it('spins until its first reload answers: no lines shown is not yet an empty cart', async () => {
+    const answer = heldBack(json({ data: [] }));
+    context.server.on('GET', 'panier', answer.responder);
+    context.server.on('GET', 'methode-livraison', json({ data: methods }));
+    await openShellTab(context.server, 'Panier');
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'panier')).toHaveLength(1));
+    const lines = () => within(screen.getByTestId('panier-lines'));
+    expect(lines().getByTestId('list-loading')).toBeTruthy();
+    answer.release();
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'methode-livraison')).toHaveLength(1));
+    await waitFor(() => expect(lines().queryByTestId('list-loading')).toBeNull());
   });
 
   it('shows no lines and a selector without items when the first reload fails, says why, and can still be pulled', async () => {

@@ -34,6 +34,7 @@ export function PanierPage({ navigation }: ShellPageProps) {
       <StatusNote problem={cart.problem} pullToRetry />
       <RefreshableList
         data={cart.lines}
+        loading={cart.loading}
         extraData={cart.version}
         keyExtractor={(line, index) => `${line.id}-${index}`}
         renderItem={({ item }) => (

@@ -27,6 +27,8 @@ export function usePanier(navigation: StackNavigation) {
   // Why the last reload brought nothing new, and the products whose last quantity the backend did not take.
   const [problem, setProblem] = useState<Problem | undefined>(undefined);
   const [unsaved, setUnsaved] = useState<ReadonlySet<number>>(new Set());
+  // Until the first reload has answered, no lines means none known yet.
+  const [loading, setLoading] = useState(true);
 
   const rebuild = useCallback(() => setShownState((last) => ({ ...model.view(), version: last.version + 1 })), [model]);
 
@@ -38,6 +40,7 @@ export function usePanier(navigation: StackNavigation) {
       const panier = await backend.shop.getPanier();
       if (panier.kind !== 'ok') {
         if (!isShown()) return;
+        setLoading(false);
         setProblem(panier.kind);
         // A page built anew takes what the last answer held; one that has lines keeps its own.
         if (model.lines.length === 0 && panier.value.length > 0) {
@@ -51,6 +54,7 @@ export function usePanier(navigation: StackNavigation) {
       const methodes = await backend.shop.getMethodeLivraison();
       if (!isShown()) return;
       model.receive(panier.value, methodes.kind === 'ok' ? methodes.value : undefined);
+      setLoading(false);
       setUnsaved(new Set());
       setProblem(methodes.kind === 'ok' ? undefined : methodes.kind);
       rebuild();
@@ -100,6 +104,7 @@ export function usePanier(navigation: StackNavigation) {
 
   return {
     ...shownState,
+    loading,
     problem,
     unsaved,
     refreshing,

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp, type Report } from '../../../test/fakeServices';
-import { hangUp, json, raw, type Reply } from '../../../test/httpServer';
+import { hangUp, heldBack, json, raw, type Reply, type Responder } from '../../../test/httpServer';
 import { articleJson, orderJson } from '../../../test/orderFixtures';
 import { screenServerPerTest, signedInFakes } from '../../../test/screenServer';
 
@@ -18,7 +18,7 @@ async function advance(ms: number) {
   }
 }
 
-async function showOrders(answer: Reply) {
+async function showOrders(answer: Responder) {
   local.server.on('GET', 'commandes', answer);
   const fake = await signedInFakes(local.server);
   renderApp(fake, 'Root');
@@ -67,6 +67,15 @@ describe('the orders tab', () => {
       { event: 'screen_view', params: { screen_name: 'Accueil' } },
       { event: 'select_content', params: { content_type: 'Commande', item_id: 3 } },
     ]);
+  });
+
+  it('spins until its first answer: no orders shown is not yet none', async () => {
+    const answer = heldBack(json({ data: [] }));
+    await showOrders(answer.responder);
+    await waitFor(() => expect(ordersRequests()).toHaveLength(1));
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    answer.release();
+    await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
   });
 
   it('shows 0 produits and four zeros, without a message, when there are no orders', async () => {

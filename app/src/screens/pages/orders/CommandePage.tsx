@@ -17,7 +17,7 @@ import { useCommandes } from './useCommandes';
 export function CommandePage({ navigation }: ShellPageProps) {
   useScreenReport('Commande');
   const { analytics } = useServices();
-  const { commandes, counters, problem, refreshing, onRefresh } = useCommandes();
+  const { commandes, counters, loading, problem, refreshing, onRefresh } = useCommandes();
 
   // The list stays as it is on return: only a pull fetches again.
   const open = (commande: CommandeModel) => {
@@ -36,6 +36,7 @@ export function CommandePage({ navigation }: ShellPageProps) {
       <StatusNote problem={problem} pullToRetry />
       <RefreshableList
         data={commandes}
+        loading={loading}
         keyExtractor={(commande, index) => `${commande.id}-${index}`}
         renderItem={({ item }) => buildCommande(item, open)}
         refreshing={refreshing}

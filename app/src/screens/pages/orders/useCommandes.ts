@@ -19,6 +19,8 @@ export function useCommandes() {
   const backend = useBackend();
   const [orders, setOrders] = useState<Orders>({ commandes: [], counters: countStates([]) });
   const [problem, setProblem] = useState<Problem | undefined>(undefined);
+  // Until the first fetch has answered, no orders means none known yet.
+  const [loading, setLoading] = useState(true);
 
   // getNewData: a failed fetch keeps the list shown and says why.
   const getNewData = useCallback(
@@ -28,10 +30,11 @@ export function useCommandes() {
       // A page built anew takes what the last answer held.
       setOrders((shown) => (kind === 'ok' || shown.commandes.length === 0 ? { commandes, counters: countStates(commandes) } : shown));
       setProblem(kind === 'ok' ? undefined : kind);
+      setLoading(false);
     },
     [backend],
   );
   const { refreshing, refresh } = useReload(getNewData);
 
-  return { ...orders, problem, refreshing, onRefresh: refresh };
+  return { ...orders, loading, problem, refreshing, onRefresh: refresh };
 }
