@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { press } from '../support/browser.mjs';
-import { backendOrigin, launchBrowser, openPhonePage, pullToRefresh, signInDemo } from '../support/index.mjs';
-import { startSplitStack } from '../support/stack.mjs';
+import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, startSplitStack, useStackAndBrowser } from '../support/index.mjs';
 import { fillDelivery, gel, openTab, putTwoGelsInCart, shooter, tickAndChooseMethod } from '../support/steps.mjs';
 
 // The app on a bad network, as a user in a village sees it: the backend stopped while the app is
 // open, then back; the phone offline; a 2G link. Nothing is reported done that was not, nothing
 // the user saw or typed is lost, no screen spins without end or stays blank.
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startSplitStack();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const browser = useStackAndBrowser(startSplitStack);
 
 const shoot = shooter('bad-network', '');
 const unreachable = 'Chargement impossible, vérifiez votre connexion · tirez pour réessayer';
@@ -41,7 +31,7 @@ const pictures = (page) =>
 const feedScroll = (page) => page.getByTestId('feed-list').evaluate((list) => list.scrollTop);
 
 test('the app on a bad network', async (t) => {
-  const { context, page, errors } = await openPhonePage(browser);
+  const { context, page, errors } = await openPhonePage(browser());
   // Requests to the backend's API (pictures aside), to see that offline writes are refused at once.
   const apiCalls = [];
   page.on('request', (request) => {
@@ -77,7 +67,7 @@ test('the app on a bad network', async (t) => {
   });
 
   await t.test('backend stopped: failures say so, nothing shown or typed is lost', async () => {
-    await stack.stopBackend();
+    await browser.stack().stopBackend();
 
     // The catalogue, built anew, shows what it last had; the add-to-cart dialog reports the failure.
     await openTab(page, 'Boutique');
@@ -135,7 +125,7 @@ test('the app on a bad network', async (t) => {
   });
 
   await t.test('backend back: the same "Terminer" places the order, a pull brings everything back', async () => {
-    await stack.startBackend();
+    await browser.stack().startBackend();
     await press(page.getByRole('button', { name: 'Terminer' }));
     await page.getByText('Votre commande a ete enregistree, vous serez contacte.').waitFor({ timeout: 10_000 });
     await page.getByText('Mon panier').waitFor();

@@ -120,7 +120,11 @@ export function createBackend(origin: string, network: NetworkService): Backend 
         return account && { userId: account.userId, tel: account.tel };
       },
       isSignedIn,
-      signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
+      signIn(accounts, messaging) {
+        // What another account's reads held is never shown to this one.
+        lastAnswers.clear();
+        return signInWithGoogle(origin, accounts, messaging);
+      },
       async signOut() {
         lastAnswers.clear();
         await clearStore();

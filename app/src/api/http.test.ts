@@ -185,8 +185,9 @@ describe('the time limit', () => {
   });
 
   it('leaves an answer that comes in time alone', async () => {
+    requestTimeLimit.ms = 3000;
     backend.server.on('GET', 'products', async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 200));
       return json({ data: [] });
     });
     expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual({ kind: 'ok', value: [] });
