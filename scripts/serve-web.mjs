@@ -1,5 +1,9 @@
 // Serves the static web export. expo-sqlite's web worker needs SharedArrayBuffer, which browsers
-// give only to cross-origin isolated pages, hence the two isolation headers on every answer.
+// give only to cross-origin isolated pages, hence the two isolation headers on every answer. The
+// embedder policy is require-corp, not credentialless: under credentialless Chromium fetches every
+// cross-origin picture with "Cache-Control: no-cache", past its HTTP cache, so a picture seen a
+// moment ago is lost once the backend is out of reach. Cross-origin pictures must therefore say
+// they may be embedded (Cross-Origin-Resource-Policy), as the backend's media do.
 // Files come precompressed (compress-web.mjs): the smallest encoding the browser accepts is sent.
 // Names under _expo/static and assets carry a hash of their content, so browsers keep them for a
 // year; index.html and the other fixed names are checked again on every load.
@@ -63,7 +67,7 @@ export function serveWeb({ directory, port, host = '127.0.0.1' }) {
     const path = (await fileFor(root, urlPath)) ?? join(root, 'index.html');
     const encoding = await encodedFor(path, String(request.headers['accept-encoding'] ?? ''));
     response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    response.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
+    response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     response.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream');
     response.setHeader('Cache-Control', hashed.some((prefix) => path.startsWith(prefix)) ? 'public, max-age=31536000, immutable' : 'no-cache');
     response.setHeader('Vary', 'Accept-Encoding');

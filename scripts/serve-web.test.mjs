@@ -68,6 +68,8 @@ test('sends the encoding the browser accepts, with cache lifetimes by name', asy
       assert.equal(answer.headers['cache-control'], cache);
       assert.equal(answer.headers.vary, 'Accept-Encoding');
       assert.equal(answer.headers['cross-origin-opener-policy'], 'same-origin');
+      // Not credentialless, under which Chromium fetches cross-origin pictures past its cache.
+      assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp');
       assert.equal(decode[encoding](answer.body).toString('latin1'), Buffer.from(expected, 'latin1').toString('latin1'));
     });
   }

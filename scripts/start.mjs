@@ -2,16 +2,11 @@
 // (SQLite in the data folder, demo data on its first start, development sign-in) on :8000, and
 // the web app, built to talk to it, is served on :8081. Both ports are checked before anything
 // starts; when one part fails, the other is stopped and the command exits non-zero.
-import { spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
-
+import { spawnBackend } from './backend-process.mjs';
 import { backendOrigin, backendPort, buildWeb } from './build-web.mjs';
 import { portTakenMessage, tryPort } from './ports.mjs';
 import { serveWeb } from './serve-web.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const startedAt = Date.now();
 const webPort = Number(process.env.ORVANEL_WEB_PORT ?? 8081);
 const webHost = process.env.ORVANEL_WEB_HOST ?? 'localhost';
@@ -26,42 +21,15 @@ function fail(message) {
   process.exit(1);
 }
 
-// In development, order notifications go to a local stand-in of FCM that the backend starts on a
-// free port; the backend prints where the stand-in lists what it received.
-const devNotifications = () =>
-  (process.env.ORVANEL_MODE ?? 'development') === 'development' && !process.env.ORVANEL_FCM_CREDENTIALS_FILE
-    ? { ORVANEL_FCM_STAND_IN_PORT: process.env.ORVANEL_FCM_STAND_IN_PORT ?? '0' }
-    : {};
-
 /** Starts the backend and resolves once it prints the address it listens on. */
 function startBackend() {
-  // tsx as a loader of this node process, not as its own command, so that the process started
-  // here is the backend itself and stopping it leaves nothing behind.
-  backend = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      ORVANEL_MODE: process.env.ORVANEL_MODE ?? 'development',
-      PORT: String(backendPort),
-      // Warnings and errors only: a line per request drowns everything else (ORVANEL_LOG_LEVEL=info shows them).
-      ORVANEL_LOG_LEVEL: process.env.ORVANEL_LOG_LEVEL ?? 'warn',
-      // The web app's origin, wherever ORVANEL_WEB_PORT puts it.
-      ORVANEL_CORS_ORIGINS: process.env.ORVANEL_CORS_ORIGINS ?? `http://localhost:${webPort},http://127.0.0.1:${webPort}`,
-      ...devNotifications(),
-    },
+  const started = spawnBackend({ port: backendPort, webPort });
+  backend = started.child;
+  backend.on('exit', (code, signal) => {
+    backend = null;
+    fail(`The backend stopped (${signal ?? `exit code ${code}`}); the web app is stopped with it.`);
   });
-  const lines = createInterface({ input: backend.stdout });
-  return new Promise((resolve) => {
-    lines.on('line', (line) => {
-      console.log(line);
-      if (line.startsWith('Orvanel backend listening on ')) resolve();
-    });
-    backend.on('exit', (code, signal) => {
-      backend = null;
-      fail(`The backend stopped (${signal ?? `exit code ${code}`}); the web app is stopped with it.`);
-    });
-  });
+  return started.ready;
 }
 
 const parts = [

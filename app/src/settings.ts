@@ -37,6 +37,14 @@ const shared = {
 export const settings = {
   /** Origin of the backend, always with its trailing slash. */
   backendOrigin,
+  /**
+   * How long one request may take, answer included, before the app gives up and says so. A 2G
+   * (EDGE) link carries about 100 to 200 kbit/s with up to a second of latency: setting up the
+   * connection and reading the largest answer (the feed's posts, some tens of kilobytes) takes
+   * under 10 s there; 20 s leaves room for a bad moment of the link without leaving a user
+   * watching a spinner for longer than anyone waits.
+   */
+  requestTimeoutMs: Number(read(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, '20000')),
   firebase: {
     android: {
       apiKey: read(process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY, ''),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineSum, orderAmount, type PricedLine } from './amount';
+import { lineSum, orderAmount, orderAmountParts, type PricedLine } from './amount';
 
 const line = (prix: number, quantite: number): PricedLine => ({ prix, quantite });
 
@@ -18,5 +18,9 @@ describe('the line sum and the order amount', () => {
   ])('$name: sum $sum, amount $amount', ({ lines, fee, sum, amount }) => {
     expect(lineSum(lines)).toBe(sum);
     expect(orderAmount(lines, fee)).toBe(amount);
+    // The parts the checkout explains add up to the same amount.
+    const parts = orderAmountParts(lines, fee);
+    expect(parts.base + parts.percent).toBe(amount);
+    expect(parts.base).toBe(sum > 0 ? sum + fee : 0);
   });
 });

@@ -12,14 +12,28 @@ export function lineSum(lines: readonly PricedLine[]): number {
   return lines.reduce((sum, line) => sum + line.prix * line.quantite, 0);
 }
 
+/** How an order's amount is made: the articles with the delivery fee, and the one per cent on them. */
+export interface AmountParts {
+  /** The articles plus the delivery fee. */
+  base: number;
+  /** One per cent of `base`, rounded half away from zero. */
+  percent: number;
+  total: number;
+}
+
 /**
  * What an order costs: the articles, plus the delivery fee, plus one per cent of that rounded half
  * away from zero; nothing (not even the fee) when the articles add up to nothing.
  */
-export function orderAmount(lines: readonly PricedLine[], deliveryFee: number): number {
+export function orderAmountParts(lines: readonly PricedLine[], deliveryFee: number): AmountParts {
   const sum = lineSum(lines);
-  if (sum <= 0) return 0;
+  if (sum <= 0) return { base: 0, percent: 0, total: 0 };
   const base = sum + deliveryFee;
   // Integer form of round(base / 100) with halves away from zero; base is positive.
-  return base + Math.floor((base + 50) / 100);
+  const percent = Math.floor((base + 50) / 100);
+  return { base, percent, total: base + percent };
+}
+
+export function orderAmount(lines: readonly PricedLine[], deliveryFee: number): number {
+  return orderAmountParts(lines, deliveryFee).total;
 }

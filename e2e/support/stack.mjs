@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { spawnBackend } from '../../scripts/backend-process.mjs';
+import { buildWeb } from '../../scripts/build-web.mjs';
+import { serveWeb } from '../../scripts/serve-web.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The ports `npm start` serves on, moved by the same settings it reads.
 export const webOrigin = `http://localhost:${process.env.ORVANEL_WEB_PORT ?? 8081}`;
@@ -46,6 +50,41 @@ export async function startStack() {
       } catch {
         // already gone
       }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The stack of `startStack` with the backend run apart from the web app, so that a test can stop
+ * it while the app stays open in the browser (the backend unreachable) and start it again on the
+ * same data. Resolves once both answer.
+ */
+export async function startSplitStack() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanel-e2e-'));
+  const webPort = Number(new URL(webOrigin).port);
+  const backendPort = Number(new URL(backendOrigin).port);
+  let backend;
+  const startBackend = async () => {
+    const started = spawnBackend({ port: backendPort, webPort, env: { ORVANEL_DATA_DIR: dataDir } });
+    backend = started.child;
+    await started.ready;
+  };
+  const stopBackend = async () => {
+    if (!backend || backend.exitCode !== null) return;
+    const exited = new Promise((resolve) => backend.once('exit', resolve));
+    backend.kill('SIGTERM');
+    await exited;
+  };
+  const [dist] = await Promise.all([buildWeb(), startBackend()]);
+  const web = await serveWeb({ directory: dist, port: webPort, host: 'localhost' });
+  return {
+    dataDir,
+    startBackend,
+    stopBackend,
+    async stop() {
+      await stopBackend();
+      await new Promise((resolve) => web.close(resolve));
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -4,19 +4,20 @@ import { launchBrowser } from './browser.mjs';
 import { startStack } from './stack.mjs';
 
 /**
- * Starts the stack and a browser for the test file; the returned getter gives the browser, and its
- * `stack()` the running stack (its `dataDir` for the operator command line).
+ * Starts the stack (`start`'s, `startStack` unless told) and a browser for the test file; the
+ * returned getter gives the browser, and its `stack()` the running stack (its `dataDir` for the
+ * operator command line).
  */
-export function useStackAndBrowser() {
+export function useStackAndBrowser(start = startStack) {
   let stack;
   let browser;
   before(async () => {
-    stack = await startStack();
+    stack = await start();
     browser = await launchBrowser();
   });
   after(async () => {
     await browser?.close();
-    stack?.stop();
+    await stack?.stop();
   });
   return Object.assign(() => browser, { stack: () => stack });
 }

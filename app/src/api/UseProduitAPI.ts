@@ -21,13 +21,19 @@ const write = (path: string, body: object) =>
  */
 export class UseProduitAPI {
   /**
-   * The last answer of each read that came with a validator, kept for this run of the app: the
-   * screens show the shop from the backend only, so the answer lives beside its validator, in
-   * memory, and a 304 hands it out again. Sign-out forgets them.
+   * The last answer of each read, kept for this run of the app with its validator when it came
+   * with one: the screens show the shop from the backend only, so the answer lives beside its
+   * validator, in memory; a 304 hands it out again, and a failure can show what it held. Sign-in
+   * and sign-out forget them.
    */
-  private readonly kept = new Map<string, { etag: string; data: unknown[] }>();
+  private readonly kept = new Map<string, { etag?: string; data: unknown[] }>();
 
   constructor(private readonly origin: string = settings.backendOrigin) {}
+
+  /** The last answer read at `path` in this run, if any. */
+  lastAnswer(path: string): unknown[] | undefined {
+    return this.kept.get(path)?.data;
+  }
 
   /** Forgets the answers kept. */
   forgetAnswers(): void {
@@ -37,8 +43,7 @@ export class UseProduitAPI {
   private read(path: string, traced = false) {
     const read = (json: unknown, _status: number, validator: string | undefined) => {
       const data = dataArray(json);
-      if (validator === undefined) this.kept.delete(path);
-      else this.kept.set(path, { etag: validator, data });
+      this.kept.set(path, { etag: validator, data });
       return data;
     };
     const conditional = { held: async () => this.kept.get(path)?.etag, unchanged: () => this.kept.get(path)?.data ?? emptyList() };

@@ -2,13 +2,13 @@ import * as feedStore from '../db/feedStore';
 import type { PostPlace } from '../db/helpers';
 import { CommandeModel, type CommandeBody } from '../models/CommandeModel';
 import { Comment } from '../models/CommentModel';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { MethodeLivraison } from '../models/MethodeLivraison';
 import { PanierItem } from '../models/PanierItem';
 import type { PostM } from '../models/PostModel';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
-import type { GoogleAccountService, MessagingService, SecretStore } from '../services/types';
+import type { GoogleAccountService, MessagingService, NetworkService, SecretStore } from '../services/types';
 import { currentAccount, isSignedIn } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
 import { sendPendingSignOuts, signOut } from '../session/signOut';
@@ -45,11 +45,17 @@ export interface Backend {
     /** At start: the sign-outs the backend has not taken yet are sent again. */
     sendPendingSignOuts(messaging: MessagingService): Promise<void>;
   };
+  /**
+   * The reads yield, on a failure, what the last answer of this run of the app held (read anew, so
+   * no screen's edits come back), or the empty value: a page built again while the backend is out
+   * of reach shows what the user saw, beside the problem. Sign-out forgets it.
+   */
   shop: {
     getProduits(): Promise<Result<Produit[]>>;
     getPanier(): Promise<Result<PanierItem[]>>;
     getMethodeLivraison(): Promise<Result<MethodeLivraison[]>>;
-    addToCart(body: CartBody): Promise<Result<unknown>>;
+    /** Whether the backend took the quantity: only a "success" of true says so. */
+    addToCart(body: CartBody): Promise<Result<boolean>>;
     /** Whether the backend took the order: only a "success" of true says so. */
     create_commande(body: CommandeBody): Promise<Result<boolean>>;
     getCommandes(): Promise<Result<CommandeModel[]>>;
@@ -67,6 +73,8 @@ export interface Backend {
     cachedComments(postId: number): Promise<Comment[]>;
     /** Mirrors the backend's posts into the cache; the answer's status (304: the cache holds them already), 0 on failure. */
     synchronisePosts(): Promise<Result<number>>;
+    /** When the cache last took the backend's posts in this run of the app; undefined before. */
+    lastSynchronised(): Date | undefined;
     likePost(postId: number): Promise<Result<boolean>>;
     unlikePost(postId: number): Promise<Result<boolean>>;
     /** A like the backend took, written to the cache as the record now stands. */
@@ -86,22 +94,41 @@ export interface Backend {
   };
 }
 
-/** A call of the shop client with the stored session's token; without a session, nothing is sent. */
-async function withToken<T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> {
-  const account = await currentAccount();
-  return account ? call(account.token) : failed('signed-out', empty);
-}
 
 /** Reads every element of a read's answer into records, leaving out those that do not match. */
 function records<T>(answer: Result<unknown[]>, reader: (value: unknown) => T, what: string): Result<T[]> {
   return withValue(answer, readEach(answer.value, reader, what));
 }
 
-/** The backend at `origin`; `secrets` keeps what a sign-out must send again. */
-export function createBackend(origin: string, secrets: SecretStore): Backend {
+/** Whether a write's answer says the backend did it: only a "success" of true does. */
+const taken = (answer: Result<JsonObject>): Result<boolean> => withValue(answer, answer.value.success === true);
+
+/**
+ * The backend at `origin`; `secrets` keeps what a sign-out must send again. Offline, nothing is
+ * sent: every call ends at once with 'offline'.
+ */
+export function createBackend(origin: string, secrets: SecretStore, network: NetworkService): Backend {
   const shop = new UseProduitAPI(origin);
   const feed = new UsePostCommentAPI(origin);
   const notifications = new UseNotificationAPI(origin);
+  let synchronisedAt: Date | undefined;
+
+  const online = <T>(empty: T, call: () => Promise<Result<T>>): Promise<Result<T>> =>
+    network.isOnline() ? call() : Promise.resolve(failed('offline', empty));
+
+  // On a failure a shop read yields the last answer the shop client kept for it.
+  const remembered = async (path: string, call: () => Promise<Result<unknown[]>>): Promise<Result<unknown[]>> => {
+    const answer = await call();
+    if (answer.kind === 'signed-out') shop.forgetAnswers();
+    return answer.kind === 'ok' ? answer : withValue(answer, shop.lastAnswer(path) ?? answer.value);
+  };
+
+  /** A call of the shop client with the stored session's token; without a session, nothing is sent. */
+  const withToken = <T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> =>
+    online(empty, async () => {
+      const account = await currentAccount();
+      return account ? call(account.token) : failed('signed-out', empty);
+    });
 
   return {
     session: {
@@ -110,7 +137,11 @@ export function createBackend(origin: string, secrets: SecretStore): Backend {
         return account && { userId: account.userId, tel: account.tel };
       },
       isSignedIn,
-      signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
+      signIn(accounts, messaging) {
+        // What another account's reads held is never shown to this one.
+        shop.forgetAnswers();
+        return signInWithGoogle(origin, accounts, messaging);
+      },
       signOut: (messaging) => {
         shop.forgetAnswers();
         return signOut({ origin, secrets, messaging });
@@ -118,37 +149,52 @@ export function createBackend(origin: string, secrets: SecretStore): Backend {
       sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),
     },
     shop: {
-      getProduits: async () => records(await withToken([], (token) => shop.getProduits(token)), Produit.fromAPI, 'product'),
-      getPanier: async () => records(await withToken([], (token) => shop.getPanier(token)), PanierItem.fromAPI, 'cart line'),
+      getProduits: async () =>
+        records(await remembered('products', () => withToken([], (token) => shop.getProduits(token))), Produit.fromAPI, 'product'),
+      getPanier: async () =>
+        records(await remembered('panier', () => withToken([], (token) => shop.getPanier(token))), PanierItem.fromAPI, 'cart line'),
       getMethodeLivraison: async () =>
-        records(await withToken([], (token) => shop.getMethodeLivraison(token)), MethodeLivraison.fromAPI, 'delivery method'),
-      addToCart: (body) => withToken<unknown>({}, (token) => shop.addToCart(token, body)),
+        records(
+          await remembered('methode-livraison', () => withToken([], (token) => shop.getMethodeLivraison(token))),
+          MethodeLivraison.fromAPI,
+          'delivery method',
+        ),
+      async addToCart(body) {
+        const answer = await withToken({}, (token) => shop.addToCart(token, body));
+        return taken(answer);
+      },
       async create_commande(body) {
         const answer = await withToken({}, (token) => shop.create_commande(token, body));
-        return withValue(answer, answer.value.success === true);
+        return taken(answer);
       },
-      getCommandes: async () => records(await withToken([], (token) => shop.getCommandes(token)), CommandeModel.fromAPI, 'order'),
+      getCommandes: async () =>
+        records(await remembered('commandes', () => withToken([], (token) => shop.getCommandes(token))), CommandeModel.fromAPI, 'order'),
     },
     notifications: {
-      discreet: () => notifications.getDiscret(),
-      setDiscreet: (discreet) => notifications.setDiscret(discreet),
+      discreet: () => online(false, () => notifications.getDiscret()),
+      setDiscreet: (discreet) => online(false, () => notifications.setDiscret(discreet)),
     },
     feed: {
       cachedPosts: feedStore.cachedPosts,
       cachedPost: feedStore.cachedPost,
       cachedComments: feedStore.cachedComments,
-      synchronisePosts: () => feed.getAllPost(),
-      likePost: (postId) => feed.likePost(postId),
-      unlikePost: (postId) => feed.unlikePost(postId),
+      async synchronisePosts() {
+        const answer = await online(0, () => feed.getAllPost());
+        if (answer.kind === 'ok') synchronisedAt = new Date();
+        return answer;
+      },
+      lastSynchronised: () => synchronisedAt,
+      likePost: (postId) => online(false, () => feed.likePost(postId)),
+      unlikePost: (postId) => online(false, () => feed.unlikePost(postId)),
       keepLike: feedStore.applyLike,
       async synchroniseComments(postId) {
-        const answer = await feed.synchroniseComments(postId);
+        const answer = await online(undefined, () => feed.synchroniseComments(postId));
         if (answer.value === undefined) return withValue(answer, undefined);
         const { comments, complete } = answer.value;
         return complete ? withValue(answer, comments) : failed('bad-answer', comments);
       },
       async comment(body) {
-        const answer = await feed.comment(body);
+        const answer = await online({}, () => feed.comment(body));
         if (!isJsonObject(answer.value.message)) return withValue(answer, false);
         try {
           await feedStore.insertComment(Comment.fromAPI(answer.value.message));
@@ -158,8 +204,8 @@ export function createBackend(origin: string, secrets: SecretStore): Backend {
         }
       },
       async deleteComment(commentId) {
-        const answer = await feed.deleteComment(commentId);
-        return withValue(answer, answer.value.success === true);
+        const answer = await online({}, () => feed.deleteComment(commentId));
+        return taken(answer);
       },
       forgetComment: feedStore.removeComment,
     },

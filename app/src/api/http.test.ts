@@ -1,9 +1,12 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { Produit } from '../models/ProduitModel';
 import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
-import { hangUp, json, raw, type Received } from '../test/httpServer';
+import { hangUp, heldBack, json, raw, type Received } from '../test/httpServer';
 import { utf8convert } from '../text/textStyle';
-import { wireHeaders } from './http';
+import { requestTimeLimit, wireHeaders } from './http';
 import { UseProduitAPI } from './UseProduitAPI';
 
 const token = 'Bearer  abc.def';
@@ -148,5 +151,45 @@ describe('googleConnect', () => {
     const origin = backend.server.origin;
     await backend.server.close();
     expect(await googleConnect(origin)).toEqual({});
+  });
+});
+
+describe('the time limit', () => {
+  const limit = requestTimeLimit.ms;
+  beforeEach(() => {
+    requestTimeLimit.ms = 300;
+  });
+  afterEach(() => {
+    requestTimeLimit.ms = limit;
+  });
+
+  it('ends a request whose answer never comes, and one whose body never ends, as a timeout', async () => {
+    const never = heldBack(json({ data: [] }));
+    backend.server.on('GET', 'products', never.responder);
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual({ kind: 'timeout', value: [] });
+    never.release();
+
+    // Headers, then a body that stops half-way and never ends.
+    const trickle = createServer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data": [');
+    });
+    await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}/`;
+    try {
+      expect(await new UseProduitAPI(origin).getProduits(token)).toEqual({ kind: 'timeout', value: [] });
+    } finally {
+      trickle.closeAllConnections();
+      trickle.close();
+    }
+  });
+
+  it('leaves an answer that comes in time alone', async () => {
+    requestTimeLimit.ms = 3000;
+    backend.server.on('GET', 'products', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return json({ data: [] });
+    });
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual({ kind: 'ok', value: [] });
   });
 });

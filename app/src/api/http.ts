@@ -1,5 +1,6 @@
 import { ReadError } from '../models/json';
 import { parseAnswerJson } from './answerJson';
+import { settings } from '../settings';
 import { decodeBody } from '../text/charset';
 
 // The one way the app talks to its backend: every client builds a `Request` and sends it here.
@@ -41,6 +42,9 @@ export class RequestFailure extends Error {
 function timedOut(error: unknown): boolean {
   return error instanceof Error && (error.name === 'TimeoutError' || /timed out/i.test(error.message));
 }
+
+/** How long one exchange may take, its whole answer read; see `settings.requestTimeoutMs`. */
+export const requestTimeLimit = { ms: settings.requestTimeoutMs };
 
 /** The header sets of the backend operations, in the order they are sent. */
 export const headerSets = {
@@ -104,24 +108,34 @@ export function wireHeaders(headers: HeaderSet, hasBody: boolean): [string, stri
 
 /** Sends one request and reads its whole answer. Throws `RequestFailure` when there is none. */
 export async function send(origin: string, request: Request): Promise<Answer> {
-  let response: Response;
-  try {
-    const conditional: HeaderSet = request.ifNoneMatch === undefined ? [] : [['If-None-Match', request.ifNoneMatch]];
-    response = await fetch(origin + request.path, {
-      method: request.method,
-      headers: wireHeaders([...request.headers, ...conditional], request.body !== undefined),
-      body: request.body,
-    });
-  } catch (error) {
-    throw timedOut(error)
+  const conditional: HeaderSet = request.ifNoneMatch === undefined ? [] : [['If-None-Match', request.ifNoneMatch]];
+  // The limit covers the whole answer: a link that trickles bytes must end too.
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), requestTimeLimit.ms);
+  const failure = (error: unknown, otherwise: string) =>
+    limit.signal.aborted || timedOut(error)
       ? new RequestFailure('the backend took too long to answer', 'timeout')
-      : new RequestFailure('no answer from the backend', 'cannot-connect');
-  }
+      : new RequestFailure(otherwise, 'cannot-connect');
+  let response: Response;
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch {
-    throw new RequestFailure('the answer was cut off', 'cannot-connect');
+    try {
+      response = await fetch(origin + request.path, {
+        method: request.method,
+        headers: wireHeaders([...request.headers, ...conditional], request.body !== undefined),
+        body: request.body,
+        signal: limit.signal,
+      });
+    } catch (error) {
+      throw failure(error, 'no answer from the backend');
+    }
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw failure(error, 'the answer was cut off');
+    }
+  } finally {
+    clearTimeout(timer);
   }
   const text = decodeBody(bytes, response.headers.get('content-type'));
   if (text === undefined) throw new RequestFailure('the body does not match its charset');

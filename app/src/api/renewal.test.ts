@@ -3,8 +3,9 @@ import { DatabaseHelper } from '../db/helpers';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { operations, plain, signIn, type ClientOperation } from '../test/clients';
-import { hangUp, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
+import { hangUp, heldBack, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
 import { freshStore } from '../test/store';
+import { requestTimeLimit } from './http';
 import { UsePostCommentAPI } from './UsePostCommentAPI';
 import { UseProduitAPI } from './UseProduitAPI';
 
@@ -82,9 +83,9 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
   it.each([
     ['the expiry mark among its values', json({ detail: 'Token is invalid or expired', code: 'token_not_valid' }, 401)],
     ['the expiry mark beside a new access token', json({ access: 'a', note: 'Token is invalid or expired' })],
-    ['no "access"', json({ refresh: 'refresh-2' })],
-    ['an "access" that is not a text', json({ access: 12, refresh: 'refresh-2' })],
-  ])('clears the whole store when the answer carries %s', async (_, renewal) => {
+    ['a 401 without the expiry mark', json({ detail: 'No active account found' }, 401)],
+    ['a 401 that is not JSON', raw('Unauthorized', 401, 'text/plain')],
+  ])('clears the whole store when the refresh token is refused: %s', async (_, renewal) => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', renewal);
     expect(await result()).toEqual(failure('signed-out'));
@@ -97,6 +98,12 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
     ['a JSON array', json([{ access: 'a' }]), 'bad-answer'],
     ['a "refresh" that is not a text', json({ access: 'new-access', refresh: null }), 'bad-answer'],
     ['no answer at all', hangUp, 'cannot-connect'],
+    // Users behind one carrier address share the refresh rate limit: a 429 must not sign them out.
+    ['a 429 of the rate limit', json({ detail: 'Request was throttled.' }, 429), 'bad-answer'],
+    ['a 500 in JSON', json({ detail: 'Internal error' }, 500), 'bad-answer'],
+    ['a 503 carrying an "access"', json({ access: 'new-access', refresh: 'refresh-2' }, 503), 'bad-answer'],
+    ['no "access"', json({ refresh: 'refresh-2' }), 'bad-answer'],
+    ['an "access" that is not a text', json({ access: 12, refresh: 'refresh-2' }), 'bad-answer'],
   ])('keeps the session as it was when the renewal gets %s', async (_, renewal, kind) => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', renewal);
@@ -104,6 +111,22 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
     expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
     expect(await counts()).toEqual([1, 1, 1]);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('keeps the session and its cache when the renewal gets no answer in time', async () => {
+    const limit = requestTimeLimit.ms;
+    requestTimeLimit.ms = 200;
+    const never = heldBack(json({ access: 'new-access', refresh: 'refresh-2' }));
+    try {
+      route(expiring(good[name].reply));
+      server.on('POST', 'api/token/refresh', never.responder);
+      expect(await result()).toEqual(failure('timeout'));
+      expect(await session()).toMatchObject({ token: oldToken, refresh: 'refresh-1' });
+      expect(await counts()).toEqual([1, 1, 1]);
+    } finally {
+      requestTimeLimit.ms = limit;
+      never.release();
+    }
   });
 
   it.each([

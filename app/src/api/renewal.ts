@@ -44,7 +44,8 @@ async function renew(origin: string, refusedToken: string): Promise<Renewal> {
   // Renewed meanwhile by an operation whose renewal ended before this 401 came: use that token.
   if (account.token !== refusedToken) return 'renewed';
 
-  let answer: JsonObject;
+  let status: number;
+  let answer: JsonObject | undefined;
   try {
     const reply = await send(origin, {
       method: 'POST',
@@ -52,17 +53,24 @@ async function renew(origin: string, refusedToken: string): Promise<Renewal> {
       headers: headerSets.withoutSession,
       body: JSON.stringify({ refresh: account.refresh }),
     });
-    const json = parseJson(reply.text);
-    if (!isJsonObject(json)) return 'bad-answer';
-    answer = json;
+    status = reply.status;
+    try {
+      const json = parseJson(reply.text);
+      if (isJsonObject(json)) answer = json;
+    } catch {
+      // A 401 refuses the refresh token whatever its body says.
+    }
   } catch (error) {
     return problemOf(error);
   }
 
-  if (Object.values(answer).includes(expiryMark) || typeof answer.access !== 'string') {
+  // Only a refusal of the refresh token ends the session. A busy or failing backend (429, 5xx),
+  // or an answer that cannot be read, leaves it as it was: the next request may renew it.
+  if (status === 401 || (answer !== undefined && Object.values(answer).includes(expiryMark))) {
     await clearStore();
     return 'signed-out';
   }
+  if (answer === undefined || status < 200 || status > 299 || typeof answer.access !== 'string') return 'bad-answer';
   const refresh = answer.refresh;
   if (refresh !== undefined && typeof refresh !== 'string') return 'bad-answer';
   await updateSession(account.with({ token: bearerPrefix + answer.access, refresh }));

@@ -5,13 +5,14 @@ import { RequestFailure } from './http';
  * Why a backend call has nothing to give: no answer reached the app ('cannot-connect'), the
  * platform gave up waiting ('timeout'), an answer came that cannot be read ('bad-answer'),
  * nobody is signed in any more ('signed-out', after a refused renewal too), the backend refused
- * the session's token without a way to renew it ('refused'), or the app itself failed ('unexpected').
+ * the session's token without a way to renew it ('refused'), the app itself failed ('unexpected'),
+ * or the device has no network, so nothing was sent ('offline').
  */
-export type Problem = 'cannot-connect' | 'timeout' | 'bad-answer' | 'signed-out' | 'refused' | 'unexpected';
+export type Problem = 'cannot-connect' | 'timeout' | 'bad-answer' | 'signed-out' | 'refused' | 'unexpected' | 'offline';
 
 /**
- * What every backend call yields: its value (the operation's empty value when it failed) and its
- * kind, 'ok' when the backend answered, else the problem. A caller that only shows the value
+ * What every backend call yields: its value (the operation's empty value when it failed, or for the
+ * shop's reads what the last answer held) and its kind, 'ok' when the backend answered, else the problem. A caller that only shows the value
  * treats a failure as an empty answer; one that reads the kind can tell them apart.
  */
 export interface Result<T> {

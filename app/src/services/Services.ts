@@ -11,6 +11,7 @@ import type {
   MessagingService,
   ScreenPrivacyService,
   SecretStore,
+  NetworkService,
 } from './types';
 
 /** Everything start-up provides: the platform facilities and the backend. */
@@ -21,6 +22,8 @@ export interface Services {
   googleAccounts: GoogleAccountService;
   location: LocationService;
   map: MapService;
+  /** Whether the device has a network at all. */
+  network: NetworkService;
   openDatabase: SqlOpener;
   secrets: SecretStore;
   biometrics: BiometricService;

@@ -7,10 +7,12 @@ import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
 import { lockServices } from './lockServices';
+import { platformNetwork } from './network';
 import type { Services } from './Services';
 
 export function platformServices(): Services {
   const lock = lockServices();
+  const network = platformNetwork();
   return {
     ...lock,
     firebase: nativeFirebase,
@@ -24,6 +26,7 @@ export function platformServices(): Services {
     map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin, lock.secrets),
+    network,
+    backend: createBackend(settings.backendOrigin, lock.secrets, network),
   };
 }

@@ -5,6 +5,7 @@ import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
 import { webMap } from './map/webMap';
 import { lockServices } from './lockServices';
+import { platformNetwork } from './network';
 import type { Services } from './Services';
 import type { GoogleAccountService } from './types';
 
@@ -18,6 +19,7 @@ const noGoogleAccounts: GoogleAccountService = { disconnect: async () => undefin
 
 export function platformServices(): Services {
   const lock = lockServices();
+  const network = platformNetwork();
   return {
     ...lock,
     firebase: { initialize: unavailable },
@@ -36,6 +38,7 @@ export function platformServices(): Services {
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,
-    backend: createBackend(settings.backendOrigin, lock.secrets),
+    network,
+    backend: createBackend(settings.backendOrigin, lock.secrets, network),
   };
 }

@@ -118,4 +118,9 @@ export interface AppActivityService {
   current(): Activity;
   /** Calls `listener` with each change; the result stops it. */
   onChange(listener: (activity: Activity) => void): () => void;
+export interface NetworkService {
+  /** False once the platform says the device has no network; true while it is unsure. */
+  isOnline(): boolean;
+  /** Calls `listener` at each change of `isOnline()`; the result stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
 }

@@ -14,6 +14,7 @@ import type {
   GoogleAccountService,
   LocationPermission,
   MapViewProps,
+  NetworkService,
   NotificationPermission,
   Position,
   PushNotification,
@@ -47,6 +48,8 @@ export interface FakeOptions {
   biometrics?: { available: boolean; answers: boolean[] };
   /** What the keystore holds at start, e.g. the same one as an earlier run's. */
   secrets?: Map<string, string>;
+  /** Whether the device starts with a network; true unless told. */
+  online?: boolean;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -108,6 +111,23 @@ export function fakeServices(options: FakeOptions = {}) {
     set: async (key: string, value: string) => void secrets.set(key, value),
     remove: async (key: string) => void secrets.delete(key),
   };
+  // The device's connection, as a test sets it.
+  let online = options.online ?? true;
+  const networkListeners = new Set<(online: boolean) => void>();
+  const fakeNetwork: NetworkService = {
+    isOnline: () => online,
+    onChange: (listener) => {
+      networkListeners.add(listener);
+      return () => void networkListeners.delete(listener);
+    },
+  };
+  const network = {
+    /** The device loses or finds its network. */
+    setOnline(next: boolean) {
+      online = next;
+      act(() => networkListeners.forEach((listener) => listener(next)));
+    },
+  };
   const services: Services = {
     firebase: {
       async initialize() {
@@ -167,6 +187,7 @@ export function fakeServices(options: FakeOptions = {}) {
       },
     },
     map: { MapView: FakeMapView },
+    network: fakeNetwork,
     openDatabase: nodeOpener(':memory:'),
     secrets: secretStore,
     biometrics: {
@@ -186,9 +207,9 @@ export function fakeServices(options: FakeOptions = {}) {
     },
     randomBytes: (count) => new Uint8Array(randomBytes(count)),
     backendOrigin,
-    backend: createBackend(backendOrigin, secretStore),
+    backend: createBackend(backendOrigin, secretStore, fakeNetwork),
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity, network };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

@@ -8,11 +8,13 @@ export interface QuantityInputProps {
   /** The keyboard's confirm key (Enter on the web). */
   onConfirm: (text: string) => void;
   accessibilityLabel: string;
+  /** The text is no quantity (below 1, not a whole number): a red border says it is not used. */
+  invalid?: boolean;
   testID?: string;
 }
 
 /** A small box for a quantity: centred digits, the numeric keypad, "Quantite" while empty. */
-export function QuantityInput({ value, onChangeText, onConfirm, accessibilityLabel, testID }: QuantityInputProps) {
+export function QuantityInput({ value, onChangeText, onConfirm, accessibilityLabel, invalid = false, testID }: QuantityInputProps) {
   return (
     <TextInput
       value={value}
@@ -23,9 +25,11 @@ export function QuantityInput({ value, onChangeText, onConfirm, accessibilityLab
       placeholder="Quantite"
       placeholderTextColor={palette.mutedIcon}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={invalid ? 'Quantité invalide' : undefined}
+      aria-invalid={invalid}
       allowFontScaling={false}
       selectTextOnFocus
-      style={styles.box}
+      style={[styles.box, invalid && styles.invalid]}
       testID={testID}
     />
   );
@@ -44,4 +48,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     backgroundColor: palette.surface,
   },
+  invalid: { borderColor: palette.alertRed, borderWidth: 2 },
 });

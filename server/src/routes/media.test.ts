@@ -12,6 +12,8 @@ describe('media', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
+    // The web app is cross-origin isolated (require-corp): without this it could not show them.
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
     const again = await t.app.inject({ url: '/media/images/logo.png', headers: { 'if-none-match': String(res.headers.etag) } });

@@ -23,7 +23,9 @@ export async function mediaRoutes(app: FastifyInstance, { media }: Services) {
         .header('Cache-Control', `public, max-age=${MAX_AGE_SECONDS}`)
         .header('ETag', file.etag)
         .header('Last-Modified', file.lastModified.toUTCString())
-        .header('X-Content-Type-Options', 'nosniff');
+        .header('X-Content-Type-Options', 'nosniff')
+        // Pictures are public: a cross-origin isolated page (the web app) may show them.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin');
       if (request.headers['if-none-match'] === file.etag) return reply.code(304).send();
       return reply.type(file.type).header('Content-Length', file.size).send(file.open());
     },

@@ -1,6 +1,7 @@
 import { createElement, isValidElement, type ComponentType } from 'react';
-import { FlatList, type FlatListProps } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, type FlatListProps } from 'react-native';
 
+import { palette, spacing } from '../../theme/tokens';
 import { EmptyText, primaryRefreshControl, Rule, type Refreshing } from './refresh';
 
 export interface RefreshableListProps<T>
@@ -8,6 +9,8 @@ export interface RefreshableListProps<T>
     Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl' | 'ListEmptyComponent'> {
   /** Shown in place of the items when there are none. */
   emptyText?: string;
+  /** No items yet because they are still coming: a progress indicator instead of the empty text. */
+  loading?: boolean;
   /** Draws a rule after the last item. */
   ruleAfterItems?: boolean;
 }
@@ -17,7 +20,7 @@ export interface RefreshableListProps<T>
  * no message of its own: what a failure shows is the screen's business. Pass `numColumns` for a
  * grid of equal rows.
  */
-export function RefreshableList<T>({ refreshing, onRefresh, emptyText, ruleAfterItems = false, data, ListFooterComponent, ...props }: RefreshableListProps<T>) {
+export function RefreshableList<T>({ refreshing, onRefresh, emptyText, loading = false, ruleAfterItems = false, data, ListFooterComponent, ...props }: RefreshableListProps<T>) {
   const hasItems = (data?.length ?? 0) > 0;
   const footer =
     ListFooterComponent == null || isValidElement(ListFooterComponent)
@@ -28,7 +31,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, emptyText, ruleAfter
       {...props}
       data={data}
       refreshControl={primaryRefreshControl({ refreshing, onRefresh })}
-      ListEmptyComponent={<EmptyText text={emptyText} />}
+      ListEmptyComponent={loading ? <ActivityIndicator color={palette.primary} style={styles.loading} testID="list-loading" /> : <EmptyText text={emptyText} />}
       ListFooterComponent={
         <>
           {ruleAfterItems && hasItems && <Rule />}
@@ -38,3 +41,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, emptyText, ruleAfter
     />
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { padding: spacing.xl },
+});

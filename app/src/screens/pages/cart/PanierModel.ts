@@ -1,6 +1,6 @@
 import type { MethodeLivraison } from '../../../models/MethodeLivraison';
 import type { PanierItem } from '../../../models/PanierItem';
-import { confirmedQuantity, wholeNumber } from '../../../ui/quantity';
+import { confirmedQuantity, isQuantity } from '../../../ui/quantity';
 import { cartTotal } from './cartTexts';
 import { reselect } from './reselect';
 
@@ -35,12 +35,17 @@ export class PanierModel implements PanierView {
     this.total = cartTotal(this.selection, this.chosen);
   }
 
-  /** A reload's answers; the chosen method is cleared. */
-  receive(lines: PanierItem[], methods: MethodeLivraison[]): void {
+  /**
+   * A reload's answers; the chosen method is cleared. Methods that could not be read (undefined)
+   * leave the page's own, with the one chosen.
+   */
+  receive(lines: PanierItem[], methods: MethodeLivraison[] | undefined): void {
     this.lines = lines;
     this.selection = reselect(this.selection, lines);
-    this.methods = methods;
-    this.chosen = undefined;
+    if (methods) {
+      this.methods = methods;
+      this.chosen = undefined;
+    }
     this.recomputeTotal();
   }
 
@@ -52,10 +57,12 @@ export class PanierModel implements PanierView {
     this.recomputeTotal();
   }
 
-  /** Typing: a whole number becomes the line's quantity, for the next total and the checkout. */
+  /**
+   * Typing: a quantity (a whole number of at least 1) becomes the line's, for the next total and
+   * the checkout. Anything else leaves the last one, so no total, code or order uses it.
+   */
   type(line: PanierItem, text: string): void {
-    const quantite = wholeNumber(text);
-    if (quantite !== undefined) line.quantite = quantite;
+    if (isQuantity(text)) line.quantite = Number(text.trim());
   }
 
   /** Confirming from the keyboard: anything but a whole number above 0 becomes 1. Returns the quantity to send. */

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { json, type Reply } from '../../../test/httpServer';
+import { hangUp, heldBack, json, raw, type Reply } from '../../../test/httpServer';
 import { lineJson, methodeJson, openShellTab, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { motionsEnded } from '../../../test/motion';
 import { CommandeProcess } from './checkout/CommandeProcess';
@@ -159,14 +159,107 @@ describe('the cart', () => {
     answers.slice(1).forEach((answer) => answer(json({ success: true })));
   });
 
-  it('shows an empty cart and a selector without items when the reads fail, and can still be pulled', async () => {
-    context.server.on('GET', 'panier', json({ data: null }));
-    context.server.on('GET', 'methode-livraison', json({ message: 'erreur' }, 500));
-    const { view } = await openShellTab(context.server, 'Panier');
+  it('spins until its first reload answers: no lines shown is not yet an empty cart', async () => {
+    const answer = heldBack(json({ data: [] }));
+    context.server.on('GET', 'panier', answer.responder);
+    context.server.on('GET', 'methode-livraison', json({ data: methods }));
+    await openShellTab(context.server, 'Panier');
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'panier')).toHaveLength(1));
+    const lines = () => within(screen.getByTestId('panier-lines'));
+    expect(lines().getByTestId('list-loading')).toBeTruthy();
+    answer.release();
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'methode-livraison')).toHaveLength(1));
-    expect(screen.getByText('0 produits (0 selectionnes)')).toBeTruthy();
+    await waitFor(() => expect(lines().queryByTestId('list-loading')).toBeNull());
+  });
+
+  it('shows no lines and a selector without items when the first reload fails, says why, and can still be pulled', async () => {
+    context.server.on('GET', 'panier', json({ data: null }));
+    context.server.on('GET', 'methode-livraison', json({ data: methods }));
+    const { view } = await openShellTab(context.server, 'Panier');
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'panier')).toHaveLength(1));
+    expect(await screen.findByText('0 produits (0 selectionnes)')).toBeTruthy();
+    // A failed cart read ends the reload: the methods are not asked for on that link.
+    expect(requestsTo(context.server, 'GET', 'methode-livraison')).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: /^Méthode de livraison/ }));
     expect(within(screen.getByTestId('delivery-options')).queryAllByRole('button')).toHaveLength(0);
     expect(view.UNSAFE_getByType(RefreshControl)).toBeTruthy();
+    expect(screen.getByText('Chargement impossible pour le moment · tirez pour réessayer')).toBeTruthy();
+  });
+
+  it.each<[string, Reply | 'stopped', string]>([
+    ['the backend is stopped', 'stopped', 'Chargement impossible, vérifiez votre connexion · tirez pour réessayer'],
+    ['the cart answers 500', raw('<html>500</html>', 500, 'text/html'), 'Chargement impossible pour le moment · tirez pour réessayer'],
+  ])('keeps its lines, ticks and method at a pull when %s, and says why', async (_case, failure, note) => {
+    const { view } = await openCart();
+    tick('Gel');
+    choose('Express (1000 f)');
+    expect(orderText()).toBe('Commander maintenant (6000 f) ');
+    if (failure === 'stopped') await context.server.close();
+    else context.server.on('GET', 'panier', failure);
+    act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText(note)).toBeTruthy();
+    expect(screen.getByText('2 produits (1 selectionnes)')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Gel' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Méthode de livraison' })).toHaveProp('accessibilityValue', { text: 'Express (1000 f)' });
+    expect(orderText()).toBe('Commander maintenant (6000 f) ');
+  });
+
+  it('built anew while the backend is stopped, shows the lines and methods the last answers held, untouched by the former page', async () => {
+    await openCart();
+    tick('Gel');
+    confirm('Savon', '3');
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    // The slide between the pages runs on timers: the cart page leaves the view and is discarded.
+    const goTo = (tab: string) => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      for (let step = 0; step < 40; step += 1) act(() => jest.advanceTimersByTime(16));
+      jest.useRealTimers();
+    };
+    goTo('Commandes');
+    expect(screen.queryByTestId('panier-lines')).toBeNull();
+    await context.server.close();
+    goTo('Panier');
+    expect(await screen.findByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
+    expect(screen.getByText('2 produits (0 selectionnes)')).toBeTruthy();
+    expect(box('Savon').props.value).toBe('1');
+    choose('Express (1000 f)');
+    tick('Gel');
+    expect(orderText()).toBe('Commander maintenant (6000 f) ');
+  });
+
+  it('shows a quantity the backend did not take as not saved, until one is taken', async () => {
+    const { fake } = await openCart();
+    context.server.on('POST', 'panier', hangUp);
+    confirm('Gel', '3');
+    expect(await screen.findByTestId('quantity-unsaved')).toBeTruthy();
+    expect(await screen.findByText('Quantité non enregistrée, vérifiez votre connexion')).toBeTruthy();
+    // Offline, nothing is sent and the line stays marked.
+    fake.network.setOnline(false);
+    confirm('Gel', '5');
+    await act(async () => {});
+    expect(screen.getByTestId('quantity-unsaved')).toBeTruthy();
+    fake.network.setOnline(true);
+    context.server.on('POST', 'panier', json({ success: true }));
+    confirm('Gel', '4');
+    await waitFor(() => expect(puts()).toEqual(['{"id":3,"quantite":3}', '{"id":3,"quantite":4}']));
+    await waitFor(() => expect(screen.queryByTestId('quantity-unsaved')).toBeNull());
+  });
+
+  it.each(['-2', '0', '1.5', 'deux', ''])('never prices, codes or orders a typed "%s": the box is marked and the last quantity stands', async (typed) => {
+    await openCart();
+    tick('Gel');
+    tick('Savon');
+    choose('Retrait en pharmacie (0 f)');
+    fireEvent.changeText(box('Savon'), typed);
+    expect(box('Savon').props['aria-invalid']).toBe(true);
+    expect(box('Gel').props['aria-invalid']).toBe(false);
+    // A recomputation (another method) takes Savon at its last quantity, 1.
+    choose('Express (1000 f)');
+    expect(orderText()).toBe('Commander maintenant (7000 f) ');
+    fireEvent.press(orderButton());
+    await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 2], [12, 1]], methode: 'Express' }));
+    expect(await screen.findByText(/^Total à payer : 7070 f/)).toBeTruthy();
+    expect(screen.getByText('*144*2*1*07112233*7070#')).toBeTruthy();
   });
 });

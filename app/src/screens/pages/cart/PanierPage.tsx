@@ -7,6 +7,7 @@ import { palette, spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { RefreshableList } from '../../../ui/list';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { countLine, orderButtonText, orderReady } from './cartTexts';
 import { DeliverySelector } from './components/DeliverySelector';
@@ -30,8 +31,10 @@ export function PanierPage({ navigation }: ShellPageProps) {
       <Text variant="label" colour="primary" style={styles.count}>
         {countLine(cart.lines.length, cart.selection.length)}
       </Text>
+      <StatusNote problem={cart.problem} pullToRetry />
       <RefreshableList
         data={cart.lines}
+        loading={cart.loading}
         extraData={cart.version}
         keyExtractor={(line, index) => `${line.id}-${index}`}
         renderItem={({ item }) => (
@@ -42,6 +45,7 @@ export function PanierPage({ navigation }: ShellPageProps) {
             onToggle={() => cart.toggle(item)}
             onType={(text) => cart.typeQuantity(item, text)}
             onConfirm={(text) => cart.confirmQuantity(item, text)}
+            unsaved={cart.unsaved.has(item.produitId)}
           />
         )}
         refreshing={cart.refreshing}

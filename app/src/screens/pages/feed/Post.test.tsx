@@ -1,4 +1,5 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
+import { FlatList } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../../db/helpers';
@@ -89,6 +90,8 @@ describe('the feed', () => {
     expect(screen.getByText('Aucune publication')).toBeTruthy();
     expect(screen.queryByTestId('message-bar')).toBeNull();
     await motionsEnded();
+    // Empty for want of an answer, and said so.
+    expect(screen.getByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
   });
 
   it('with a filled cache and no connection keeps the cached posts; a post without body or picture shows neither', async () => {
@@ -104,10 +107,10 @@ describe('the feed', () => {
   });
 
   it.each([
-    ['refused', json({ success: false }), 3, false],
-    ['lost', hangUp, 3, false],
-    ['accepted', json({ success: true }), 4, true],
-  ])('a like the backend %s shows at once and then stays or goes back', async (_case, reply, like, liked) => {
+    ['refused', json({ success: false }), 3, false, "J'aime non enregistré, réessayez"],
+    ['lost', hangUp, 3, false, "J'aime non enregistré, vérifiez votre connexion"],
+    ['accepted', json({ success: true }), 4, true, undefined],
+  ])('a like the backend %s shows at once and then stays or goes back, saying so', async (_case, reply, like, liked, message) => {
     server.on('GET', 'post_comment/post', json([backendPost(1)]));
     const answer = heldBack(reply);
     server.on('GET', 'post_comment/post/1/like', answer.responder);
@@ -125,6 +128,53 @@ describe('the feed', () => {
     expect(within(card(1)).getByTestId(liked ? 'icon-heart' : 'icon-heart-outline')).toHaveStyle({ color: liked ? 'red' : '#000000' });
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like, liked }));
     await motionsEnded();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('never renders an empty list in its loading sequence, and shows progress rather than "Aucune publication" while it loads', async () => {
+    const lengths: number[] = [];
+    const render = FlatList.prototype.render;
+    jest.spyOn(FlatList.prototype, 'render').mockImplementation(function (this: FlatList) {
+      if (this.props.testID === 'feed-list') lengths.push(this.props.data?.length ?? 0);
+      return render.call(this);
+    });
+    const answer = heldBack(json([backendPost(1), backendPost(2)]));
+    server.on('GET', 'post_comment/post', answer.responder);
+    await showFeed({ cached: [backendPost(1)] });
+    expect(await screen.findByText('Conseil numéro 1')).toBeTruthy();
+    answer.release();
+    expect(await screen.findByText('Conseil numéro 2')).toBeTruthy();
+    // Empty only before the first read of the cache, never once a post was shown.
+    expect(lengths.slice(lengths.indexOf(1))).not.toContain(0);
+  });
+
+  it('with an empty cache, spins until its first answer instead of saying there is nothing', async () => {
+    const answer = heldBack(json([]));
+    server.on('GET', 'post_comment/post', answer.responder);
+    await showFeed();
+    await waitFor(() => expect(feedRequests()).toBe(1));
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    expect(screen.queryByText('Aucune publication')).toBeNull();
+    answer.release();
+    expect(await screen.findByText('Aucune publication')).toBeTruthy();
+    expect(screen.queryByTestId('list-loading')).toBeNull();
+  });
+
+  it('offline, says so with the time of its last update, keeps the cache and refuses a like at once', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+    const fake = await showFeed();
+    expect(await screen.findByText('Conseil numéro 1')).toBeTruthy();
+    const sent = server.requests.length;
+    fake.network.setOnline(false);
+    expect(screen.getByText(/^Hors connexion · mis à jour à \d\d:\d\d$/)).toBeTruthy();
+    fireEvent.press(likeButton(1));
+    expect(await screen.findByText("Hors connexion : j'aime non enregistré")).toBeTruthy();
+    expectLikeLabel(1, "J'aime, 3");
+    act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
+    expect(screen.getByText('Conseil numéro 1')).toBeTruthy();
+    expect(server.requests.length).toBe(sent);
   });
 
   it('writes a like the backend took to the cache even when a pull has re-read the list meanwhile', async () => {

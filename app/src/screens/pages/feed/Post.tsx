@@ -1,12 +1,16 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { Problem } from '../../../api/result';
 import type { PostM } from '../../../models/PostModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
 import { Header, Screen } from '../../../ui/layout';
+import { writeFailure } from '../../../ui/failureText';
 import { RefreshableList, Rule } from '../../../ui/list';
+import { useMessages } from '../../../ui/MessageArea';
+import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { PostCard } from './components/PostCard';
 import { useFeed } from './useFeed';
@@ -17,7 +21,13 @@ const postKey = (post: PostM) => String(post.localId);
 export function Post({ navigation }: ShellPageProps) {
   useScreenReport('Post');
   const { analytics, backend, backendOrigin } = useServices();
-  const { posts, showMore, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed);
+  const { show } = useMessages();
+  const likeFailed = useCallback(
+    (kind: 'ok' | Problem, liking: boolean) =>
+      show({ text: writeFailure(kind, liking ? "J'aime non enregistré" : "Retrait du j'aime non enregistré"), tone: 'alert', durationMs: 2500 }),
+    [show],
+  );
+  const { posts, showMore, loading, problem, updatedAt, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed, likeFailed);
 
   const open = useCallback(
     async (post: PostM) => {
@@ -32,8 +42,10 @@ export function Post({ navigation }: ShellPageProps) {
   return (
     <Screen edges={[]} background="shellBackground">
       <Header title="Espace conseil" />
+      <StatusNote problem={problem} updatedAt={updatedAt} pullToRetry />
       <RefreshableList
         data={posts}
+        loading={loading}
         keyExtractor={postKey}
         renderItem={({ item }) => <PostCard post={item} backendOrigin={backendOrigin} onOpen={open} onLike={toggleLike} />}
         refreshing={refreshing}

@@ -65,6 +65,8 @@ const shownComments = () => screen.queryAllByTestId('comment-bubble').map((bubbl
 const cachedIds = async () => (await DatabaseHelper.instance.selectComments(1)).map((row) => row.online_id);
 const requestsTo = (method: string, path: string) => server.requests.filter((request) => request.method === method && request.path === path);
 const events = (reports: Report[]) => reports.filter((report): report is Extract<Report, { event: string }> => 'event' in report);
+const field = () => screen.getByTestId('comment-input');
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 const message = async (text: string) => within(await screen.findByTestId('message-bar')).getByText(text);
 
 describe('a post in full', () => {
@@ -106,10 +108,36 @@ describe('a post in full', () => {
     expect(await cachedIds()).toEqual([4]);
   });
 
-  it('shows "Aucun commentaire" for a post without comments anywhere', async () => {
-    await openDetails();
+  it('shows progress, not "Aucun commentaire", until the backend answers for a post without comments anywhere', async () => {
+    const answer = heldBack(json([]));
+    await openDetails({ latest: answer.responder });
     await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
-    expect(screen.getByText('Aucun commentaire')).toBeTruthy();
+    expect(screen.getByTestId('comments-loading')).toBeTruthy();
+    expect(screen.queryByText('Aucun commentaire')).toBeNull();
+    answer.release();
+    expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
+  });
+
+  it('keeps the cached comments when the backend is unreachable, and says so', async () => {
+    await openDetails({ cached: [backendComment(4)], latest: hangUp });
+    expect(await screen.findByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
+    expect(shownComments()).toEqual(['Commentaire 4']);
+  });
+
+  it('offline, shows the cache, says so once and refuses a comment at once, the text kept', async () => {
+    const fake = await openDetails({ cached: [backendComment(4)], latest: [backendComment(4)] });
+    expect(await screen.findByText('Commentaire 4')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('comments-loading')).toBeNull());
+    fake.network.setOnline(false);
+    // The feed's note is behind the details; this screen's own says it once.
+    expect(within(screen.getByTestId('comment-list')).getAllByText(/^Hors connexion/)).toHaveLength(1);
+    const sent = server.requests.length;
+    fireEvent.changeText(field(), 'Mon avis');
+    send();
+    expect(await message("Echec d'envoi")).toBeTruthy();
+    expect(field()).toHaveProp('value', 'Mon avis');
+    expect(server.requests.length).toBe(sent);
   });
 
   it('stops replacing at an element it cannot read, keeping what came before it in the backend\'s order', async () => {
@@ -174,8 +202,6 @@ describe('selecting and deleting', () => {
 });
 
 describe('sending', () => {
-  const field = () => screen.getByTestId('comment-input');
-  const send = () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
 
   it('shows the comment at once as the user\'s, then the list from the cache; the event carries the user id', async () => {
     const answer = heldBack(json({ message: backendComment(8, { description: 'Mon avis', username: 'Awa' }) }));
@@ -202,15 +228,17 @@ describe('sending', () => {
     await motionsEnded();
   });
 
-  it('a failed send shows "Echec d\'envoi" and removes the comment being sent', async () => {
+  it('a failed send shows "Echec d\'envoi", removes the comment being sent and gives the text back', async () => {
     server.on('POST', 'post_comment/comment', hangUp);
     await openDetails({ latest: [backendComment(1)] });
     await screen.findByText('Commentaire 1');
     fireEvent.changeText(field(), 'Mon avis');
     send();
+    // Cleared while it is sent, as always.
+    expect(field()).toHaveProp('value', '');
     expect(await message("Echec d'envoi")).toBeTruthy();
     expect(shownComments()).toEqual(['Commentaire 1']);
-    expect(field()).toHaveProp('value', '');
+    expect(field()).toHaveProp('value', 'Mon avis');
     await motionsEnded();
   });
 

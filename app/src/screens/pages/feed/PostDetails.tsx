@@ -10,6 +10,7 @@ import { palette, spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { RefreshableList } from '../../../ui/list';
 import { useMessages } from '../../../ui/MessageArea';
+import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { CommentBubble } from './components/CommentBubble';
 import { CommentInput } from './components/CommentInput';
@@ -67,7 +68,10 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
           refreshing={details.refreshing}
           onRefresh={details.refresh}
           ListHeaderComponent={
-            <PostContent post={details.screenPost} commentCount={details.comments.length} likeCount={post.like} />
+            <>
+              <StatusNote problem={details.problem} pullToRetry />
+              <PostContent post={details.screenPost} commentCount={details.comments.length} likeCount={post.like} loading={details.loadingComments} />
+            </>
           }
           style={styles.body}
           contentContainerStyle={styles.content}

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { Backend } from '../../../api/backend';
+import { failed, type Problem } from '../../../api/result';
 import type { PostM } from '../../../models/PostModel';
 import { useReload } from '../../../ui/list';
 
@@ -11,6 +12,12 @@ export interface Feed {
   posts: readonly PostM[];
   /** Adds the next page of cached posts, as the list is scrolled towards its end. */
   showMore(): void;
+  /** True until the first sequence has answered, while there is nothing to show yet. */
+  loading: boolean;
+  /** Why the last synchronisation brought nothing new: the list is the cache as it was. */
+  problem: Problem | undefined;
+  /** When the cache last took the backend's posts. */
+  updatedAt: Date | undefined;
   /** True while a pull-to-refresh's sequence runs. */
   refreshing: boolean;
   /** The loading sequence: the cache, the backend's synchronisation, the cache again. */
@@ -25,8 +32,10 @@ export interface Feed {
  * replace the list with a fresh read; the store answers reads in the order issued, so the last
  * read wins.
  */
-export function useFeed(feed: Backend['feed']): Feed {
+export function useFeed(feed: Backend['feed'], onLikeFailed: (kind: 'ok' | Problem, liking: boolean) => void): Feed {
   const [posts, setPosts] = useState<readonly PostM[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [problem, setProblem] = useState<Problem | undefined>(undefined);
   // The list as last set, for the like steps that finish after other changes.
   const current = useRef<readonly PostM[]>([]);
   // Each row's record as the like steps last left it: the one a like the backend took writes to
@@ -38,17 +47,19 @@ export function useFeed(feed: Backend['feed']): Feed {
     if (isShown()) setPosts(next);
   }, []);
 
+  // The list is replaced, never emptied first: an empty render would flash "Aucune publication"
+  // and send the scroll back to the top.
   const load = useCallback(
     async (isShown: () => boolean) => {
       // As many as were shown, so the list keeps its length.
       const count = Math.max(feedPage, current.current.length);
-      show([], isShown);
       show(await feed.cachedPosts(count), isShown);
-      const { value: status } = await feed.synchronisePosts();
+      const { kind, value: status } = await feed.synchronisePosts();
       // 304: the cache holds what the backend has, so the posts shown stand.
-      if (status === 304) return;
-      show([], isShown);
-      show(await feed.cachedPosts(count), isShown);
+      if (status !== 304) show(await feed.cachedPosts(count), isShown);
+      if (!isShown()) return;
+      setLoading(false);
+      setProblem(kind === 'ok' ? undefined : kind);
     },
     [feed, show],
   );
@@ -92,17 +103,19 @@ export function useFeed(feed: Backend['feed']): Feed {
       const { localId, onlineId } = post;
       change(localId, (shownPost) => shownPost.copy({ like: shownPost.like + step, liked: liking }));
       void (async () => {
-        const done = onlineId !== undefined && (await (liking ? feed.likePost(onlineId) : feed.unlikePost(onlineId))).value;
-        if (done) {
+        const answer =
+          onlineId === undefined ? failed('unexpected', false) : await (liking ? feed.likePost(onlineId) : feed.unlikePost(onlineId));
+        if (answer.value) {
           const record = liked.current.get(localId);
           if (record) await feed.keepLike(record);
           return;
         }
         change(localId, (shownPost) => shownPost.copy({ like: shownPost.like - step, liked: !liking }));
+        if (isShown()) onLikeFailed(answer.kind, liking);
       })();
     },
-    [feed, change],
+    [feed, change, isShown, onLikeFailed],
   );
 
-  return { posts, showMore, refreshing, _fetchEvents: reload, refresh, toggleLike };
+  return { posts, showMore, loading, problem, updatedAt: feed.lastSynchronised(), refreshing, _fetchEvents: reload, refresh, toggleLike };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Backend, SessionUser } from '../../../api/backend';
+import type { Problem } from '../../../api/result';
 import { Comment } from '../../../models/CommentModel';
 import type { PostM } from '../../../models/PostModel';
 import type { AnalyticsService } from '../../../services/types';
@@ -32,6 +33,9 @@ export function usePostDetails(post: PostM, { feed, session: sessionApi, analyti
   const [selection, setSelection] = useState<CommentSelection>(noSelection);
   const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
   const [input, setInput] = useState('');
+  // Until the backend's first answer on the comments, none shown means none known yet.
+  const [loadingComments, setLoadingComments] = useState(true);
+  const [problem, setProblem] = useState<Problem | undefined>(undefined);
 
   const shown = useRef(true);
   const displayed = useRef<readonly Comment[]>([]);
@@ -57,9 +61,12 @@ export function usePostDetails(post: PostM, { feed, session: sessionApi, analyti
   }, [sessionApi]);
 
   const _getLastestComments = useCallback(async () => {
-    const { value: comments } = await feed.synchroniseComments(postId);
-    // No comments and a failure look alike: the cached ones stay.
+    const { kind, value: comments } = await feed.synchroniseComments(postId);
+    // No comments and a failure both keep the cached ones; only a failure says so.
     if (comments) show(comments);
+    if (!shown.current) return;
+    setLoadingComments(false);
+    setProblem(kind === 'ok' ? undefined : kind);
   }, [feed, postId, show]);
 
   const _fetchRdv = useCallback(async () => {
@@ -134,6 +141,8 @@ export function usePostDetails(post: PostM, { feed, session: sessionApi, analyti
     }
     showMessage({ text: "Echec d'envoi", tone: 'alert', durationMs: sendFailureMs });
     show(displayed.current.filter((comment) => comment !== provisional));
+    // The text comes back into the field for another try, unless the user has begun a new one.
+    if (shown.current) setInput((typed) => (typed === '' ? text : typed));
   }, [analytics, feed, input, getUser, postId, show, _postComment, showMessage]);
 
   return {
@@ -142,6 +151,8 @@ export function usePostDetails(post: PostM, { feed, session: sessionApi, analyti
     account,
     selection,
     deleting,
+    loadingComments,
+    problem,
     refreshing,
     input,
     setInput,

@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderApp, type Report } from '../../../test/fakeServices';
-import { hangUp, json, raw, type Reply } from '../../../test/httpServer';
+import { hangUp, heldBack, json, raw, type Reply, type Responder } from '../../../test/httpServer';
 import { articleJson, orderJson } from '../../../test/orderFixtures';
 import { screenServerPerTest, signedInFakes } from '../../../test/screenServer';
 
@@ -18,7 +18,7 @@ async function advance(ms: number) {
   }
 }
 
-async function showOrders(answer: Reply) {
+async function showOrders(answer: Responder) {
   local.server.on('GET', 'commandes', answer);
   const fake = await signedInFakes(local.server);
   renderApp(fake, 'Root');
@@ -71,20 +71,44 @@ describe('the orders tab', () => {
     ]);
   });
 
-  it.each<[string, Reply]>([
-    ['the backend does not answer', hangUp],
-    ['the answer is not JSON', raw('<html>502</html>', 502, 'text/html')],
-    ['there are no orders', json({ data: [] })],
-  ])('shows 0 produits and four zeros, without a message, when %s', async (_case, answer) => {
+  it('spins until its first answer: no orders shown is not yet none', async () => {
+    const answer = heldBack(json({ data: [] }));
+    await showOrders(answer.responder);
+    await waitFor(() => expect(ordersRequests()).toHaveLength(1));
+    expect(screen.getByTestId('list-loading')).toBeTruthy();
+    answer.release();
+    await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  });
+
+  it('shows 0 produits and four zeros, without a message, when there are no orders', async () => {
     await showOrders(json({ data: orders }));
     await screen.findByText('4 produits');
-    local.server.on('GET', 'commandes', answer);
+    local.server.on('GET', 'commandes', json({ data: [] }));
     act(() => refreshControl().props.onRefresh());
     await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
     expect(screen.getByText('0 produits')).toBeTruthy();
     expect(screen.getByText('0 livrees 0 en cours, 0 en attente et 0 annulees')).toBeTruthy();
     expect(cards()).toEqual([]);
-    expect(screen.queryAllByTestId('message-bar')).toEqual([]);
+    expect(screen.queryByTestId('status-note')).toBeNull();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['the backend does not answer', hangUp, 'Chargement impossible, vérifiez votre connexion · tirez pour réessayer'],
+    ['the answer is not JSON', raw('<html>502</html>', 502, 'text/html'), 'Chargement impossible pour le moment · tirez pour réessayer'],
+  ])('keeps its list and says why when %s, until a pull brings the answer', async (_case, failure, note) => {
+    await showOrders(json({ data: orders }));
+    await screen.findByText('4 produits');
+    local.server.on('GET', 'commandes', failure);
+    act(() => refreshControl().props.onRefresh());
+    await waitFor(() => expect(refreshControl().props.refreshing).toBe(false));
+    expect(screen.getByText('4 produits')).toBeTruthy();
+    expect(cards()).toHaveLength(4);
+    expect(screen.getByText(note)).toBeTruthy();
+
+    local.server.on('GET', 'commandes', json({ data: orders.slice(0, 1) }));
+    act(() => refreshControl().props.onRefresh());
+    await screen.findByText('1 produits');
+    expect(screen.queryByTestId('status-note')).toBeNull();
   });
 
   it('spins only for a pull, which brings the change', async () => {

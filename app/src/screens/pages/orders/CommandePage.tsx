@@ -8,6 +8,7 @@ import { Text } from '../../../theme/Text';
 import { spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { RefreshableList } from '../../../ui/list';
+import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { buildCommande } from './components/CommandeCard';
 import { summaryLine } from './orders';
@@ -17,7 +18,7 @@ import { useCommandes } from './useCommandes';
 export function CommandePage({ navigation }: ShellPageProps) {
   useScreenReport('Commande');
   const { analytics } = useServices();
-  const { commandes, counters, refreshing, onRefresh } = useCommandes();
+  const { commandes, counters, loading, problem, refreshing, onRefresh } = useCommandes();
 
   // The list stays as it is on return: only a pull fetches again.
   const open = (commande: CommandeModel) => {
@@ -33,8 +34,10 @@ export function CommandePage({ navigation }: ShellPageProps) {
         <Text variant="label">{`${commandes.length} produits`}</Text>
         <Text variant="small">{summaryLine(counters)}</Text>
       </View>
+      <StatusNote problem={problem} pullToRetry />
       <RefreshableList
         data={commandes}
+        loading={loading}
         keyExtractor={(commande, index) => `${commande.id}-${index}`}
         renderItem={({ item }) => buildCommande(item, open)}
         refreshing={refreshing}

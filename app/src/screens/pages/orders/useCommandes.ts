@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
 
+import type { Problem } from '../../../api/result';
 import type { CommandeModel } from '../../../models/CommandeModel';
 import { useBackend } from '../../../services/ServicesContext';
 import { useReload } from '../../../ui/list';
@@ -17,16 +18,23 @@ interface Orders {
 export function useCommandes() {
   const backend = useBackend();
   const [orders, setOrders] = useState<Orders>({ commandes: [], counters: countStates([]) });
+  const [problem, setProblem] = useState<Problem | undefined>(undefined);
+  // Until the first fetch has answered, no orders means none known yet.
+  const [loading, setLoading] = useState(true);
 
-  // getNewData: no session or no answer reads as a user without orders.
+  // getNewData: a failed fetch keeps the list shown and says why.
   const getNewData = useCallback(
     async (isShown: () => boolean) => {
-      const { value: commandes } = await backend.shop.getCommandes();
-      if (isShown()) setOrders({ commandes, counters: countStates(commandes) });
+      const { kind, value: commandes } = await backend.shop.getCommandes();
+      if (!isShown()) return;
+      // A page built anew takes what the last answer held.
+      setOrders((shown) => (kind === 'ok' || shown.commandes.length === 0 ? { commandes, counters: countStates(commandes) } : shown));
+      setProblem(kind === 'ok' ? undefined : kind);
+      setLoading(false);
     },
     [backend],
   );
   const { refreshing, refresh } = useReload(getNewData);
 
-  return { ...orders, refreshing, onRefresh: refresh };
+  return { ...orders, loading, problem, refreshing, onRefresh: refresh };
 }

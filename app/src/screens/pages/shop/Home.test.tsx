@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
-import { json, type Reply } from '../../../test/httpServer';
+import { json, raw, type Reply } from '../../../test/httpServer';
 import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { motionsEnded } from '../../../test/motion';
 import { tileLabel } from './produitTexts';
@@ -37,6 +37,32 @@ describe('the catalogue', () => {
     expect(screen.getByTestId('catalogue-loading')).toBeTruthy();
     expect(catalogueRefresh()).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Quivora' })).toHaveStyle({ fontFamily: 'Montserrat_700Bold' });
+  });
+
+  it.each<[string, Reply | 'stopped', string]>([
+    ['the backend is stopped', 'stopped', 'Chargement impossible, vérifiez votre connexion'],
+    ['it answers a page that is not JSON', raw('<html>502</html>', 502, 'text/html'), 'Chargement impossible pour le moment'],
+  ])('says why instead of spinning when %s, and its button tries again', async (_case, failure, text) => {
+    if (failure === 'stopped') await context.server.close();
+    else context.server.on('GET', 'products', failure);
+    await openCatalogue();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('catalogue-loading')).toBeNull();
+    if (failure === 'stopped') return;
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Gel', { exact: false })).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('keeps its grid when a pull fails, and says so above it', async () => {
+    context.server.on('GET', 'products', json({ data: [produitJson(1, 'Gel')] }));
+    await openCatalogue();
+    await screen.findByText('Gel', { exact: false });
+    context.server.on('GET', 'products', json({ detail: 'erreur' }, 500));
+    act(() => catalogueRefresh()[0].props.onRefresh());
+    expect(await screen.findByText('Chargement impossible pour le moment · tirez pour réessayer')).toBeTruthy();
+    expect(screen.getByText('Gel', { exact: false })).toBeTruthy();
   });
 
   it('shows the products in two columns in their order, skipping one that does not read, with names repaired', async () => {

@@ -10,6 +10,7 @@ import { palette, spacing } from '../../../theme/tokens';
 import { Header, Screen } from '../../../ui/layout';
 import { MasonryGrid } from '../../../ui/list';
 import { useMessages } from '../../../ui/MessageArea';
+import { StatusNote } from '../../../ui/StatusNote';
 import { AccountDialog } from './components/AccountDialog';
 import { AccountSettings } from './components/AccountSettings';
 import { ProduitTile } from './components/ProduitTile';
@@ -21,7 +22,7 @@ export function Home({ navigation }: ShellPageProps) {
   const { analytics, backend, messaging } = useServices();
   const lock = useAppLock();
   const messages = useMessages();
-  const { produits, account, refreshing, refresh } = useCatalogue();
+  const { produits, account, problem, refreshing, refresh, retry } = useCatalogue();
   const [accountShown, setAccountShown] = useState(false);
 
   const openProduit = (produit: Produit) => {
@@ -48,7 +49,13 @@ export function Home({ navigation }: ShellPageProps) {
   return (
     <Screen edges={[]} background="shellBackground">
       <Header title="Quivora" titleVariant="brand" right={accountButton} />
-      {produits.length === 0 ? (
+      {produits.length > 0 && <StatusNote problem={problem} pullToRetry />}
+      {produits.length === 0 && problem !== undefined ? (
+        // A failure is not an empty shop: it says so, with a way to try again.
+        <View style={styles.loading}>
+          <StatusNote problem={problem} onRetry={retry} />
+        </View>
+      ) : produits.length === 0 ? (
         <View style={styles.loading}>
           <Spinner size="large" testID="catalogue-loading" />
         </View>

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DatabaseHelper } from '../../../db/helpers';
 import { Produit } from '../../../models/ProduitModel';
-import { json, raw, type Reply } from '../../../test/httpServer';
+import { hangUp, json, raw, type Reply } from '../../../test/httpServer';
 import { motionsEnded } from '../../../test/motion';
 import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { availability, priceLine } from './produitTexts';
@@ -17,12 +17,13 @@ const gel = produitJson(3, 'Gel *doux*', 2500, { quantite: 0, description: 'Apai
 async function openGel({ signedOut = false } = {}) {
   context.server.on('GET', 'products', json({ data: [gel] }));
   context.server.on('POST', 'panier', json({ success: true }));
-  await openShellTab(context.server, 'Boutique');
+  const shell = await openShellTab(context.server, 'Boutique');
   const tile = await screen.findByText('doux', { exact: false });
   if (signedOut) await DatabaseHelper.instance.cleanUsers();
   fireEvent.press(tile);
   await screen.findByText('Prix: 2500f/tube');
   await motionsEnded();
+  return shell;
 }
 
 const dialog = () => within(screen.getByTestId('add-to-cart-dialog'));
@@ -94,8 +95,7 @@ describe('the product page', () => {
     await waitFor(() => expect(puts()).toHaveLength(1));
     expect(puts()[0].body).toBe('{"id":3,"quantite":2}');
     expect(context.server.header(puts()[0], 'Authorization')).toBe(token);
-    // A refusal counts as done all the same.
-    answer(raw('<html>500</html>', 500, 'text/html'));
+    answer(json({ success: true, message: 'Panier mis à jour.' }));
     expect(await screen.findByTestId('add-to-cart-done')).toBeTruthy();
 
     outside();
@@ -113,6 +113,43 @@ describe('the product page', () => {
     await screen.findByText('Prix: 2500f/tube');
     openDialog();
     expect(quantityBox().props.value).toBe('1');
+  });
+
+  it.each<[string, Reply | 'offline', string]>([
+    ['the backend is stopped', hangUp, 'Produit non ajouté, vérifiez votre connexion'],
+    ['it answers 500', raw('<html>500</html>', 500, 'text/html'), 'Produit non ajouté, réessayez'],
+    ['it refuses the quantity', json({ success: false, message: 'Stock insuffisant' }, 400), 'Produit non ajouté, réessayez'],
+    ['the device is offline', 'offline', 'Hors connexion : produit non ajouté'],
+  ])('shows no check mark when %s: it says so and keeps the quantity for a retry', async (_case, failure, text) => {
+    const { fake } = await openGel();
+    if (failure === 'offline') fake.network.setOnline(false);
+    else context.server.on('POST', 'panier', failure);
+    openDialog();
+    fireEvent.changeText(quantityBox(), '3');
+    fireEvent.press(dialog().getByRole('button', { name: 'Mettre dans mon panier' }));
+    expect(await dialog().findByText(text)).toBeTruthy();
+    expect(dialog().queryByTestId('add-to-cart-done')).toBeNull();
+    expect(quantityBox().props.value).toBe('3');
+    expect(puts()).toHaveLength(failure === 'offline' ? 0 : 1);
+
+    fake.network.setOnline(true);
+    context.server.on('POST', 'panier', json({ success: true }));
+    fireEvent.press(dialog().getByRole('button', { name: 'Mettre dans mon panier' }));
+    expect(await screen.findByTestId('add-to-cart-done')).toBeTruthy();
+    expect(puts().at(-1)?.body).toBe('{"id":3,"quantite":3}');
+  });
+
+  it.each([
+    ['2', false],
+    ['0', true],
+    ['-2', true],
+    ['2.5', true],
+    ['deux', true],
+  ])('marks "%s" in the box as invalid: %s', async (typed, invalid) => {
+    await openGel();
+    openDialog();
+    fireEvent.changeText(quantityBox(), typed);
+    expect(quantityBox().props['aria-invalid']).toBe(invalid);
   });
 
   it('sends one request for a double tap that lands before the dialog shows its spinner', async () => {

@@ -10,6 +10,7 @@ import { Header, Screen } from '../../../ui/layout';
 import { Picture } from '../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../ui/picture/pictureUrl';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
+import { StatusNote } from '../../../ui/StatusNote';
 import { AddToCartDialog } from './components/AddToCartDialog';
 import { availability, priceLine } from './produitTexts';
 import { useAddToCart } from './useAddToCart';
@@ -36,6 +37,7 @@ export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetail
       }
     >
       <Header title="Details du produit" onBack={() => navigation.goBack()} />
+      <StatusNote />
       <ScrollView style={styles.column}>
         <Picture uri={uri} width={width} height={(width * 3) / 4} alt={withoutMarks(produit.nom)} />
         <View style={styles.texts}>
@@ -51,6 +53,7 @@ export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetail
       <AddToCartDialog
         visible={dialogShown}
         state={cart.state}
+        failure={cart.failure}
         quantityText={cart.quantityText}
         onChangeQuantity={cart.setQuantityText}
         onConfirmQuantity={cart.confirmQuantity}

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { SessionUser } from '../../../api/backend';
 import type { Produit } from '../../../models/ProduitModel';
 import { useBackend } from '../../../services/ServicesContext';
+import { writeFailure } from '../../../ui/failureText';
 import { wholeNumber } from '../../../ui/quantity';
 
 /** What the add-to-cart dialog shows, from the page's two flags (never both set). */
@@ -24,6 +25,8 @@ export function useAddToCart(produit: Produit) {
   const [account, setAccount] = useState<SessionUser | undefined>(undefined);
   const [quantityText, setQuantityText] = useState('1');
   const [flags, setFlags] = useState(inputFlags);
+  // Why the last put did not go into the cart; the input state shows it above its button.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
   const shown = useRef(true);
   const putting = useRef(false);
 
@@ -55,16 +58,24 @@ export function useAddToCart(produit: Produit) {
       return;
     }
     putting.current = true;
+    setFailure(undefined);
+    let answer;
     try {
-      // Whatever the answer, the product counts as put in the cart.
-      await backend.shop.addToCart({ id: produit.id, quantite });
+      answer = await backend.shop.addToCart({ id: produit.id, quantite });
     } finally {
       putting.current = false;
     }
-    if (shown.current) setFlags({ sending: false, done: true });
+    if (!shown.current) return;
+    // Done only when the backend took it; else the input again, its quantity kept for a retry.
+    if (answer.value) {
+      setFlags({ sending: false, done: true });
+    } else {
+      setFailure(writeFailure(answer.kind, 'Produit non ajouté'));
+      setFlags(inputFlags);
+    }
   };
 
   const finish = () => setFlags(inputFlags);
 
-  return { state: addToCartState(flags), quantityText, setQuantityText, confirmQuantity, put, finish };
+  return { state: addToCartState(flags), failure, quantityText, setQuantityText, confirmQuantity, put, finish };
 }

@@ -93,7 +93,7 @@ describe('the checkout', () => {
     expect(fake.locationCalls).toEqual(['isServiceEnabled', 'permission', 'currentPosition']);
   });
 
-  it('sends nothing while a field is empty, yet logs the press', async () => {
+  it('sends nothing while a field is empty, yet logs the press, and marks and names the empty field', async () => {
     const fake = await openCheckout();
     const { 'Description du lieu de livraison': _left, ...others } = typed;
     fill(others);
@@ -102,7 +102,13 @@ describe('the checkout', () => {
     expect(fake.reports.filter((report) => 'event' in report)).toEqual([terminerEvent]);
     expect(local.server.requests).toEqual([]);
     expect(screen.getByDisplayValue('Awa Ouédraogo')).toBeTruthy();
-    expect(messageTexts()).toEqual([]);
+    expect(messageTexts()).toEqual(['À remplir : Description du lieu de livraison']);
+    const marked = (hint: string) => screen.getByLabelText(hint).props['aria-invalid'];
+    expect(marked('Description du lieu de livraison')).toBe(true);
+    expect(marked('Nom et prenom(s)')).toBe(false);
+    // Filled in, it is no longer marked.
+    fireEvent.changeText(screen.getByLabelText('Description du lieu de livraison'), 'Près du marché');
+    expect(marked('Description du lieu de livraison')).toBe(false);
   });
 
   it.each<[string, NonNullable<FakeOptions['location']>, string | null, boolean]>([
@@ -139,11 +145,11 @@ describe('the checkout', () => {
     expect(sentBodies()[0]).toMatchObject({ longitude: '-4.0167', latitude: '12.0', montant_paye: '6060', methode_livraison: 3 });
   });
 
-  it.each<[string, Reply]>([
-    ['"success" is false', json({ success: false, message: 'Stock insuffisant' }, 409)],
-    ['"success" is the text "true"', json({ success: 'true' })],
-    ['the backend does not answer', hangUp],
-  ])('brings the form back intact, without a message, when %s', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['"success" is false', json({ success: false, message: 'Stock insuffisant' }, 409), 'Commande non enregistrée, réessayez'],
+    ['"success" is the text "true"', json({ success: 'true' }), 'Commande non enregistrée, réessayez'],
+    ['the backend does not answer', hangUp, 'Commande non enregistrée, vérifiez votre connexion'],
+  ])('brings the form back intact, saying the order was not taken, when %s', async (_case, reply, message) => {
     let answer: () => void = () => undefined;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     local.server.on('POST', 'commandes', async () => {
@@ -160,7 +166,7 @@ describe('the checkout', () => {
     await screen.findByRole('button', { name: 'Terminer' });
     for (const text of Object.values(typed)) expect(screen.getByDisplayValue(text)).toBeTruthy();
     expect(fake.mapRenders.at(-1)?.marker).toEqual(device);
-    expect(messageTexts()).toEqual([]);
+    expect(messageTexts()).toEqual([message]);
     expect(local.server.header(local.server.requests[0], 'Authorization')).toBe('Bearer access');
   });
 

@@ -5,12 +5,15 @@ import type { ScreenProps } from '../../../../navigation/routes';
 import { useScreenResult } from '../../../../navigation/screenResult';
 import { useServices } from '../../../../services/ServicesContext';
 import { settings } from '../../../../settings';
+import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Header, Screen } from '../../../../ui/layout';
 import { useMessages } from '../../../../ui/MessageArea';
 import { PrimaryButton } from '../../../../ui/PrimaryButton';
 import { useScreenReport } from '../../../../ui/useScreenReport';
-import { commandeBody, isComplete, paymentCodes, total, type DeliveryDetails } from './checkout';
+import { writeFailure } from '../../../../ui/failureText';
+import { StatusNote } from '../../../../ui/StatusNote';
+import { amountLine, commandeBody, fieldHints, missingFields, missingText, paymentCodes, total, type DeliveryDetails } from './checkout';
 import { FormField } from './components/FormField';
 import { PaymentRow } from './components/PaymentRow';
 import { useDeliveryPoint } from './deliveryPoint';
@@ -23,6 +26,7 @@ const operators = [
 ] as const;
 
 export const orderTaken = 'Votre commande a ete enregistree, vous serez contacte.';
+export const orderNotTaken = 'Commande non enregistrée';
 
 /**
  * The checkout of the cart's selection: delivery details, the delivery point on a map, the two
@@ -39,8 +43,12 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
   const [sending, setSending] = useState(false);
   const placing = useRef(false);
   const [details, setDetails] = useState<DeliveryDetails>({ nom: '', tel: '', description: '', paie: '' });
+  // The fields a "Terminer" found empty, marked until they are filled.
+  const [marked, setMarked] = useState<ReadonlySet<keyof DeliveryDetails>>(new Set());
   const field = (key: keyof DeliveryDetails) => ({
+    hint: fieldHints[key],
     value: details[key],
+    missing: marked.has(key) && details[key].length === 0,
     onChangeText: (text: string) => setDetails((current) => ({ ...current, [key]: text })),
   });
 
@@ -50,13 +58,23 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
   const terminer = async () => {
     analytics.logEvent('select_content', { content_type: 'Commande process', item_id: amount });
     // A second tap that lands before the form gives way to the spinner must not place a second order.
-    if (!isComplete(details) || placing.current) return;
+    if (placing.current) return;
+    const missing = missingFields(details);
+    setMarked(new Set(missing));
+    if (missing.length > 0) {
+      messages.show({ text: missingText(missing), tone: 'alert', durationMs: 4000 });
+      return;
+    }
     placing.current = true;
     setSending(true);
     try {
-      if ((await backend.shop.create_commande(commandeBody(selection, methode, amount, details, point))).value) {
+      const answer = await backend.shop.create_commande(commandeBody(selection, methode, amount, details, point));
+      if (answer.value) {
         close(true);
         messages.show({ text: orderTaken, durationMs: 4000 });
+      } else {
+        // The form comes back as it was, every field and the delivery point kept.
+        messages.show({ text: writeFailure(answer.kind, orderNotTaken), tone: 'alert', durationMs: 4000 });
       }
     } finally {
       placing.current = false;
@@ -80,18 +98,22 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <FormField hint="Nom et prenom(s)" {...field('nom')} />
-          <FormField hint="Numero de telephone" keyboardType="phone-pad" {...field('tel')} />
-          <FormField hint="Description du lieu de livraison" maxLines={5} {...field('description')} />
+          <StatusNote />
+          <FormField {...field('nom')} />
+          <FormField keyboardType="phone-pad" {...field('tel')} />
+          <FormField maxLines={5} {...field('description')} />
           <View style={styles.mapBox} accessible={point !== null} accessibilityLabel="Point de livraison" testID="map-box">
             {point && (
               <map.MapView initialCenter={point} initialZoom={14} marker={point} onTap={setPoint} style={StyleSheet.absoluteFill} />
             )}
           </View>
+          <Text variant="bodyBold" colour="primary" style={styles.amount} testID="amount-line">
+            {amountLine(selection, methode)}
+          </Text>
           {operators.map(({ key, ...row }) => (
             <PaymentRow key={key} {...row} code={codes[key]} logoUri={settings.mobileMoneyLogos[key]} />
           ))}
-          <FormField hint="Numero de telephone de paiement" keyboardType="numeric" {...field('paie')} />
+          <FormField keyboardType="numeric" {...field('paie')} />
         </ScrollView>
       )}
     </Screen>
@@ -103,4 +125,5 @@ const styles = StyleSheet.create({
   form: { padding: spacing.lg },
   mapBox: { height: 200, borderRadius: radii.md, overflow: 'hidden', backgroundColor: palette.surface, marginBottom: spacing.lg },
   footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  amount: { marginBottom: spacing.md },
 });

@@ -1,6 +1,6 @@
 import { MethodeLivraison } from '../../../../models/MethodeLivraison';
 import { PanierItem } from '../../../../models/PanierItem';
-import { commandeBody, coordinateText, isComplete, paymentCodes, total } from './checkout';
+import { amountLine, commandeBody, coordinateText, missingFields, missingText, paymentCodes, total } from './checkout';
 
 const line = (id: number, prix: number, quantite: number) => new PanierItem(id, 100 + id, 'Gel', '/media/gel.png', prix, 'tube', quantite, true);
 const methode = (prix: number) => new MethodeLivraison(3, 'Express', prix, '60000000', '70000000');
@@ -61,11 +61,26 @@ describe('the order body', () => {
   });
 
   it.each([
-    ['all four filled', details, true],
-    ['spaces count as characters', { ...details, description: '  ' }, true],
-    ['an empty description', { ...details, description: '' }, false],
-    ['an empty paying phone', { ...details, paie: '' }, false],
-  ])('is complete with %s: %p', (_case, given, complete) => {
-    expect(isComplete(given)).toBe(complete);
+    ['all four filled', details, []],
+    ['spaces count as characters', { ...details, description: '  ' }, []],
+    ['an empty description', { ...details, description: '' }, ['description']],
+    ['the name and paying phone empty, in the form\'s order', { ...details, paie: '', nom: '' }, ['nom', 'paie']],
+  ])('finds the empty fields with %s', (_case, given, missing) => {
+    expect(missingFields(given)).toEqual(missing);
+  });
+
+  it('names the empty fields by their hints', () => {
+    expect(missingText(['nom', 'paie'])).toBe('À remplir : Nom et prenom(s), Numero de telephone de paiement');
+  });
+
+  it.each([
+    // The cart's button said 8000 for these: the lines and the fee.
+    ['Gel 2500 × 2, Savon 1000, fee 2000', [line(1, 2500, 2), line(2, 1000, 1)], 2000, 'Total à payer : 8080 f (panier 8000 f + frais 1 % : 80 f)'],
+    ['a half per cent rounded up', [line(1, 1250, 1)], 0, 'Total à payer : 1263 f (panier 1250 f + frais 1 % : 13 f)'],
+  ])('explains the amount with %s, the figure of both codes', (_case, lines, fee, text) => {
+    expect(amountLine(lines, methode(fee))).toBe(text);
+    const amount = total(lines, methode(fee));
+    expect(text).toContain(`Total à payer : ${amount} f`);
+    expect(paymentCodes(methode(fee), amount).orange).toContain(`*${amount}#`);
   });
 });

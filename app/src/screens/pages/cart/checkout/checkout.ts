@@ -1,4 +1,4 @@
-import { orderAmount } from '@orvanel/contract/amount';
+import { orderAmount, orderAmountParts } from '@orvanel/contract/amount';
 
 import type { CommandeBody } from '../../../../models/CommandeModel';
 import type { MethodeLivraison } from '../../../../models/MethodeLivraison';
@@ -11,6 +11,12 @@ import type { Position } from '../../../../services/types';
  */
 export function total(lines: readonly PanierItem[], methode: MethodeLivraison): string {
   return String(orderAmount(lines, methode.prix));
+}
+
+/** What the user pays and how it is made, the same figure as both codes. */
+export function amountLine(lines: readonly PanierItem[], methode: MethodeLivraison): string {
+  const { base, percent, total } = orderAmountParts(lines, methode.prix);
+  return `Total à payer : ${total} f (panier ${base} f + frais 1 % : ${percent} f)`;
 }
 
 /** The codes the user dials to pay `amount` to the method's payees. */
@@ -56,7 +62,20 @@ export function commandeBody(
   };
 }
 
-/** Every field must hold at least one character; spaces count. */
-export function isComplete(details: DeliveryDetails): boolean {
-  return Object.values(details).every((value) => value.length > 0);
+/** The form's hints, by field, in the order the form shows them. */
+export const fieldHints: Record<keyof DeliveryDetails, string> = {
+  nom: 'Nom et prenom(s)',
+  tel: 'Numero de telephone',
+  description: 'Description du lieu de livraison',
+  paie: 'Numero de telephone de paiement',
+};
+
+/** The fields still empty, in the form's order; spaces count as characters. */
+export function missingFields(details: DeliveryDetails): (keyof DeliveryDetails)[] {
+  return (Object.keys(fieldHints) as (keyof DeliveryDetails)[]).filter((key) => details[key].length === 0);
+}
+
+/** What a "Terminer" with empty fields says. */
+export function missingText(missing: readonly (keyof DeliveryDetails)[]): string {
+  return `À remplir : ${missing.map((key) => fieldHints[key]).join(', ')}`;
 }

@@ -6,6 +6,7 @@ import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../../ui/picture/pictureUrl';
+import { isQuantity } from '../../../../ui/quantity';
 import { QuantityInput } from '../../../../ui/QuantityInput';
 import { unitPrice } from '../cartTexts';
 import { TickBox } from './TickBox';
@@ -18,10 +19,12 @@ export interface PanierLineProps {
   onToggle: () => void;
   onType: (text: string) => void;
   onConfirm: (text: string) => void;
+  /** The backend did not take the quantity last sent for this line. */
+  unsaved?: boolean;
 }
 
 /** A line of the cart (_buildItems): tick box, picture, name and unit price, quantity box. */
-export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm }: PanierLineProps) {
+export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm, unsaved = false }: PanierLineProps) {
   const uri = usePictureUrl(line.image);
   const { nom } = line;
   // What was typed since the last rebuild; a rebuild shows the line's quantity again.
@@ -40,7 +43,8 @@ export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm 
           {unitPrice(line)}
         </Text>
       </View>
-      <QuantityInput
+      <View style={styles.quantity}>
+        <QuantityInput
         value={text}
         onChangeText={(next) => {
           setTyped({ version, text: next });
@@ -48,7 +52,14 @@ export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm 
         }}
         onConfirm={onConfirm}
         accessibilityLabel={`Quantité de ${nom}`}
+        invalid={!isQuantity(text)}
       />
+        {unsaved && (
+          <Text variant="small" colour="alertRed" testID="quantity-unsaved">
+            non enregistrée
+          </Text>
+        )}
+      </View>
     </View>
   );
 }
@@ -67,4 +78,5 @@ const styles = StyleSheet.create({
   },
   picture: { borderRadius: radii.sm },
   texts: { flex: 1 },
+  quantity: { alignItems: 'center' },
 });

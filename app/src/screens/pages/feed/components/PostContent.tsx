@@ -1,10 +1,10 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
 import type { PostM } from '../../../../models/PostModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
-import { spacing } from '../../../../theme/tokens';
+import { palette, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../../ui/picture/pictureUrl';
 
@@ -14,6 +14,8 @@ export interface PostContentProps {
   commentCount: number;
   /** From the record the feed handed in. */
   likeCount: number;
+  /** The backend has not answered on the comments yet: no count says "Aucun commentaire" before it has. */
+  loading?: boolean;
 }
 
 /** A post's picture, as a screen reader names it. */
@@ -24,7 +26,7 @@ function PostPicture({ path }: { path: string }) {
 }
 
 /** Above the comments: the author, the date, the title, the whole body, the picture, the count line. */
-export function PostContent({ post, commentCount, likeCount }: PostContentProps) {
+export function PostContent({ post, commentCount, likeCount, loading = false }: PostContentProps) {
   return (
     <View>
       <View style={styles.text}>
@@ -40,9 +42,13 @@ export function PostContent({ post, commentCount, likeCount }: PostContentProps)
         {post?.description !== undefined && postTextFormat(post.description)}
       </View>
       {post?.image !== undefined && <PostPicture path={post.image} />}
-      <Text variant="label" style={styles.count}>
-        {commentCount === 0 ? 'Aucun commentaire' : `${commentCount} commentaire(s) avec ${likeCount} like(s)`}
-      </Text>
+      {commentCount === 0 && loading ? (
+        <ActivityIndicator color={palette.primary} style={styles.count} testID="comments-loading" />
+      ) : (
+        <Text variant="label" style={styles.count}>
+          {commentCount === 0 ? 'Aucun commentaire' : `${commentCount} commentaire(s) avec ${likeCount} like(s)`}
+        </Text>
+      )}
     </View>
   );
 }

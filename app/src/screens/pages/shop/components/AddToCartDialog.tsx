@@ -5,6 +5,7 @@ import { Text } from '../../../../theme/Text';
 import { palette, spacing } from '../../../../theme/tokens';
 import { Dialog } from '../../../../ui/Dialog';
 import { PrimaryButton } from '../../../../ui/PrimaryButton';
+import { isQuantity } from '../../../../ui/quantity';
 import { QuantityInput } from '../../../../ui/QuantityInput';
 import type { AddToCartState } from '../useAddToCart';
 import { Spinner } from '../../../../ui/Spinner';
@@ -12,6 +13,8 @@ import { Spinner } from '../../../../ui/Spinner';
 export interface AddToCartDialogProps {
   visible: boolean;
   state: AddToCartState;
+  /** Why the last put was not taken, shown in the input state. */
+  failure?: string;
   quantityText: string;
   onChangeQuantity: (text: string) => void;
   onConfirmQuantity: (text: string) => void;
@@ -22,7 +25,7 @@ export interface AddToCartDialogProps {
 
 /** The quantity to put in the cart, the wait while it is sent, then the success and "Terminer". */
 export function AddToCartDialog(props: AddToCartDialogProps) {
-  const { visible, state, quantityText, onChangeQuantity, onConfirmQuantity, onPut, onFinish, onDismiss } = props;
+  const { visible, state, failure, quantityText, onChangeQuantity, onConfirmQuantity, onPut, onFinish, onDismiss } = props;
   return (
     <Dialog visible={visible} onDismiss={onDismiss} label="Mettre dans mon panier" testID="add-to-cart-dialog">
       {state === 'input' && (
@@ -34,9 +37,15 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
               onChangeText={onChangeQuantity}
               onConfirm={onConfirmQuantity}
               accessibilityLabel="Quantité"
+              invalid={!isQuantity(quantityText)}
               testID="add-to-cart-quantity"
             />
           </View>
+          {failure !== undefined && (
+            <Text variant="bodyBold" colour="alertRed" accessibilityRole="alert" testID="add-to-cart-failure">
+              {failure}
+            </Text>
+          )}
           <PrimaryButton label="Mettre dans mon panier" onPress={onPut} />
         </>
       )}

@@ -9,13 +9,15 @@ export interface FormFieldProps {
   keyboardType?: KeyboardTypeOptions;
   /** Grows with its text up to this many lines, then scrolls; one line unless told. */
   maxLines?: number;
+  /** Left empty at a "Terminer": a red border says it must be filled. */
+  missing?: boolean;
 }
 
 const lineHeight = 22;
 const verticalPadding = spacing.sm;
 
 /** A text field of the checkout form, its hint inside it until the user types. */
-export function FormField({ hint, value, onChangeText, keyboardType = 'default', maxLines = 1 }: FormFieldProps) {
+export function FormField({ hint, value, onChangeText, keyboardType = 'default', maxLines = 1, missing = false }: FormFieldProps) {
   const multiline = maxLines > 1;
   return (
     <TextInput
@@ -28,7 +30,9 @@ export function FormField({ hint, value, onChangeText, keyboardType = 'default',
       multiline={multiline}
       numberOfLines={multiline ? maxLines : undefined}
       allowFontScaling={false}
-      style={[styles.field, multiline && { maxHeight: maxLines * lineHeight + 2 * verticalPadding, textAlignVertical: 'top' }]}
+      aria-invalid={missing}
+      accessibilityHint={missing ? 'Champ à remplir' : undefined}
+      style={[styles.field, missing && styles.missing, multiline && { maxHeight: maxLines * lineHeight + 2 * verticalPadding, textAlignVertical: 'top' }]}
     />
   );
 }
@@ -46,4 +50,5 @@ const styles = StyleSheet.create({
     paddingVertical: verticalPadding,
     marginBottom: spacing.md,
   },
+  missing: { borderColor: palette.alertRed, borderWidth: 2 },
 });
