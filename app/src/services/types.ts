@@ -118,6 +118,9 @@ export interface AppActivityService {
   current(): Activity;
   /** Calls `listener` with each change; the result stops it. */
   onChange(listener: (activity: Activity) => void): () => void;
+}
+
+/** Whether the device has a network: a hint for the screens, not a promise that a request gets through. */
 export interface NetworkService {
   /** False once the platform says the device has no network; true while it is unsure. */
   isOnline(): boolean;

@@ -200,7 +200,7 @@ describe('the cart', () => {
     expect(await screen.findByText(note)).toBeTruthy();
     expect(screen.getByText('2 produits (1 selectionnes)')).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Gel' })).toBeChecked();
-    expect(screen.getByRole('button', { name: 'Méthode de livraison' })).toHaveProp('accessibilityValue', { text: 'Express (1000 f)' });
+    expect(screen.getByRole('button', { name: 'Méthode de livraison : Express (1000 f)' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant (6000 f) ');
   });
 
