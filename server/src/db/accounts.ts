@@ -20,8 +20,8 @@ export interface GoogleUserInput {
 
 const now = () => new Date().toISOString();
 
-/** Finds the user of a Google account, creating it on first sign-in. */
-export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User> {
+/** Finds the user of a Google account, creating it on first sign-in; `disabled` tells whether it is barred. */
+export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): Promise<User & { disabled: boolean }> {
   const at = now();
   // An empty messaging token means the device has none: keep the one we know.
   const notif = input.notifToken === '' ? {} : { notif_token: input.notifToken };
@@ -29,12 +29,13 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     // A token names one device: whoever signed in there before no longer hears of their orders on it.
     await db.updateTable('users').set({ notif_token: null }).where('notif_token', '=', input.notifToken).where('google_sub', '!=', input.sub).execute();
   }
-  return db
+  const { disabled, ...user } = await db
     .insertInto('users')
     .values({ google_sub: input.sub, email: input.email, username: input.username, created_at: at, updated_at: at, ...notif })
     .onConflict((oc) => oc.column('google_sub').doUpdateSet({ email: input.email, username: input.username, updated_at: at, ...notif }))
-    .returning(USER_COLUMNS)
+    .returning([...USER_COLUMNS, 'disabled'])
     .executeTakeFirstOrThrow();
+  return { ...user, disabled: disabled === 1 };
 }
 
 /**
@@ -54,7 +55,8 @@ const callerById = compiledOnce((db, id: number) =>
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
     ])
-    .where('users.id', '=', id),
+    .where('users.id', '=', id)
+    .where('users.disabled', '=', 0),
 );
 
 /** The access check's lookup, made on every authenticated request. */
@@ -136,4 +138,12 @@ export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promis
     .where('revoked_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** Bars an account: no sign-in, no route, no renewal; false when there is no such user. */
+export async function disableUser(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const r = await db.updateTable('users').set({ disabled: 1, updated_at: now() }).where('id', '=', userId).executeTakeFirst();
+  if (r.numUpdatedRows === 0n) return false;
+  await revokeUserSessions(db, userId);
+  return true;
 }

@@ -174,6 +174,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '007_user_disabled': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

@@ -14,6 +14,8 @@ export interface UsersTable {
   notif_token: string | null;
   /** Goes up with every change to the user's orders, so a copy of the list can tell it is current. */
   orders_version: Generated<number>;
+  /** 1: the account may no longer sign in nor use any route. */
+  disabled: Generated<number>;
   created_at: string;
   updated_at: string;
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { admin } from '../cli/admin.js';
+import { disableUser } from '../db/accounts.js';
 import { openMediaStore } from '../media-store.js';
 import { testServer } from '../test-support.js';
 
@@ -182,6 +183,17 @@ describe('token refresh', () => {
     expect(reused.statusCode).toBe(401);
     expect(reused.json()).toEqual(REFUSED);
     expect((await refresh(t, pair.refresh)).json()).toEqual(REFUSED);
+  });
+
+  it('bars a disabled account from every route, from renewal and from signing in again', async () => {
+    const t = await testServer();
+    const session = await t.signIn('jerome');
+    expect(await disableUser(t.store.db, session.id)).toBe(true);
+    expect((await t.as(session, { url: '/panier' })).statusCode).toBe(401);
+    expect((await refresh(t, session.refresh)).statusCode).toBe(401);
+    await expect(t.signIn('jerome')).rejects.toThrow(/403/);
+    // Others are not touched.
+    expect((await t.as(await t.signIn('amelie'), { url: '/panier' })).statusCode).toBe(200);
   });
 
   it('lets two refreshes with one token at once both keep the user signed in', async () => {

@@ -11,6 +11,7 @@ const REFUSALS = {
   expired: { status: 401, message: 'Jeton Google expiré, veuillez vous reconnecter.' },
   unverified_email: { status: 401, message: "L'adresse e-mail de ce compte Google n'est pas vérifiée." },
   issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
+  disabled: { status: 403, message: 'Ce compte a été désactivé.' },
 } as const;
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
@@ -84,6 +85,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
         username: displayName(name, email),
         notifToken: request.body.notif_token ?? '',
       });
+      if (user.disabled) return reply.code(REFUSALS.disabled.status).send({ success: false, message: REFUSALS.disabled.message });
       const session = await openSession(user.id);
       return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
     },
