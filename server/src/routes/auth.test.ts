@@ -229,7 +229,7 @@ describe('token refresh', () => {
     {
       name: 'a token of a user whose sessions were revoked',
       spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string, userId: number) => {
-        await admin(['user', 'revoke', String(userId)], { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: () => {} });
+        await admin(['user', 'revoke', String(userId)], { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: () => {} });
         return token;
       },
     },

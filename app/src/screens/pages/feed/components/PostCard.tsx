@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { emphasisRuns } from '@orvanel/contract/emphasis';
 
 import { dateLine } from '../../../../text/dateLine';
-import { emphasisRuns } from '../../../../text/markup/emphasis';
 import type { PostM } from '../../../../models/PostModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
