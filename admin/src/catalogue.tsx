@@ -9,11 +9,13 @@ import {
   type RaRecord,
   ReferenceInput,
   required,
+  SaveButton,
   SelectInput,
   SimpleForm,
   SimpleList,
   TextField,
   TextInput,
+  Toolbar,
 } from 'react-admin';
 import { formPages } from './formPages';
 import { money } from './format';
@@ -53,9 +55,16 @@ export function ProductList() {
   );
 }
 
+// Products and delivery methods are never deleted (orders keep them): hide them from the app instead.
+const saveOnly = (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);
+
 function ProductForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={saveOnly}>
       <TextInput source="nom" label="Nom" validate={required()} fullWidth />
       <TextInput source="description" label="Description" validate={required()} multiline minRows={3} fullWidth />
       <NumberInput source="prix" label="Prix (F CFA)" validate={required()} {...amount} />
@@ -90,7 +99,7 @@ export function DeliveryList() {
 
 function DeliveryForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={saveOnly}>
       <TextInput source="nom" label="Nom" validate={required()} fullWidth />
       <NumberInput source="prix" label="Prix (F CFA)" validate={required()} {...amount} />
       <TextInput source="moov" label="Numéro Moov Money" validate={required()} />
