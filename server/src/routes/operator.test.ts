@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { useGoogleStandIn } from '../auth/testing.js';
 import { buildServer } from '../app.js';
 import { admin } from '../cli/admin.js';
 import type { Database } from '../db/index.js';
@@ -43,7 +44,19 @@ async function placeOrder(app: FastifyInstance, account = 'amelie') {
   return { id: order.data.id as number, token };
 }
 
+const google = useGoogleStandIn();
+
 describe('operator sign-in', () => {
+  it('in production, takes a Google ID token of a listed e-mail, in any case, and sets a Secure cookie', async () => {
+    const t = await testServer({ ...google.env(), ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: 'k'.repeat(32), ORVANEL_OPERATOR_EMAILS: 'Fatou.Diallo@example.org' });
+    const res = await t.app.inject({ method: 'POST', url: '/admin/api/session', payload: { id_token: await google.token() } });
+    expect(res.json().email).toBe('fatou.diallo@example.org');
+    expect(String(res.headers['set-cookie'])).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
+    // An unverified address is refused as the app's sign-in refuses it.
+    const unverified = await t.app.inject({ method: 'POST', url: '/admin/api/session', payload: { id_token: await google.token({ claims: { email_verified: false } }) } });
+    expect(unverified.statusCode).toBe(401);
+  });
+
   it('opens a session for a listed operator in a strict, HttpOnly cookie that only the console takes', async () => {
     const t = await testServer();
     const res = await t.app.inject({ method: 'POST', url: '/admin/api/session', payload: { id_token: await idToken(t.app, 'operateur') } });
