@@ -4,11 +4,12 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import ArticleIcon from '@mui/icons-material/Article';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import ReceiptIcon from '@mui/icons-material/Receipt';
+import StraightenIcon from '@mui/icons-material/Straighten';
 import { Admin, Resource } from 'react-admin';
 import { HashRouter } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider } from './authProvider';
-import { DeliveryCreate, DeliveryEdit, DeliveryList, ProductCreate, ProductEdit, ProductList } from './catalogue';
+import { DeliveryCreate, DeliveryEdit, DeliveryList, ProductCreate, ProductEdit, ProductList, UnitCreate, UnitEdit, UnitList } from './catalogue';
 import { dataProvider } from './dataProvider';
 import { i18nProvider } from './i18n';
 import { LoginPage } from './LoginPage';
@@ -34,7 +35,7 @@ export function App() {
         <Resource name="orders" options={{ label: 'Commandes' }} icon={ReceiptIcon} list={OrderList} show={OrderShow} recordRepresentation="numCommande" />
         <Resource name="products" options={{ label: 'Produits' }} icon={InventoryIcon} list={ProductList} edit={ProductEdit} create={ProductCreate} recordRepresentation="nom" />
         <Resource name="deliveries" options={{ label: 'Livraison' }} icon={LocalShippingIcon} list={DeliveryList} edit={DeliveryEdit} create={DeliveryCreate} recordRepresentation="nom" />
-        <Resource name="units" recordRepresentation="nom" />
+        <Resource name="units" options={{ label: 'Unités' }} icon={StraightenIcon} list={UnitList} edit={UnitEdit} create={UnitCreate} recordRepresentation="nom" />
         <Resource name="posts" options={{ label: 'Publications' }} icon={ArticleIcon} list={PostList} edit={PostEdit} create={PostCreate} recordRepresentation="titre" />
         <Resource name="comments" options={{ label: 'Modération' }} icon={ChatIcon} list={CommentList} />
         <Resource name="audit" options={{ label: "Journal d'audit" }} icon={HistoryIcon} list={AuditList} />

@@ -44,7 +44,7 @@ export function ProductList() {
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <ImageField source="image" label="Image" sx={{ '& img': { maxWidth: 48, maxHeight: 48 } }} sortable={false} />
+          <ImageField source="image" title="nom" label="Image" sx={{ '& img': { maxWidth: 48, maxHeight: 48 } }} sortable={false} />
           <TextField source="nom" label="Nom" sortable={false} />
           <FunctionField<Product> label="Prix" render={(p) => `${money(p.prix)} / ${p.unite.nom}`} />
           <TextField source="quantite" label="Stock" sortable={false} />
@@ -111,3 +111,27 @@ function DeliveryForm() {
 const deliveryPages = formPages(DeliveryForm, { edit: 'Méthode de livraison', create: 'Nouvelle méthode de livraison' });
 export const DeliveryEdit = deliveryPages.Edit;
 export const DeliveryCreate = deliveryPages.Create;
+
+interface Unit extends RaRecord {
+  nom: string;
+}
+
+export function UnitList() {
+  return (
+    <List title="Unités" exporter={false}>
+      <SimpleList<Unit> primaryText={(u) => u.nom} linkType="edit" />
+    </List>
+  );
+}
+
+function UnitForm() {
+  return (
+    <SimpleForm toolbar={saveOnly}>
+      <TextInput source="nom" label="Nom de l'unité" validate={required()} />
+    </SimpleForm>
+  );
+}
+
+const unitPages = formPages(UnitForm, { edit: 'Unité', create: 'Nouvelle unité' });
+export const UnitEdit = unitPages.Edit;
+export const UnitCreate = unitPages.Create;

@@ -120,6 +120,22 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     data: await operator.addUnitNamed(context(request.operator.email), request.body.nom),
   }));
 
+  app.get<{ Params: FromSchema<typeof idParams> }>('/units/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => {
+    const unit = (await operator.listUnitsOf(context(request.operator.email))).find((u) => u.id === idOf(request.params));
+    if (unit === undefined) throw new operator.OperatorRefusal(`Pas d'unité ${request.params.id}.`, 'unknown');
+    return { data: unit };
+  });
+
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof unitBody> }>(
+    '/units/:id',
+    { config, schema: { params: idParams, body: unitBody, response: answers(oneAnswer) } },
+    async (request) => {
+      const ctx = context(request.operator.email);
+      const id = await operator.renameUnitTo(ctx, idOf(request.params), request.body.nom);
+      return { data: { id, nom: request.body.nom } };
+    },
+  );
+
   app.get('/deliveries', { config, schema: { response: answers(listAnswer) } }, async (request) => {
     const rows = await operator.listDeliveries(context(request.operator.email));
     return { data: rows, total: rows.length };

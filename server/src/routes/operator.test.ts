@@ -4,6 +4,7 @@ import { useGoogleStandIn } from '../auth/testing.js';
 import { buildServer } from '../app.js';
 import { admin } from '../cli/admin.js';
 import type { Database } from '../db/index.js';
+import { logoPng } from '../images.js';
 import { openMediaStore } from '../media-store.js';
 import { seedDemoData } from '../seed.js';
 import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../test-support.js';
@@ -141,6 +142,7 @@ describe('console actions', () => {
       [{ method: 'POST', url: `/admin/api/orders/${id}/state`, payload: { etat: 'En cours' } }, 'order.state'],
       [{ method: 'PUT', url: '/admin/api/products/1', payload: { prix: 2600, quantite: 0, hidden: true } }, 'product.edit'],
       [{ method: 'POST', url: '/admin/api/units', payload: { nom: 'sachet' } }, 'unit.add'],
+      [{ method: 'PUT', url: '/admin/api/units/1', payload: { nom: 'tube' } }, 'unit.rename'],
       [{ method: 'PUT', url: '/admin/api/deliveries/1', payload: { prix: 750 } }, 'delivery.edit'],
       [{ method: 'POST', url: '/admin/api/posts', payload: { titre: 'Nouveau', description: '*gras*' } }, 'post.add'],
       [{ method: 'DELETE', url: `/admin/api/comments/${comment}` }, 'comment.remove'],
@@ -190,6 +192,19 @@ describe('console actions', () => {
     expect((await products()).find((p) => p.id === 1)?.quantite).toBe(0);
     expect((await products()).find((p) => p.id === 2)).toBeUndefined();
     expect((await t.as(session, { method: 'POST', url: '/panier', payload: { id: 2, quantite: 1 } })).statusCode).toBe(400);
+  });
+
+  it('stores an uploaded picture in the media, which a product then shows', async () => {
+    const t = await testServer();
+    const op = await operatorSignIn(t.app);
+    const png = logoPng(16);
+    const stored = await op.call({ method: 'POST', url: '/admin/api/pictures?folder=products&name=Crème%20douce.PNG', headers: { 'content-type': 'image/png' }, payload: png });
+    const { path } = stored.json();
+    expect(path).toMatch(/^\/media\/products\/[\w-]+-cr-me-douce\.png$/);
+    expect((await op.call({ method: 'PUT', url: '/admin/api/products/1', payload: { image: path } })).json().data.image).toBe(path);
+    const served = await t.app.inject({ url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
   });
 
   it.each([
