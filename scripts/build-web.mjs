@@ -39,9 +39,13 @@ async function buildSettings(project, env) {
   return Object.fromEntries(names.sort().map((name) => [name, env[name]]));
 }
 
-export async function buildHash(project, env) {
+/** A hash of the project's sources, those of the folders (or files) it also builds from, the shared inputs and the settings. */
+export async function buildHash(project, env, alsoFrom = []) {
   const hash = createHash('sha256');
-  const files = [...(await sourceFiles(project)), ...inputsOfEveryBuild.map((name) => join(root, name))].sort();
+  const sources = await Promise.all(
+    [project, ...alsoFrom].map((path) => sourceFiles(path).catch((error) => (error.code === 'ENOTDIR' ? [path] : Promise.reject(error)))),
+  );
+  const files = [...sources.flat(), ...inputsOfEveryBuild.map((name) => join(root, name))].sort();
   for (const file of files) {
     hash.update(`${relative(root, file)}\0`);
     hash.update(await readFile(file));
@@ -78,7 +82,7 @@ function relay(stream, target, keep) {
   });
 }
 
-function run(command, args, options, keep) {
+export function run(command, args, options, keep = () => true) {
   return new Promise((resolve, reject) => {
     // Its own process group, so that stopping the build also stops Metro's workers.
     const child = spawn(command, args, { ...options, stdio: keep ? ['inherit', 'pipe', 'pipe'] : 'inherit', detached: true });

@@ -1,8 +1,10 @@
 // `npm start`: the whole product on one machine, offline. The backend runs in development mode
 // (SQLite in the data folder, demo data on its first start, development sign-in) on :8000, and
-// the web app, built to talk to it, is served on :8081. Both ports are checked before anything
+// the web app, built to talk to it, is served on :8081; the backend also serves the operator console,
+// built first, at /admin/. Both ports are checked before anything
 // starts; when one part fails, the other is stopped and the command exits non-zero.
 import { spawnBackend } from './backend-process.mjs';
+import { buildAdmin } from './build-admin.mjs';
 import { backendOrigin, backendPort, buildWeb } from './build-web.mjs';
 import { portTakenMessage, tryPort } from './ports.mjs';
 import { serveWeb } from './serve-web.mjs';
@@ -42,7 +44,8 @@ for (const part of parts) {
 }
 
 try {
-  const [dist] = await Promise.all([buildWeb(), startBackend()]);
+  // The backend serves the console's build, so it starts once that is there.
+  const [dist] = await Promise.all([buildWeb(), buildAdmin().then(startBackend)]);
   await serveWeb({ directory: dist, port: webPort, host: webHost }).catch((error) =>
     fail(portTakenMessage({ ...parts[1], code: error.code ?? String(error) })),
   );
@@ -51,3 +54,4 @@ try {
 }
 const seconds = ((Date.now() - startedAt) / 1000).toFixed(1);
 console.log(`\nOrvanel is running (ready in ${seconds} s): open http://localhost:${webPort} (backend ${backendOrigin})`);
+console.log(`The shop's operator console: ${backendOrigin}admin/${(process.env.ORVANEL_MODE ?? 'development') === 'development' ? ' (sign in as the demo operator)' : ''}`);

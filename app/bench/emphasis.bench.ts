@@ -1,6 +1,6 @@
 // The emphasis markup on adversarial lines (" *a" repeated) of 25,000 and 50,000 characters: linear
 // time gives a ratio of about 2 between the two; above 2.5 fails. Also a typical 2,000-character body.
-import { emphasisRuns } from '../src/text/markup/emphasis';
+import { emphasisRuns } from '@orvanel/contract/emphasis';
 
 const rounds = 41;
 const limit = 2.5;

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,13 +38,24 @@ export async function startStack() {
   const child = spawn('node', [join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env: { ...process.env, ORVANEL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
+  });
+  // Its lines go on to the test's output; the backend names there where its FCM stand-in lists messages.
+  let messagesUrl = null;
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    console.log(line);
+    messagesUrl ??= /it lists them at (\S+)$/.exec(line)?.[1] ?? null;
   });
   await waitFor(webOrigin, child, 240_000);
   return {
     /** The backend's data folder, for the operator command line (`ORVANEL_DATA_DIR`). */
     dataDir,
+    /** The order notifications the local FCM stand-in received, as it lists them. */
+    async notifications() {
+      if (messagesUrl === null) throw new Error('the backend named no FCM stand-in');
+      return (await fetch(messagesUrl)).json();
+    },
     stop() {
       try {
         process.kill(-child.pid, 'SIGTERM');

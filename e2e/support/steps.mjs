@@ -83,7 +83,7 @@ export function focusReaches(page, testId) {
 }
 
 // Bold runs are set in Poppins' bold face rather than by weight.
-const isBold = (locator) => locator.evaluate((element) => getComputedStyle(element).fontFamily.includes('700Bold'));
+export const isBold = (locator) => locator.evaluate((element) => getComputedStyle(element).fontFamily.includes('700Bold'));
 
 /**
  * The feed as Hélène sees it on the demo data: the newest post with its marks rendered, unlike and

@@ -19,11 +19,13 @@ import { openMediaStore } from './media-store.js';
 import { setUpPush } from './push/index.js';
 import { connectSharedCounters } from './rate-limit-counters.js';
 import { authRoutes } from './routes/auth.js';
+import { consoleRoutes } from './routes/console.js';
 import { devSignInRoutes } from './routes/dev-signin.js';
 import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
+import { operatorRoutes } from './routes/operator.js';
 import { orderRoutes } from './routes/orders.js';
 import { shopRoutes } from './routes/shop.js';
 import { tileRoutes } from './routes/tiles.js';
@@ -123,6 +125,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(tileRoutes, services);
   await app.register(healthRoutes, services);
   await app.register(devSignInRoutes, services);
+  await app.register(operatorRoutes, { ...services, prefix: '/admin/api' });
+  await app.register(consoleRoutes, services);
 
   // Order notifications leave from the outbox once the server is up, and stop before it closes.
   const push = await setUpPush(settings, store, app.log);

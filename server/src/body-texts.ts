@@ -7,6 +7,8 @@ const FORBIDDEN = /\0|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\u
  * as sent. Walked with a stack of its own: a body nested thousands deep is just a long walk.
  */
 export function hasForbiddenText(body: unknown): boolean {
+  // Uploaded bytes (a picture) hold no text.
+  if (body instanceof Uint8Array) return false;
   const pending: unknown[] = [body];
   while (pending.length > 0) {
     const value = pending.pop();

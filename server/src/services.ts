@@ -13,6 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the authenticate hook on the routes that need a session. */
     user: Caller;
+    /** Set by the operator guard on the console's routes. */
+    operator: { email: string; csrf: string; tokenHash: string };
   }
   interface FastifyInstance {
     store: Database;

@@ -35,6 +35,7 @@ export interface Settings {
   push: PushSettings;
   limits: AbuseLimits;
   timeouts: Timeouts;
+  operator: OperatorSettings;
 }
 
 /** What one account or one client address may take. */
@@ -63,6 +64,21 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/** The operator console: who may sign in, and how much they may ask. */
+export interface OperatorSettings {
+  /** Lower-case e-mail addresses of the Google accounts that are operators. */
+  emails: string[];
+  sessionHours: number;
+  /** Console sign-in attempts per client address and minute. */
+  signInRateLimit: number;
+  /** Console requests per client address and minute. */
+  rateLimit: number;
+  /** The built console (static files served at /admin/). */
+  consoleDir: string;
+  /** Where the console's map takes its tiles: the development tiles, or an OpenStreetMap tile server. */
+  tileOrigin: string;
+}
+
 /** Where order notifications go: FCM's HTTP v1 API, or the local stand-in in development. */
 export interface PushSettings {
   /** Service-account key file; without it (and without the stand-in) nothing is sent. */
@@ -82,6 +98,8 @@ export interface PushSettings {
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEV_CLIENT_ID = 'orvanel-dev-client';
+/** The demo operator of the development issuer, an operator in development mode unless told otherwise. */
+export const DEV_OPERATOR_EMAIL = 'operateur@example.org';
 export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
@@ -207,5 +225,13 @@ export function loadSettings(env: Env = process.env): Settings {
     timeouts: timeouts(env),
     redisUrl,
     migrateOnStart: flag(env, 'ORVANEL_MIGRATE_ON_START', true),
+    operator: {
+      emails: (list(env, 'ORVANEL_OPERATOR_EMAILS') ?? (mode === 'development' ? [DEV_OPERATOR_EMAIL] : [])).map((e) => e.toLowerCase()),
+      sessionHours: integer(env, 'ORVANEL_OPERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+      signInRateLimit: integer(env, 'ORVANEL_OPERATOR_SIGNIN_RATE_LIMIT', 10, 1, 1_000_000),
+      rateLimit: integer(env, 'ORVANEL_OPERATOR_RATE_LIMIT', 600, 1, 1_000_000),
+      consoleDir: path.resolve(text(env, 'ORVANEL_CONSOLE_DIR') ?? path.join(REPO_ROOT, 'admin', 'dist')),
+      tileOrigin: withSlash(text(env, 'ORVANEL_CONSOLE_TILE_ORIGIN') ?? (mode === 'development' ? '/tiles/' : 'https://tile.openstreetmap.org/')),
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { exportJWK, generateKeyPair, importJWK, type JWK, SignJWT } from 'jose';
+import { DEV_OPERATOR_EMAIL } from '../settings.js';
 import type { SecretSource } from './keys.js';
 
 export const DEV_ISSUER = 'orvanel-dev-issuer';
@@ -16,6 +17,9 @@ export const DEV_ACCOUNTS: readonly DevAccount[] = [
   { id: 'jerome', name: 'Jérôme Traoré', email: 'jerome.traore@example.org' },
   { id: 'helene', name: 'Hélène Ouédraogo', email: 'helene.ouedraogo@example.org' },
 ];
+
+/** Not one of the app's demo users: the console's demo operator (development mode only). */
+export const DEV_OPERATOR: DevAccount = { id: 'operateur', name: 'Opérateur de démonstration', email: DEV_OPERATOR_EMAIL };
 
 /** The Google-style subject of a demo account, so the seeded users are the ones that sign in. */
 export const devSubject = (account: DevAccount) => `dev-${account.id}`;

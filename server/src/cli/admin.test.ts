@@ -11,7 +11,7 @@ import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {
   const lines: string[] = [];
-  await admin(argv, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: (l) => lines.push(l) });
+  await admin(argv, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: (l) => lines.push(l) });
   return lines;
 }
 

@@ -221,3 +221,37 @@ export async function removePost(db: Kysely<DB>, id: number): Promise<boolean> {
     return true;
   });
 }
+
+export async function getPost(db: Kysely<DB>, id: number) {
+  return db.selectFrom('posts').select(['id', 'titre', 'description', 'image', 'created_at', 'updated_at']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function getComment(db: Kysely<DB>, id: number): Promise<Comment | undefined> {
+  return commentQuery(db).where('c.id', '=', id).executeTakeFirst();
+}
+
+export interface ModeratedComment extends Comment {
+  post_titre: string;
+}
+
+/** Comments across posts, newest first, of one post or one user when asked, one page at a time. */
+export async function listRecentComments(
+  db: Kysely<DB>,
+  filter: { postId?: number | undefined; userId?: number | undefined; offset: number; limit: number },
+): Promise<{ rows: ModeratedComment[]; total: number }> {
+  const base = db
+    .selectFrom('comments as c')
+    .$if(filter.postId !== undefined, (q) => q.where('c.post_id', '=', filter.postId!))
+    .$if(filter.userId !== undefined, (q) => q.where('c.user_id', '=', filter.userId!));
+  const rows = await base
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .innerJoin('posts as p', 'p.id', 'c.post_id')
+    .select(['c.id', 'c.description', 'c.post_id', 'c.user_id', 'u.username', 'c.created_at', 'p.titre as post_titre'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .offset(filter.offset)
+    .limit(filter.limit)
+    .execute();
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return { rows, total: Number(n) };
+}

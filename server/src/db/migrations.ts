@@ -208,6 +208,29 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('feed_state').addColumn('posts_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    '009_operator_console': {
+      async up(db: Kysely<unknown>) {
+        // The console's sessions: the cookie's hash, never the cookie itself.
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', notNull)
+          .addColumn('csrf', 'text', notNull)
+          .addColumn('created_at', 'text', notNull)
+          .addColumn('expires_at', 'text', notNull)
+          .execute();
+        await withId(db.schema.createTable('audit_log'), engine)
+          .addColumn('at', 'text', notNull)
+          .addColumn('operator', 'text', notNull)
+          .addColumn('action', 'text', notNull)
+          .addColumn('target', 'text', notNull)
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .execute();
+        await db.schema.alterTable('products').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('comments_created').on('comments').columns(['created_at', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { discreetNotifications } from './accounts.js';
+import { atomically } from './index.js';
 import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
 import { cartChanged, catalogueChanged } from './shop.js';
@@ -183,27 +184,84 @@ export async function listOrders(db: Kysely<DB>, userId: number): Promise<Order[
 
 // Operator side.
 
-export async function listAllOrders(db: Kysely<DB>, etat?: string) {
-  const rows = await db
+export interface OrderSearch {
+  etat?: string | undefined;
+  /** An order number ("CMD-000123", "123") or a phone number, spaces ignored. */
+  q?: string | undefined;
+  offset?: number;
+  limit?: number;
+}
+
+function searched(db: Kysely<DB>, search: OrderSearch) {
+  const q = search.q?.replace(/\s+/g, '') ?? '';
+  const number = /^(?:CMD-?)?0*(\d{1,9})$/i.exec(q);
+  const phone = /^\+?\d{4,20}$/.test(q);
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .$if(search.etat !== undefined, (qb) => qb.where('o.etat', '=', search.etat!))
+    .$if(q !== '', (qb) =>
+      qb.where((eb) =>
+        eb.or([
+          eb('o.id', '=', number ? Number(number[1]) : 0),
+          // The phones are in the address's JSON as typed, spaces and all.
+          ...(phone ? [eb(eb.fn<string>('replace', ['o.adresse', eb.val(' '), eb.val('')]), 'like', `%${q}%`)] : []),
+        ]),
+      ),
+    );
+}
+
+/** Orders of every user, newest first, one page at a time. */
+export async function listAllOrders(db: Kysely<DB>, search: OrderSearch = {}) {
+  const rows = await searched(db, search)
+    .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
+    .select(['u.email', 'o.user_id'])
+    .orderBy('o.id', 'desc')
+    .$if(search.limit !== undefined, (qb) => qb.limit(search.limit!).offset(search.offset ?? 0))
+    .execute();
+  return rows.map((r) => ({ ...toOrder(r), email: r.email, user_id: r.user_id }));
+}
+
+export async function countOrders(db: Kysely<DB>, search: OrderSearch = {}): Promise<number> {
+  const row = await searched(db, search).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** How many orders are in each state. */
+export async function ordersByState(db: Kysely<DB>): Promise<Record<OrderState, number>> {
+  const rows = await db.selectFrom('orders').select(['etat', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('etat').execute();
+  const counts: Record<string, number> = { 'En attente': 0, 'En cours': 0, Livree: 0, Annulee: 0 };
+  for (const r of rows) counts[r.etat] = Number(r.n);
+  return counts as Record<OrderState, number>;
+}
+
+/** One order with its user, for the operator; undefined when there is none. */
+export async function findOrder(db: Kysely<DB>, id: number) {
+  const row = await db
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
-    .select('u.email')
-    .$if(etat !== undefined, (q) => q.where('o.etat', '=', etat!))
-    .orderBy('o.id', 'desc')
-    .execute();
-  return rows.map((r) => ({ ...toOrder(r), email: r.email }));
+    .select(['u.email', 'o.user_id'])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+  return row && { ...toOrder(row), email: row.email, user_id: row.user_id };
 }
 
-export type StateChange = { ok: true; order: Order } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
+/** Where the order was before the change. */
+export interface PriorState {
+  etat: string;
+  confirmer: boolean;
+}
+
+export type StateChange = { ok: true; order: Order; before: PriorState } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
 
 /**
  * Moves an order on; a cancelled order gives its articles back to the stock. unpaidOnly: only
  * while its payment is unconfirmed (an expiry that meets a confirmation does nothing).
  */
 export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
-  return db.transaction().execute(async (trx) => {
-    const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id']).where('id', '=', id).executeTakeFirst();
+  return atomically(db, async (trx) => {
+    const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id', 'confirmer']).where('id', '=', id).executeTakeFirst();
     if (current === undefined) return { ok: false, reason: 'unknown_order' };
     const allowed = NEXT_STATES[current.etat as OrderState] ?? [];
     if (!allowed.includes(to)) return { ok: false, reason: 'not_allowed', from: current.etat };
@@ -234,12 +292,12 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { un
           .execute();
       }
     }
-    return { ok: true, order: toOrder(moved) };
+    return { ok: true, order: toOrder(moved), before: { etat: current.etat, confirmer: current.confirmer === 1 } };
   });
 }
 
 export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
-  const row = await db.transaction().execute(async (trx) => {
+  const done = await atomically(db, async (trx) => {
     const at = now();
     const confirm = (unconfirmed: boolean) =>
       trx
@@ -258,9 +316,9 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
       await ordersChanged(trx, confirmed.user_id);
       if (first !== undefined) await announce(trx, confirmed.user_id, id, 'paiement', at);
     }
-    return confirmed;
+    return confirmed && { row: confirmed, wasConfirmed: first === undefined };
   });
-  if (row !== undefined) return { ok: true, order: toOrder(row) };
+  if (done !== undefined) return { ok: true, order: toOrder(done.row), before: { etat: done.row.etat, confirmer: done.wasConfirmed } };
   const exists = await db.selectFrom('orders').select('etat').where('id', '=', id).executeTakeFirst();
   return exists === undefined ? { ok: false, reason: 'unknown_order' } : { ok: false, reason: 'not_allowed', from: exists.etat };
 }

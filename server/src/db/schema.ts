@@ -52,6 +52,8 @@ export interface ProductsTable {
   prix: number;
   unite_id: number;
   quantite: number;
+  /** 1: kept out of the app's catalogue. */
+  hidden: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -173,6 +175,27 @@ export interface HealthProbeTable {
   checked_at: string;
 }
 
+export interface OperatorSessionsTable {
+  token_hash: string;
+  email: string;
+  /** Sent back by the console with every write. */
+  csrf: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Every operator action; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator: string;
+  action: string;
+  target: string;
+  /** JSON of the changed values before and after, for money, stock and state. */
+  before: string | null;
+  after: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -190,4 +213,6 @@ export interface DB {
   notification_outbox: NotificationOutboxTable;
   media: MediaTable;
   health_probe: HealthProbeTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

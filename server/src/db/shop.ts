@@ -43,17 +43,32 @@ function toProduct(r: ProductRow): Product {
   return { id: r.id, nom: r.nom, description: r.description, image: r.image, prix: r.prix, quantite: r.quantite, unite: { id: r.unite_id, nom: r.unite_nom } };
 }
 
-const catalogueQuery = compiledOnce((db) => productQuery(db).orderBy('p.id'));
+// Hidden products stay out of the app's catalogue.
+const catalogueQuery = compiledOnce((db) => productQuery(db).where('p.hidden', '=', 0).orderBy('p.id'));
 
 export async function listProducts(db: Kysely<DB>): Promise<Product[]> {
   return (await catalogueQuery(db)).map(toProduct);
 }
 
+/** A product as the operator sees it: hidden ones too. */
+export interface OperatorProduct extends Product {
+  hidden: boolean;
+}
+
+export async function listAllProducts(db: Kysely<DB>, id?: number): Promise<OperatorProduct[]> {
+  const rows = await productQuery(db)
+    .select('p.hidden')
+    .$if(id !== undefined, (q) => q.where('p.id', '=', id!))
+    .orderBy('p.id')
+    .execute();
+  return rows.map((r) => ({ ...toProduct(r), hidden: r.hidden === 1 }));
+}
+
 /** Called in the transaction of every write that changes what the catalogue shows, stock included. */
 export const catalogueChanged = (db: Kysely<DB>) => bumpVersion(db, 'catalogue_state');
 
-export async function getProduct(db: Kysely<DB>, id: number): Promise<Product | undefined> {
-  const row = await productQuery(db).where('p.id', '=', id).executeTakeFirst();
+export async function getProduct(db: Kysely<DB>, id: number, { shown = false } = {}): Promise<Product | undefined> {
+  const row = await productQuery(db).where('p.id', '=', id).$if(shown, (q) => q.where('p.hidden', '=', 0)).executeTakeFirst();
   return row && toProduct(row);
 }
 
@@ -76,7 +91,7 @@ export async function cartChanged(db: Kysely<DB>, userId: number): Promise<void>
 
 /** Sets how many of a product the user's cart holds; null when there is no such product. */
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
-  const product = await getProduct(db, productId);
+  const product = await getProduct(db, productId, { shown: true });
   if (product === undefined) return null;
   const at = now();
   const line = await atomically(db, async (trx) => {
@@ -146,6 +161,10 @@ export async function addDeliveryMethod(db: Kysely<DB>, fields: DeliveryMethodFi
   checkPrices({ prix: fields.prix });
   const row = await db.insertInto('delivery_methods').values(fields).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function getDeliveryMethod(db: Kysely<DB>, id: number): Promise<DeliveryMethod | undefined> {
+  return db.selectFrom('delivery_methods').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function editDeliveryMethod(db: Kysely<DB>, id: number, fields: Partial<DeliveryMethodFields>): Promise<boolean> {

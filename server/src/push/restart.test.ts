@@ -31,7 +31,7 @@ describe('order notifications across a crash', () => {
       // The first process takes the message but gets no further than the token request.
       standIn.holdTokenRequests(true);
       const first = await startServerProcess(env);
-      await admin(['order', 'state', String(id), 'En', 'cours'], { store, media: openMediaStore(store, path.join(dataDir, 'media')), print: () => undefined });
+      await admin(['order', 'state', String(id), 'En', 'cours'], { store, media: openMediaStore(store, path.join(dataDir, 'media')), operator: 'essai', print: () => undefined });
       await eventually(() => standIn.tokenRequests > 0);
       await first.stop('SIGKILL');
       expect(standIn.messages).toEqual([]);

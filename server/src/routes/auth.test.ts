@@ -1,51 +1,14 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { exportJWK, generateKeyPair, type JWTPayload, SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { SignJWT } from 'jose';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { type TokenShape, useGoogleStandIn } from '../auth/testing.js';
 import { admin } from '../cli/admin.js';
 import { openMediaStore } from '../media-store.js';
 import { testServer } from '../test-support.js';
 
-const ISSUER = 'https://accounts.google.com';
-
-// A stand-in for Google's key endpoint, so the real remote-JWKS path is exercised.
-let jwksUrl: string;
-let googleKey: CryptoKey;
-let otherKey: CryptoKey;
-let jwksServer: http.Server;
-
-beforeAll(async () => {
-  const pair = await generateKeyPair('RS256');
-  googleKey = pair.privateKey;
-  otherKey = (await generateKeyPair('RS256')).privateKey;
-  const keys = [{ ...(await exportJWK(pair.publicKey)), kid: 'google-1', alg: 'RS256', use: 'sig' }];
-  jwksServer = http.createServer((_req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ keys })));
-  await new Promise<void>((resolve) => jwksServer.listen(0, '127.0.0.1', resolve));
-  jwksUrl = `http://127.0.0.1:${(jwksServer.address() as AddressInfo).port}/oauth2/v3/certs`;
-});
-afterAll(() => new Promise((resolve) => jwksServer.close(resolve)));
-
-interface TokenShape {
-  claims?: JWTPayload;
-  key?: CryptoKey;
-  /** Expiry; null leaves "exp" out. */
-  expiresIn?: string | number | null;
-  /** Issue time in seconds; null leaves "iat" out. */
-  issuedAt?: number | null;
-}
-
-function googleToken({ claims = {}, key = googleKey, expiresIn = '1h', issuedAt = Math.floor(Date.now() / 1000) }: TokenShape = {}) {
-  const jwt = new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
-    .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
-    .setIssuer((claims.iss as string | undefined) ?? ISSUER)
-    .setSubject('google-sub-1')
-    .setAudience(claims.aud ?? 'client-a');
-  if (issuedAt !== null) jwt.setIssuedAt(issuedAt);
-  if (expiresIn !== null) jwt.setExpirationTime(expiresIn);
-  return jwt.sign(key);
-}
-
-const googleEnv = () => ({ ORVANEL_GOOGLE_JWKS_URL: jwksUrl, ORVANEL_GOOGLE_CLIENT_IDS: 'client-a,client-b' });
+const google = useGoogleStandIn();
+const { ISSUER } = google;
+const googleToken = (shape?: TokenShape) => google.token(shape);
+const googleEnv = () => google.env();
 
 async function signInWith(t: Awaited<ReturnType<typeof testServer>>, authToken: string, notifToken = '') {
   return t.app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: authToken, notif_token: notifToken } });
@@ -69,7 +32,7 @@ describe('Google sign-in', () => {
   });
 
   it.each<{ name: string; token: () => Promise<string>; message: RegExp }>([
-    { name: 'a signature by another key', token: () => googleToken({ key: otherKey }), message: /invalide/ },
+    { name: 'a signature by another key', token: () => googleToken({ key: google.otherKey() }), message: /invalide/ },
     { name: 'another issuer', token: () => googleToken({ claims: { iss: 'https://accounts.example.com' } }), message: /invalide/ },
     { name: 'an audience that is not ours', token: () => googleToken({ claims: { aud: 'client-z' } }), message: /invalide/ },
     { name: 'an expired token', token: () => googleToken({ expiresIn: Math.floor(Date.now() / 1000) - 60 }), message: /expiré/ },
@@ -212,7 +175,7 @@ describe('token refresh', () => {
     {
       name: 'a token of a user whose sessions were revoked',
       spoil: async (t: Awaited<ReturnType<typeof testServer>>, token: string, userId: number) => {
-        await admin(['user', 'revoke', String(userId)], { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: () => {} });
+        await admin(['user', 'revoke', String(userId)], { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: () => {} });
         return token;
       },
     },
@@ -232,7 +195,7 @@ describe('token refresh', () => {
     const session = await t.signIn();
     const cart = () => t.as(session, { url: '/panier' });
     expect((await cart()).statusCode).toBe(200);
-    const run = (args: string[]) => admin(args, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), print: () => {} });
+    const run = (args: string[]) => admin(args, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: () => {} });
     await run([...act, String(session.id)]);
     const refused = await cart();
     expect(refused.statusCode).toBe(401);

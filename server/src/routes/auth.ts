@@ -6,14 +6,14 @@ import { endSession, rotateRefreshToken, signInGoogleUser, storeRefreshToken } f
 import { failureSchema } from '../http.js';
 import type { Services } from '../services.js';
 
-const REFUSALS = {
+/** The answers to an ID token that does not sign anyone in (the console's sign-in gives them too). */
+export const ID_TOKEN_REFUSALS = {
   invalid: { status: 401, message: 'Jeton Google invalide, veuillez vous reconnecter.' },
   expired: { status: 401, message: 'Jeton Google expiré, veuillez vous reconnecter.' },
   unverified_email: { status: 401, message: "L'adresse e-mail de ce compte Google n'est pas vérifiée." },
   issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
+  disabled: { status: 403, message: 'Ce compte a été désactivé. Contactez la boutique.' },
 } as const;
-
-const DISABLED = 'Ce compte a été désactivé. Contactez la boutique.';
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
 
@@ -85,7 +85,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
     async (request, reply) => {
       const checked = await idTokens.verify(request.body.auth_token);
       if (!checked.ok) {
-        const refusal = REFUSALS[checked.reason];
+        const refusal = ID_TOKEN_REFUSALS[checked.reason];
         request.log.info({ reason: checked.reason }, 'google sign-in refused');
         return reply.code(refusal.status).send({ success: false, message: refusal.message });
       }
@@ -96,7 +96,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
         username: displayName(name, email),
         notifToken: request.body.notif_token ?? '',
       });
-      if (user.disabled_at !== null) return reply.code(403).send({ success: false, message: DISABLED });
+      if (user.disabled_at !== null) return reply.code(ID_TOKEN_REFUSALS.disabled.status).send({ success: false, message: ID_TOKEN_REFUSALS.disabled.message });
       const session = await openSession(user.id);
       return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { DEV_ACCOUNTS } from '../auth/dev-issuer.js';
+import { DEV_ACCOUNTS, DEV_OPERATOR } from '../auth/dev-issuer.js';
 import { fail, failureSchema } from '../http.js';
 import type { Services } from '../services.js';
 
@@ -45,7 +45,7 @@ export async function devSignInRoutes(app: FastifyInstance, { devIssuer, setting
       },
     },
     async (request, reply) => {
-      const account = DEV_ACCOUNTS.find((a) => a.id === request.body.account);
+      const account = [...DEV_ACCOUNTS, DEV_OPERATOR].find((a) => a.id === request.body.account);
       if (account === undefined) return fail(reply, 404, 'Compte de démonstration inconnu.');
       return { id_token: await devIssuer.issue(account, audience) };
     },

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { Text, type TextStyle } from 'react-native';
+import { emphasisRuns, type RunStyle } from '@orvanel/contract/emphasis';
 
 import { fonts } from '../../theme/fonts';
 import { palette } from '../../theme/tokens';
-import { emphasisRuns, type RunStyle } from './emphasis';
 
 // React Native's Text, not ours: the runs inherit the size and colour of the text around them.
 // No italic face is loaded, so italic is the engine's slant of the face in use.

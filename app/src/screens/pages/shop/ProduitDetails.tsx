@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { withoutMarks } from '@orvanel/contract/emphasis';
 
 import type { ScreenProps } from '../../../navigation/routes';
-import { withoutMarks } from '../../../text/markup/emphasis';
 import { textFormat } from '../../../text/textStyle';
 import { palette, spacing } from '../../../theme/tokens';
 import { useAppWindow } from '../../../ui/appWindow';

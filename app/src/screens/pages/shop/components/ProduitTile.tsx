@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { withoutMarks } from '@orvanel/contract/emphasis';
 
 import type { Produit } from '../../../../models/ProduitModel';
-import { withoutMarks } from '../../../../text/markup/emphasis';
 import { textFormat } from '../../../../text/textStyle';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';

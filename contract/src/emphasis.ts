@@ -56,15 +56,15 @@ function matchEnds(text: string, pattern: Pattern, nextBreak: Int32Array, nextCl
   nextClose.fill(n);
   for (let i = n - close.length; i >= 0; i -= 1) {
     const closes = text.startsWith(close, i) && !wordAt(text, i + close.length);
-    nextClose[i] = closes ? i : nextClose[i + 1];
+    nextClose[i] = closes ? i : nextClose[i + 1]!;
   }
   const ends = new Int32Array(n).fill(-1);
   let at = 0;
   while (at + open.length + close.length <= n) {
     if (text.startsWith(open, at) && !wordBefore(text, at)) {
       const contentStart = at + open.length;
-      const closeAt = nextClose[contentStart];
-      if (closeAt < n && closeAt < nextBreak[contentStart]) {
+      const closeAt = nextClose[contentStart]!;
+      if (closeAt < n && closeAt < nextBreak[contentStart]!) {
         const end = closeAt + close.length;
         ends[at] = end;
         at = end;
@@ -100,7 +100,7 @@ function styledPiece(piece: string): Run {
 export function emphasisRuns(text: string): Run[] {
   const n = text.length;
   const nextBreak = new Int32Array(n + 1).fill(n);
-  for (let i = n - 1; i >= 0; i -= 1) nextBreak[i] = isLineBreak(text.charCodeAt(i)) ? i : nextBreak[i + 1];
+  for (let i = n - 1; i >= 0; i -= 1) nextBreak[i] = isLineBreak(text.charCodeAt(i)) ? i : nextBreak[i + 1]!;
   const scratch = new Int32Array(n + 1);
   const ends = patterns.map((pattern) => matchEnds(text, pattern, nextBreak, scratch));
 
@@ -112,7 +112,7 @@ export function emphasisRuns(text: string): Run[] {
   for (let start = 0; start < n; start += 1) {
     if (start < keptEnd) continue;
     for (const patternEnds of ends) {
-      const end = patternEnds[start];
+      const end = patternEnds[start]!;
       if (end < 0) continue;
       push(keptEnd, start);
       push(start, end);

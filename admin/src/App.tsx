@@ -1,0 +1,45 @@
+import ChatIcon from '@mui/icons-material/Chat';
+import HistoryIcon from '@mui/icons-material/History';
+import InventoryIcon from '@mui/icons-material/Inventory2';
+import ArticleIcon from '@mui/icons-material/Article';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import StraightenIcon from '@mui/icons-material/Straighten';
+import { Admin, Resource } from 'react-admin';
+import { HashRouter } from 'react-router-dom';
+import { AuditList } from './audit';
+import { authProvider } from './authProvider';
+import { DeliveryCreate, DeliveryEdit, DeliveryList, ProductCreate, ProductEdit, ProductList, UnitCreate, UnitEdit, UnitList } from './catalogue';
+import { dataProvider } from './dataProvider';
+import { i18nProvider } from './i18n';
+import { LoginPage } from './LoginPage';
+import { CommentList } from './moderation';
+import { OrderList, OrderShow } from './orders';
+import { PostCreate, PostEdit, PostList } from './posts';
+import { theme } from './theme';
+
+// The hash router: every console address is /admin/ to the backend, which serves one page.
+export function App() {
+  return (
+    <HashRouter>
+      <Admin
+        title="Orvanel · console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        loginPage={LoginPage}
+        theme={theme}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource name="orders" options={{ label: 'Commandes' }} icon={ReceiptIcon} list={OrderList} show={OrderShow} recordRepresentation="numCommande" />
+        <Resource name="products" options={{ label: 'Produits' }} icon={InventoryIcon} list={ProductList} edit={ProductEdit} create={ProductCreate} recordRepresentation="nom" />
+        <Resource name="deliveries" options={{ label: 'Livraison' }} icon={LocalShippingIcon} list={DeliveryList} edit={DeliveryEdit} create={DeliveryCreate} recordRepresentation="nom" />
+        <Resource name="units" options={{ label: 'Unités' }} icon={StraightenIcon} list={UnitList} edit={UnitEdit} create={UnitCreate} recordRepresentation="nom" />
+        <Resource name="posts" options={{ label: 'Publications' }} icon={ArticleIcon} list={PostList} edit={PostEdit} create={PostCreate} recordRepresentation="titre" />
+        <Resource name="comments" options={{ label: 'Modération' }} icon={ChatIcon} list={CommentList} />
+        <Resource name="audit" options={{ label: "Journal d'audit" }} icon={HistoryIcon} list={AuditList} />
+      </Admin>
+    </HashRouter>
+  );
+}

@@ -1,0 +1,100 @@
+import type { DataProvider, GetListParams, Identifier, RaRecord } from 'react-admin';
+import { api } from './api';
+
+interface ListAnswer {
+  data: RaRecord[];
+  total: number;
+}
+
+// The resources the backend pages itself; the others are small and come whole.
+const PAGED = new Set(['orders', 'comments', 'audit']);
+
+// What a form may send back, by resource: the rest of a record is read-only.
+const WRITABLE: Record<string, readonly string[]> = {
+  products: ['nom', 'description', 'prix', 'unite_id', 'quantite', 'image', 'hidden'],
+  deliveries: ['nom', 'prix', 'moov', 'orange'],
+  posts: ['titre', 'description', 'image'],
+  units: ['nom'],
+};
+
+/** A product's unit is an object in the answers and an id in the forms. */
+function readRecord(resource: string, record: RaRecord): RaRecord {
+  if (resource === 'products') return { ...record, unite_id: (record.unite as { id: number }).id };
+  return record;
+}
+
+function writable(resource: string, data: Record<string, unknown>, previous?: Record<string, unknown>) {
+  const fields = WRITABLE[resource] ?? [];
+  return Object.fromEntries(fields.filter((f) => data[f] !== undefined && (previous === undefined || data[f] !== previous[f])).map((f) => [f, data[f]]));
+}
+
+function query(params: GetListParams, paged: boolean) {
+  const search = new URLSearchParams();
+  const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
+  if (paged) {
+    search.set('offset', String((page - 1) * perPage));
+    search.set('limit', String(perPage));
+  }
+  for (const [key, value] of Object.entries(params.filter ?? {})) {
+    if (value !== undefined && value !== '') search.set(key, String(value));
+  }
+  const text = search.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+export const dataProvider: DataProvider = {
+  async getList(resource, params) {
+    const paged = PAGED.has(resource);
+    const { data, total } = await api<ListAnswer>(`/${resource}${query(params, paged)}`);
+    const rows = data.map((r) => readRecord(resource, r));
+    if (paged) return { data: rows, total } as never;
+    const { page, perPage } = params.pagination ?? { page: 1, perPage: rows.length };
+    return { data: rows.slice((page - 1) * perPage, page * perPage), total } as never;
+  },
+  async getOne(resource, { id }) {
+    const { data } = await api<{ data: RaRecord }>(`/${resource}/${id}`);
+    return { data: readRecord(resource, data) } as never;
+  },
+  async getMany(resource, { ids }) {
+    // Only units and products are referenced, both small lists.
+    const { data } = await api<ListAnswer>(`/${resource}`);
+    return { data: data.filter((r) => ids.includes(r.id)).map((r) => readRecord(resource, r)) } as never;
+  },
+  async getManyReference(resource, params) {
+    return dataProvider.getList(resource, { ...params, filter: { ...params.filter, [params.target]: params.id } }) as never;
+  },
+  async create(resource, { data }) {
+    const answer = await api<{ data: RaRecord }>(`/${resource}`, { method: 'POST', json: writable(resource, data) });
+    return { data: readRecord(resource, answer.data) } as never;
+  },
+  async update(resource, { id, data, previousData }) {
+    const answer = await api<{ data: RaRecord }>(`/${resource}/${id}`, { method: 'PUT', json: writable(resource, data, previousData) });
+    return { data: readRecord(resource, answer.data) } as never;
+  },
+  async updateMany() {
+    throw new Error('Modification groupée non prise en charge.');
+  },
+  async delete(resource, { id, previousData }) {
+    await api(`/${resource}/${id}`, { method: 'DELETE' });
+    return { data: previousData ?? { id } } as never;
+  },
+  async deleteMany(resource, { ids }) {
+    for (const id of ids) await api(`/${resource}/${id}`, { method: 'DELETE' });
+    return { data: ids };
+  },
+};
+
+// The console's actions beyond reading and writing records.
+
+export type OrderCounts = Record<'En attente' | 'En cours' | 'Livree' | 'Annulee', number>;
+
+export const orderCounts = () => api<OrderCounts>('/orders/counts');
+export const confirmPayment = (id: Identifier) => api(`/orders/${id}/confirm`, { method: 'POST' });
+export const moveOrder = (id: Identifier, etat: string) => api(`/orders/${id}/state`, { method: 'POST', json: { etat } });
+export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
+
+/** Stores a picture in the media; yields the path to give the product or the post. */
+export async function uploadPicture(folder: 'products' | 'posts', file: File): Promise<string> {
+  const { path } = await api<{ path: string }>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
+  return path;
+}

@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { idParams } from '../http.js';
+import * as operator from '../operator/services.js';
+import type { ConsoleRouteOptions } from './operator.js';
+import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './operator-shop.js';
+
+const postBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    titre: { type: 'string', minLength: 1, maxLength: 300 },
+    description: { type: ['string', 'null'], maxLength: 20_000 },
+    image: { anyOf: [{ type: 'string', pattern: '^/media/posts/[A-Za-z0-9._-]+$' }, { type: 'null' }] },
+  },
+} as const;
+const newPostBody = { ...postBody, required: ['titre'] } as const;
+
+const commentQuery = {
+  type: 'object',
+  properties: { ...pageQuery, user_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }, post_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+} as const;
+const auditQuery = { type: 'object', properties: pageQuery } as const;
+
+/** Advice posts, moderation and the audit log, for the console. */
+export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
+  const config = { rateLimit };
+
+  app.get('/posts', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+    const rows = await operator.listPostsOf(context(request.operator.email));
+    return { data: rows, total: rows.length };
+  });
+
+  app.get<{ Params: FromSchema<typeof idParams> }>('/posts/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.getPostOf(context(request.operator.email), idOf(request.params)),
+  }));
+
+  app.post<{ Body: FromSchema<typeof newPostBody> }>('/posts', { config, schema: { body: newPostBody, response: answers(oneAnswer) } }, async (request) => {
+    const ctx = context(request.operator.email);
+    const { titre, description = null, image = null } = request.body;
+    return { data: await operator.getPostOf(ctx, await operator.addPostWith(ctx, { titre, description: description || null, image })) };
+  });
+
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof postBody> }>(
+    '/posts/:id',
+    { config, schema: { params: idParams, body: postBody, response: answers(oneAnswer) } },
+    async (request) => {
+      const ctx = context(request.operator.email);
+      const { description, ...rest } = request.body;
+      // An emptied text is no text: the app shows a post without one.
+      const id = await operator.editPostWith(ctx, idOf(request.params), { ...rest, ...(description === undefined ? {} : { description: description || null }) });
+      return { data: await operator.getPostOf(ctx, id) };
+    },
+  );
+
+  app.delete<{ Params: FromSchema<typeof idParams> }>('/posts/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: { id: await operator.removePostOf(context(request.operator.email), idOf(request.params)) },
+  }));
+
+  app.get<{ Querystring: FromSchema<typeof commentQuery> }>('/comments', { config, schema: { querystring: commentQuery, response: answers(listAnswer) } }, async (request) => {
+    const { user_id, post_id } = request.query;
+    const { rows, total } = await operator.listCommentsOf(context(request.operator.email), {
+      ...pageOf(request.query),
+      userId: user_id === undefined ? undefined : Number(user_id),
+      postId: post_id === undefined ? undefined : Number(post_id),
+    });
+    return { data: rows, total };
+  });
+
+  app.delete<{ Params: FromSchema<typeof idParams> }>('/comments/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: { id: await operator.removeComment(context(request.operator.email), idOf(request.params)) },
+  }));
+
+  app.post<{ Params: FromSchema<typeof idParams> }>('/users/:id/disable', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: { id: await operator.disableAccount(context(request.operator.email), idOf(request.params)) },
+  }));
+
+  app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/audit', { config, schema: { querystring: auditQuery, response: answers(listAnswer) } }, async (request) => {
+    const { rows, total } = await operator.auditLog(context(request.operator.email), pageOf(request.query));
+    return { data: rows, total };
+  });
+}

@@ -1,0 +1,178 @@
+import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { failureSchema, idParams, MAX_ID } from '../http.js';
+import * as operator from '../operator/services.js';
+import { MAX_PRICE } from '../price-limits.js';
+import type { ConsoleRouteOptions } from './operator.js';
+
+// Shapes shared by the console's route modules.
+
+/** Query numbers arrive as text and are not coerced. */
+const digits = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+export const pageQuery = { offset: digits, limit: digits } as const;
+const MAX_PAGE = 100;
+
+export function pageOf(query: { offset?: string | undefined; limit?: string | undefined }) {
+  return { offset: Number(query.offset ?? 0), limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 25))) };
+}
+
+const record = { type: 'object', additionalProperties: true } as const;
+export const listAnswer = { type: 'object', required: ['data', 'total'], properties: { data: { type: 'array', items: record }, total: { type: 'integer' } } } as const;
+export const oneAnswer = { type: 'object', required: ['data'], properties: { data: record } } as const;
+export const answers = (ok: object) => ({ 200: ok, '4xx': failureSchema }) as const;
+export const idOf = (params: { id: string }) => Number(params.id);
+
+const amount = { type: 'integer', minimum: 0, maximum: MAX_PRICE } as const;
+const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
+
+const productBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    nom: text(200),
+    description: text(5000),
+    prix: amount,
+    unite_id: { type: 'integer', minimum: 1, maximum: MAX_ID },
+    quantite: amount,
+    image: { type: 'string', pattern: '^/media/products/[A-Za-z0-9._-]+$' },
+    hidden: { type: 'boolean' },
+  },
+} as const;
+const newProductBody = { ...productBody, required: ['nom', 'description', 'prix', 'unite_id', 'quantite', 'image'] } as const;
+
+const deliveryBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { nom: text(200), prix: amount, moov: text(40), orange: text(40) },
+} as const;
+const newDeliveryBody = { ...deliveryBody, required: ['nom', 'prix', 'moov', 'orange'] } as const;
+
+const orderQuery = { type: 'object', properties: { ...pageQuery, etat: { type: 'string', maxLength: 40 }, q: { type: 'string', maxLength: 60 } } } as const;
+const stateBody = { type: 'object', required: ['etat'], additionalProperties: false, properties: { etat: { type: 'string', maxLength: 40 } } } as const;
+const unitBody = { type: 'object', required: ['nom'], additionalProperties: false, properties: { nom: text(100) } } as const;
+const pictureQuery = {
+  type: 'object',
+  required: ['folder', 'name'],
+  properties: { folder: { enum: ['products', 'posts'] }, name: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/** Orders, the catalogue and pictures, for the console. */
+export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
+  const config = { rateLimit };
+
+  app.get<{ Querystring: FromSchema<typeof orderQuery> }>('/orders', { config, schema: { querystring: orderQuery, response: answers(listAnswer) } }, async (request) => {
+    const { rows, total } = await operator.listOrders(context(request.operator.email), { ...pageOf(request.query), etat: request.query.etat, q: request.query.q });
+    return { data: rows, total };
+  });
+
+  app.get('/orders/counts', { config, schema: { response: answers({ type: 'object', additionalProperties: { type: 'integer' } }) } }, async (request) =>
+    operator.orderCounts(context(request.operator.email)),
+  );
+
+  app.get<{ Params: FromSchema<typeof idParams> }>('/orders/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.getOrder(context(request.operator.email), idOf(request.params)),
+  }));
+
+  app.post<{ Params: FromSchema<typeof idParams> }>('/orders/:id/confirm', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.confirmOrderPayment(context(request.operator.email), idOf(request.params)),
+  }));
+
+  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof stateBody> }>(
+    '/orders/:id/state',
+    { config, schema: { params: idParams, body: stateBody, response: answers(oneAnswer) } },
+    async (request) => ({ data: await operator.moveOrderTo(context(request.operator.email), idOf(request.params), request.body.etat) }),
+  );
+
+  app.get('/products', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+    const rows = await operator.listProductsOf(context(request.operator.email));
+    return { data: rows, total: rows.length };
+  });
+
+  app.get<{ Params: FromSchema<typeof idParams> }>('/products/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.getProductOf(context(request.operator.email), idOf(request.params)),
+  }));
+
+  app.post<{ Body: FromSchema<typeof newProductBody> }>('/products', { config, schema: { body: newProductBody, response: answers(oneAnswer) } }, async (request) => {
+    const ctx = context(request.operator.email);
+    const { hidden, ...fields } = request.body;
+    const id = await operator.addProductWith(ctx, { ...fields, hidden: hidden ? 1 : 0 });
+    return { data: await operator.getProductOf(ctx, id) };
+  });
+
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof productBody> }>(
+    '/products/:id',
+    { config, schema: { params: idParams, body: productBody, response: answers(oneAnswer) } },
+    async (request) => {
+      const ctx = context(request.operator.email);
+      const id = await operator.editProductWith(ctx, idOf(request.params), request.body);
+      return { data: await operator.getProductOf(ctx, id) };
+    },
+  );
+
+  app.get('/units', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+    const rows = await operator.listUnitsOf(context(request.operator.email));
+    return { data: rows, total: rows.length };
+  });
+
+  app.post<{ Body: FromSchema<typeof unitBody> }>('/units', { config, schema: { body: unitBody, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.addUnitNamed(context(request.operator.email), request.body.nom),
+  }));
+
+  app.get<{ Params: FromSchema<typeof idParams> }>('/units/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => {
+    const unit = (await operator.listUnitsOf(context(request.operator.email))).find((u) => u.id === idOf(request.params));
+    if (unit === undefined) throw new operator.OperatorRefusal(`Pas d'unité ${request.params.id}.`, 'unknown');
+    return { data: unit };
+  });
+
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof unitBody> }>(
+    '/units/:id',
+    { config, schema: { params: idParams, body: unitBody, response: answers(oneAnswer) } },
+    async (request) => {
+      const ctx = context(request.operator.email);
+      const id = await operator.renameUnitTo(ctx, idOf(request.params), request.body.nom);
+      return { data: { id, nom: request.body.nom } };
+    },
+  );
+
+  app.get('/deliveries', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+    const rows = await operator.listDeliveries(context(request.operator.email));
+    return { data: rows, total: rows.length };
+  });
+
+  app.get<{ Params: FromSchema<typeof idParams> }>('/deliveries/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+    data: await operator.getDelivery(context(request.operator.email), idOf(request.params)),
+  }));
+
+  app.post<{ Body: FromSchema<typeof newDeliveryBody> }>('/deliveries', { config, schema: { body: newDeliveryBody, response: answers(oneAnswer) } }, async (request) => {
+    const ctx = context(request.operator.email);
+    return { data: await operator.getDelivery(ctx, await operator.addDeliveryWith(ctx, request.body)) };
+  });
+
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof deliveryBody> }>(
+    '/deliveries/:id',
+    { config, schema: { params: idParams, body: deliveryBody, response: answers(oneAnswer) } },
+    async (request) => {
+      const ctx = context(request.operator.email);
+      return { data: await operator.getDelivery(ctx, await operator.editDeliveryWith(ctx, idOf(request.params), request.body)) };
+    },
+  );
+
+  // A picture is sent as it is, its type in Content-Type; the answer names the path to give a product or a post.
+  app.addContentTypeParser(['image/png', 'image/jpeg', 'image/webp', 'image/gif'], { parseAs: 'buffer', bodyLimit: PICTURE_LIMIT_BYTES }, (_request, body, done) =>
+    done(null, body),
+  );
+  app.post<{ Querystring: FromSchema<typeof pictureQuery> }>(
+    '/pictures',
+    {
+      config,
+      bodyLimit: PICTURE_LIMIT_BYTES,
+      schema: { querystring: pictureQuery, response: answers({ type: 'object', required: ['path'], properties: { path: { type: 'string' } } }) },
+    },
+    async (request, reply) => {
+      if (!Buffer.isBuffer(request.body)) return reply.code(415).send({ success: false, message: 'Envoyez une image PNG, JPEG, WebP ou GIF.' });
+      return { path: await operator.storePicture(context(request.operator.email), request.query.folder, request.query.name, request.body) };
+    },
+  );
+}
