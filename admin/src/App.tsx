@@ -9,6 +9,7 @@ import { Admin, Resource } from 'react-admin';
 import { HashRouter } from 'react-router-dom';
 import { AuditList } from './audit';
 import { authProvider } from './authProvider';
+import { ConsoleLayout } from './ConsoleLayout';
 import { DeliveryCreate, DeliveryEdit, DeliveryList, ProductCreate, ProductEdit, ProductList, UnitCreate, UnitEdit, UnitList } from './catalogue';
 import { dataProvider } from './dataProvider';
 import { i18nProvider } from './i18n';
@@ -28,6 +29,7 @@ export function App() {
         authProvider={authProvider}
         i18nProvider={i18nProvider}
         loginPage={LoginPage}
+        layout={ConsoleLayout}
         theme={theme}
         requireAuth
         disableTelemetry

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { axeViolations } from '../support/axe.mjs';
+import { accessibilityViolations } from '../support/accessibility.mjs';
 import { press } from '../support/browser.mjs';
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 import { desktop } from '../support/journey.mjs';
@@ -20,7 +20,7 @@ const consoleUrl = `${backendOrigin}admin/`;
 async function accessible(page, name) {
   // Material UI fades colours over 250 ms (a button turning enabled): axe must see where they end.
   await page.waitForTimeout(400);
-  assert.deepEqual(await axeViolations(page), [], name);
+  assert.deepEqual(await accessibilityViolations(page), [], name);
 }
 
 async function openConsole(viewport) {

@@ -21,6 +21,8 @@ export const palette = {
   disabled: '#757575',
   // CSS red, 0xFFFF0000: the liked heart.
   alertRed: 'red',
+  /** A failure's text on the light page and dialogs: a red that reads there (5.6:1 on white). */
+  alertOnLight: '#C62828',
   /** A failure's text on the dark message bar: a red that reads there (4.6:1 on `snackbar`). */
   alertOnSnackbar: '#FF6B6B',
   /** The sign-in button's red, under which its white label reads (5:1). */

@@ -101,7 +101,7 @@ export function AccountSettings({ shown }: { shown: boolean }) {
           {setup.step === 'choose' ? settingsTexts.choose : settingsTexts.confirm}
         </Text>
         {problem !== '' && (
-          <Text variant="small" colour="alertRed" style={styles.centred} accessibilityRole="alert">
+          <Text variant="small" colour="alertOnLight" style={styles.centred} accessibilityRole="alert">
             {problem}
           </Text>
         )}
@@ -129,6 +129,8 @@ export function AccountSettings({ shown }: { shown: boolean }) {
                   onPress={() => void lock.change({ afterMs: ms })}
                   accessibilityRole="radio"
                   accessibilityLabel={label}
+                  // Both: the web reads aria-checked, the native screen readers the state.
+                  aria-checked={chosen}
                   accessibilityState={{ checked: chosen }}
                   style={[styles.delay, chosen && styles.delayChosen]}
                 >

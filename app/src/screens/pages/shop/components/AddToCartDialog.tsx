@@ -42,7 +42,7 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
             />
           </View>
           {failure !== undefined && (
-            <Text variant="bodyBold" colour="alertRed" accessibilityRole="alert" testID="add-to-cart-failure">
+            <Text variant="bodyBold" colour="alertOnLight" accessibilityRole="alert" testID="add-to-cart-failure">
               {failure}
             </Text>
           )}
