@@ -102,7 +102,7 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
           <FormField {...field('nom')} />
           <FormField keyboardType="phone-pad" {...field('tel')} />
           <FormField maxLines={5} {...field('description')} />
-          <View style={styles.mapBox} accessible={point !== null} accessibilityLabel="Point de livraison" testID="map-box">
+          <View style={styles.mapBox} accessible={point !== null} accessibilityLabel={point === null ? undefined : "Point de livraison"} testID="map-box">
             {point && (
               <map.MapView initialCenter={point} initialZoom={14} marker={point} onTap={setPoint} style={StyleSheet.absoluteFill} />
             )}
