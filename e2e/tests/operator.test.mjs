@@ -5,7 +5,7 @@ import { accessibilityViolations } from '../support/accessibility.mjs';
 import { press } from '../support/browser.mjs';
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 import { desktop } from '../support/journey.mjs';
-import { checkout, isBold, openTab, putTwoGelsInCart, settled, shooter, tickAndChooseMethod } from '../support/steps.mjs';
+import { checkout, isBold, openTab, orderCard, putTwoGelsInCart, settled, shooter, tickAndChooseMethod } from '../support/steps.mjs';
 
 // The shop run from the console: a user orders in the app (phone size), an operator (a desktop
 // window) takes the order through payment and delivery, changes a stock, publishes a post and
@@ -80,7 +80,7 @@ test('an order placed in the app is confirmed and sent out from the console; sto
   // The app's orders tab shows it under way after a pull; both notifications reached the stand-in.
   await openTab(app.page, 'Commandes');
   await pullToRefresh(app.page, app.page.getByTestId('commandes-list'));
-  await app.page.getByRole('button', { name: /^Commande numéro \d+, .*, En cours$/ }).waitFor({ timeout: 10_000 });
+  await orderCard(app.page, 'En cours').waitFor({ timeout: 10_000 });
   await shootApp(app.page, 'order-en-cours');
   const bodies = async () => (await browser.stack().notifications()).filter((m) => m.token === 'demo-device-amelie').map((m) => m.body);
   for (let tries = 0; (await bodies()).length < 2 && tries < 40; tries += 1) await new Promise((resolve) => setTimeout(resolve, 250));

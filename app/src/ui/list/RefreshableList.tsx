@@ -1,8 +1,9 @@
 import { createElement, isValidElement, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, type FlatListProps } from 'react-native';
+import { FlatList, StyleSheet, type FlatListProps } from 'react-native';
 
-import { palette, spacing } from '../../theme/tokens';
+import { spacing } from '../../theme/tokens';
 import { EmptyText, primaryRefreshControl, Rule, type Refreshing } from './refresh';
+import { Spinner } from '../Spinner';
 
 export interface RefreshableListProps<T>
   extends Refreshing,
@@ -31,7 +32,7 @@ export function RefreshableList<T>({ refreshing, onRefresh, emptyText, loading =
       {...props}
       data={data}
       refreshControl={primaryRefreshControl({ refreshing, onRefresh })}
-      ListEmptyComponent={loading ? <ActivityIndicator color={palette.primary} style={styles.loading} testID="list-loading" /> : <EmptyText text={emptyText} />}
+      ListEmptyComponent={loading ? <Spinner style={styles.loading} testID="list-loading" /> : <EmptyText text={emptyText} />}
       ListFooterComponent={
         <>
           {ruleAfterItems && hasItems && <Rule />}

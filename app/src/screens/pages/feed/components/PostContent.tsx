@@ -1,12 +1,13 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dateLine } from '../../../../text/dateLine';
 import type { PostM } from '../../../../models/PostModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
-import { palette, spacing } from '../../../../theme/tokens';
+import { spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../../ui/picture/pictureUrl';
+import { Spinner } from '../../../../ui/Spinner';
 
 export interface PostContentProps {
   /** The post as re-read from the cache; absent until then. */
@@ -43,7 +44,7 @@ export function PostContent({ post, commentCount, likeCount, loading = false }: 
       </View>
       {post?.image !== undefined && <PostPicture path={post.image} />}
       {commentCount === 0 && loading ? (
-        <ActivityIndicator color={palette.primary} style={styles.count} testID="comments-loading" />
+        <Spinner style={styles.count} testID="comments-loading" />
       ) : (
         <Text variant="label" style={styles.count}>
           {commentCount === 0 ? 'Aucun commentaire' : `${commentCount} commentaire(s) avec ${likeCount} like(s)`}
