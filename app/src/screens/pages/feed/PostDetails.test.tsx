@@ -117,6 +117,7 @@ describe('a post in full', () => {
     answer.release();
     expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
     expect(screen.queryByTestId('comments-loading')).toBeNull();
+    await motionsEnded();
   });
 
   it('keeps the cached comments when the backend is unreachable, and says so', async () => {
@@ -138,6 +139,7 @@ describe('a post in full', () => {
     expect(await message("Echec d'envoi")).toBeTruthy();
     expect(field()).toHaveProp('value', 'Mon avis');
     expect(server.requests.length).toBe(sent);
+    await motionsEnded();
   });
 
   it('stops replacing at an element it cannot read, keeping what came before it in the backend\'s order', async () => {
