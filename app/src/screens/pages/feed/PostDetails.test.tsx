@@ -106,6 +106,7 @@ describe('a post in full', () => {
     await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
     expect(await screen.findByText('Commentaire 4')).toBeTruthy();
     expect(await cachedIds()).toEqual([4]);
+    await motionsEnded();
   });
 
   it('shows progress, not "Aucun commentaire", until the backend answers for a post without comments anywhere', async () => {
@@ -124,6 +125,7 @@ describe('a post in full', () => {
     await openDetails({ cached: [backendComment(4)], latest: hangUp });
     expect(await screen.findByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
     expect(shownComments()).toEqual(['Commentaire 4']);
+    await motionsEnded();
   });
 
   it('offline, shows the cache, says so once and refuses a comment at once, the text kept', async () => {
@@ -146,6 +148,7 @@ describe('a post in full', () => {
     await openDetails({ cached: [backendComment(4)], latest: [backendComment(1), backendComment(2), { id: 3, description: 5 }, backendComment(5)] });
     await waitFor(() => expect(shownComments()).toEqual(['Commentaire 1', 'Commentaire 2']));
     expect(await cachedIds()).toEqual([2, 1]);
+    await motionsEnded();
   });
 });
 
