@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, renderAsync, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { DatabaseHelper } from '../db/helpers';
@@ -20,7 +20,8 @@ const code = '2468';
 async function lockedApp(options: FakeOptions = {}, lock: Partial<LockRecord> = {}) {
   const fake = await signedInFakes(context.server, options);
   await writeLock(fake.services.secrets, { userId: 7, salt: 'sel', hash: codeHash(code, 'sel'), biometrics: false, afterMs: 60_000, failures: 0, waitUntil: 0, ...lock });
-  render(<MyApp services={fake.services} lock={await startLock(fake.services)} initialRouteName="Root" />);
+  // The phone's answer on its biometrics lands just after the first frame: inside act with it.
+  await renderAsync(<MyApp services={fake.services} lock={await startLock(fake.services)} initialRouteName="Root" />);
   return fake;
 }
 
@@ -40,6 +41,8 @@ async function expectLocked() {
 async function expectOpen() {
   await waitFor(() => expect(shellDrawn()).toBe(true));
   expect(screen.queryByTestId('lock-screen')).toBeNull();
+  // Opened, the feed reads its posts: their arrival lands inside the test, not after it.
+  await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
 }
 
 const problem = () => screen.getByTestId('lock-problem');

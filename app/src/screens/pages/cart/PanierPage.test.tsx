@@ -157,6 +157,7 @@ describe('the cart', () => {
     answers[0](json({ success: true }));
     await waitFor(() => expect(puts()).toEqual(['{"id":3,"quantite":3}', '{"id":4,"quantite":2}', '{"id":3,"quantite":4}']));
     answers.slice(1).forEach((answer) => answer(json({ success: true })));
+    await motionsEnded();
   });
 
   it('spins until its first reload answers: no lines shown is not yet an empty cart', async () => {
@@ -202,6 +203,7 @@ describe('the cart', () => {
     expect(screen.getByRole('checkbox', { name: 'Gel' })).toBeChecked();
     expect(screen.getByRole('button', { name: 'Méthode de livraison : Express (1000 f)' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant (6000 f) ');
+    await motionsEnded();
   });
 
   it('built anew while the backend is stopped, shows the lines and methods the last answers held, untouched by the former page', async () => {
@@ -226,6 +228,7 @@ describe('the cart', () => {
     choose('Express (1000 f)');
     tick('Gel');
     expect(orderText()).toBe('Commander maintenant (6000 f) ');
+    await motionsEnded();
   });
 
   it('shows a quantity the backend did not take as not saved, until one is taken', async () => {
@@ -244,6 +247,7 @@ describe('the cart', () => {
     confirm('Gel', '4');
     await waitFor(() => expect(puts()).toEqual(['{"id":3,"quantite":3}', '{"id":3,"quantite":4}']));
     await waitFor(() => expect(screen.queryByTestId('quantity-unsaved')).toBeNull());
+    await motionsEnded();
   });
 
   it.each(['-2', '0', '1.5', 'deux', ''])('never prices, codes or orders a typed "%s": the box is marked and the last quantity stands', async (typed) => {

@@ -175,6 +175,7 @@ describe('the feed', () => {
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
     expect(screen.getByText('Conseil numéro 1')).toBeTruthy();
     expect(server.requests.length).toBe(sent);
+    await motionsEnded();
   });
 
   it('writes a like the backend took to the cache even when a pull has re-read the list meanwhile', async () => {

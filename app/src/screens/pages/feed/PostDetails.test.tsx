@@ -106,6 +106,7 @@ describe('a post in full', () => {
     await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
     expect(await screen.findByText('Commentaire 4')).toBeTruthy();
     expect(await cachedIds()).toEqual([4]);
+    await motionsEnded();
   });
 
   it('shows progress, not "Aucun commentaire", until the backend answers for a post without comments anywhere', async () => {
@@ -117,12 +118,14 @@ describe('a post in full', () => {
     answer.release();
     expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
     expect(screen.queryByTestId('comments-loading')).toBeNull();
+    await motionsEnded();
   });
 
   it('keeps the cached comments when the backend is unreachable, and says so', async () => {
     await openDetails({ cached: [backendComment(4)], latest: hangUp });
     expect(await screen.findByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
     expect(shownComments()).toEqual(['Commentaire 4']);
+    await motionsEnded();
   });
 
   it('offline, shows the cache, says so once and refuses a comment at once, the text kept', async () => {
@@ -138,12 +141,14 @@ describe('a post in full', () => {
     expect(await message("Echec d'envoi")).toBeTruthy();
     expect(field()).toHaveProp('value', 'Mon avis');
     expect(server.requests.length).toBe(sent);
+    await motionsEnded();
   });
 
   it('stops replacing at an element it cannot read, keeping what came before it in the backend\'s order', async () => {
     await openDetails({ cached: [backendComment(4)], latest: [backendComment(1), backendComment(2), { id: 3, description: 5 }, backendComment(5)] });
     await waitFor(() => expect(shownComments()).toEqual(['Commentaire 1', 'Commentaire 2']));
     expect(await cachedIds()).toEqual([2, 1]);
+    await motionsEnded();
   });
 });
 

@@ -5,6 +5,7 @@ import { DatabaseHelper } from '../../../../db/helpers';
 import { codeHash } from '../../../../lock/code';
 import { readLock } from '../../../../lock/lockRecord';
 import { json, type Reply } from '../../../../test/httpServer';
+import { motionsEnded } from '../../../../test/motion';
 import { openShellTab, requestsTo, shopServerPerTest } from '../../../../test/shop';
 
 const context = shopServerPerTest();
@@ -71,6 +72,7 @@ describe('the account dialog’s settings', () => {
     fireEvent(discreet(), 'valueChange', false);
     expect(await screen.findByText("Le réglage n'a pas pu être enregistré. Réessayez plus tard.")).toBeTruthy();
     expect(discreet()).toHaveProp('value', true);
+    await motionsEnded();
   });
 
   it('cannot be changed while the choice could not be read', async () => {
@@ -92,5 +94,6 @@ describe('the account dialog’s settings', () => {
     expect(await DatabaseHelper.instance.getAccount()).toEqual({});
     await waitFor(() => expect(requestsTo(context.server, 'POST', 'api/token/blacklist').map((r) => JSON.parse(r.body))).toEqual([{ refresh: 'refresh', notif_token: 'registration-token' }]));
     await waitFor(() => expect(fake.secrets.size).toBe(0));
+    await motionsEnded();
   });
 });
