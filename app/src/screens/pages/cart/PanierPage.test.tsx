@@ -265,5 +265,6 @@ describe('the cart', () => {
     await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 2], [12, 1]], methode: 'Express' }));
     expect(await screen.findByText(/^Total à payer : 7070 f/)).toBeTruthy();
     expect(screen.getByText('*144*2*1*07112233*7070#')).toBeTruthy();
+    await motionsEnded();
   });
 });

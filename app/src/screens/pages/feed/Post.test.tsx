@@ -159,6 +159,7 @@ describe('the feed', () => {
     answer.release();
     expect(await screen.findByText('Aucune publication')).toBeTruthy();
     expect(screen.queryByTestId('list-loading')).toBeNull();
+    await motionsEnded();
   });
 
   it('offline, says so with the time of its last update, keeps the cache and refuses a like at once', async () => {
