@@ -17,7 +17,7 @@ import { seedDemoData } from '../src/seed.js';
 import { addPost } from '../src/db/feed.js';
 import type { DB } from '../src/db/schema.js';
 import type { Kysely } from 'kysely';
-import { startServerProcess } from '../src/spawn.js';
+import { BACKEND_NODE_FLAGS, startServerProcess } from '../src/spawn.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -174,21 +174,30 @@ function rssMiB(pid: number): number {
   return Number(line.split(/\s+/)[1]) / 1024;
 }
 
-/** RSS of a fresh process (started by `start`) before and after 100 GETs of `route`, ten at a time. */
+// Fresh processes per memory figure, of which the median counts: when a collection falls varies.
+const RSS_RUNS = 3;
+
+/** RSS of fresh processes (started by `start`) before and after 100 GETs of `route`, ten at a time: the medians. */
 async function rssAroundGets(start: () => Promise<{ url: string; child: { pid?: number }; stop(): Promise<void> }>, route: string, headers: Record<string, string>) {
-  const proc = await start();
-  try {
-    const idle = rssMiB(proc.child.pid!);
-    await autocannon({ url: `${proc.url}${route}`, connections: 10, amount: 100, headers });
-    return { idle, after: rssMiB(proc.child.pid!) };
-  } finally {
-    await proc.stop();
+  const runs: { idle: number; after: number }[] = [];
+  for (let i = 0; i < RSS_RUNS; i++) {
+    const proc = await start();
+    try {
+      const idle = rssMiB(proc.child.pid!);
+      await autocannon({ url: `${proc.url}${route}`, connections: 10, amount: 100, headers });
+      runs.push({ idle, after: rssMiB(proc.child.pid!) });
+    } finally {
+      await proc.stop();
+    }
   }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return { idle: median(runs.map((r) => r.idle)), after: median(runs.map((r) => r.after)) };
 }
 
 interface LargeFigures {
   rss: { idle: number; after: number };
-  bareRss: number;
+  /** A bare Fastify process as node runs by default, and as our backend's node runs. */
+  bareRss: { stock: number; ourFlags: number };
   full: Figure[];
   unchanged: Figure & { conditional: boolean };
   afterLikeMicros: number;
@@ -197,7 +206,8 @@ interface LargeFigures {
 
 /** The large feed: the memory 100 GETs leave, a full answer, an unchanged one, and the next reader's after a like. */
 async function measureLarge(tokens: { reader: string; liker: string }): Promise<LargeFigures> {
-  const env = { ORVANEL_DATA_DIR: largeDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn' };
+  // As the routes' server, its connections uncapped: they all come from this one address.
+  const env = { ORVANEL_DATA_DIR: largeDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0' };
   const route = '/post_comment/post';
   const gzip = { authorization: tokens.reader, 'accept-encoding': 'gzip' };
   const rss = await rssAroundGets(() => startServerProcess(env), route, gzip);
@@ -207,7 +217,9 @@ async function measureLarge(tokens: { reader: string; liker: string }): Promise<
     const first = await rawGet(url, gzip);
     const copy = path.join(largeDir, 'answer-large.gz');
     fs.writeFileSync(copy, first.body);
-    const bareRss = (await rssAroundGets(() => startServerProcess({}, path.join(here, 'bare.ts')), `/copy?encoding=gzip&file=${encodeURIComponent(copy)}`, {})).after;
+    const bareRssWith = async (flags: string[]) =>
+      (await rssAroundGets(() => startServerProcess({}, path.join(here, 'bare.ts'), flags), `/copy?encoding=gzip&file=${encodeURIComponent(copy)}`, {})).after;
+    const bareRss = { stock: await bareRssWith([]), ourFlags: await bareRssWith(BACKEND_NODE_FLAGS) };
 
     const full = await measureRoute(`GET post_comment/post, ${POSTS * LARGE} posts`, url, tokens.reader, large);
     const conditional = first.etag !== undefined;
@@ -238,7 +250,7 @@ const token = await prepare();
 const largeTokens = await prepareLarge();
 // Its connections all come from this one address, as a proxy's would.
 const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0' });
-const bare = await startServerProcess({}, path.join(here, 'bare.ts'));
+const bare = await startServerProcess({}, path.join(here, 'bare.ts'), []);
 try {
   const base = await measure('bare Fastify JSON route', `${bare.url}/`, bare.child.pid!);
   const figures: Figure[] = [
@@ -276,7 +288,10 @@ try {
   );
   console.log(
     `  RSS after 100 gzip GETs: ${rss.after.toFixed(0)} MiB (${rss.idle.toFixed(0)} MiB before them); a bare Fastify process sending the same bytes: ` +
-      `${bareRss.toFixed(0)} MiB; ratio ${(rss.after / bareRss).toFixed(2)} (target 1.5: ${verdict(rss.after / bareRss <= 1.5)}); over the process before them ${(rss.after / rss.idle).toFixed(2)}`,
+      `${bareRss.stock.toFixed(0)} MiB; ratio ${(rss.after / bareRss.stock).toFixed(2)} (target 1.5: ${verdict(rss.after / bareRss.stock <= 1.5)}); over the process before them ${(rss.after / rss.idle).toFixed(2)}`,
+  );
+  console.log(
+    `  the bare process with our backend's node flags (${BACKEND_NODE_FLAGS.join(' ')}): ${bareRss.ourFlags.toFixed(0)} MiB; ratio ${(rss.after / bareRss.ourFlags).toFixed(2)}`,
   );
 } finally {
   await Promise.all([server.stop(), bare.stop()]);

@@ -170,6 +170,8 @@ describe('compression', () => {
       sizes.set(url, plain.rawPayload.length);
       const res = await t.as(s, { url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
       expect(res.statusCode, url).toBe(200);
+      // Answers sent in parts say their length too.
+      for (const answer of [plain, res]) expect(Number(answer.headers['content-length']), url).toBe(answer.rawPayload.length);
       const large = plain.rawPayload.length > 1024;
       // The feed is joined from pieces compressed apart, which gzip allows and brotli does not.
       const expected = url === '/post_comment/post' && encoding === 'br' ? 'gzip' : encoding;

@@ -11,9 +11,13 @@ describe('gzip joined from pieces compressed apart', () => {
     { name: 'one piece', pieces: [text(10, 'a')] },
     { name: 'pieces of all sizes, one over the 32 KiB window', pieces: [text(1, 'x'), Buffer.alloc(0), text(5000, 'y'), Buffer.from('['), text(300, 'x')] },
   ])('decompresses to the pieces in order: $name', ({ pieces }) => {
-    const joined = joinGzip(pieces.map(deflatePiece));
+    const deflated = pieces.map(deflatePiece);
+    // What a cache counts of a piece is all the piece holds on to.
+    for (const piece of deflated) expect(piece.deflated.buffer.byteLength).toBe(piece.length);
+    const joined = joinGzip(deflated);
+    expect(joined.length).toBe(Buffer.concat([...joined.parts]).length);
     // gunzip checks the CRC and the length of the trailer.
-    expect(zlib.gunzipSync(joined).equals(Buffer.concat(pieces))).toBe(true);
+    expect(zlib.gunzipSync(Buffer.concat([...joined.parts])).equals(Buffer.concat(pieces))).toBe(true);
   });
 
   it('combines CRCs as the CRC of the joined bytes', () => {

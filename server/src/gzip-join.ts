@@ -1,4 +1,5 @@
 import zlib from 'node:zlib';
+import type { Parted } from './precompressed.js';
 
 /**
  * A piece of an answer compressed on its own, so that a gzip answer can be joined from pieces
@@ -15,7 +16,11 @@ export interface DeflatedPiece {
 }
 
 export function deflatePiece(identity: Buffer): DeflatedPiece {
-  const deflated = zlib.deflateRawSync(identity, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  const out = zlib.deflateRawSync(identity, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+  // A short output is a view of zlib's 16 KiB output buffer: a kept piece holds only its own
+  // bytes, or a cache that counts them would hold many times what it counts.
+  const deflated = out.length < out.buffer.byteLength ? Buffer.allocUnsafeSlow(out.length) : out;
+  if (deflated !== out) out.copy(deflated);
   return { deflated, crc: zlib.crc32(identity), identity: identity.length, length: deflated.length };
 }
 
@@ -63,8 +68,8 @@ const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty final block with fixed codes: what ends the joined stream.
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
-/** One gzip member holding the pieces' bytes in order. */
-export function joinGzip(pieces: readonly DeflatedPiece[]): Buffer {
+/** One gzip member holding the pieces' bytes in order, as the pieces themselves between a header and a trailer. */
+export function joinGzip(pieces: readonly DeflatedPiece[]): Parted {
   let crc = 0;
   let size = 0;
   for (const piece of pieces) {
@@ -74,5 +79,6 @@ export function joinGzip(pieces: readonly DeflatedPiece[]): Buffer {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);
   trailer.writeUInt32LE(size % 2 ** 32, 4);
-  return Buffer.concat([HEADER, ...pieces.map((p) => p.deflated), FINAL_BLOCK, trailer]);
+  const parts = [HEADER, ...pieces.map((p) => p.deflated), FINAL_BLOCK, trailer];
+  return { length: parts.reduce((sum, part) => sum + part.length, 0), parts };
 }

@@ -1,5 +1,6 @@
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 
 /** An answer kept with its compressed forms, for answers many readers get alike. */
@@ -10,6 +11,16 @@ export interface Precompressed {
 }
 
 type Encoding = 'br' | 'gzip';
+
+/**
+ * An answer in parts, sent one after the other as the connection takes them rather than joined
+ * into one buffer per request: the parts are kept ones, or made only when their turn comes.
+ */
+export interface Parted {
+  /** Bytes in all. */
+  length: number;
+  parts: Iterable<Buffer>;
+}
 
 // The encodings and brotli quality the compression plugin uses for everything else.
 const negotiators = {
@@ -28,10 +39,12 @@ export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, 
 }
 
 /** Sends the form the request accepts of those given, each made only when chosen. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, forms: { identity(): Buffer; gzip(): Buffer; br?(): Buffer }) {
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted; br?(): Buffer }) {
   const vary = reply.getHeader('Vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   const encoding = negotiators[forms.br ? 'br,gzip' : 'gzip'].negotiate(request.headers['accept-encoding'] ?? '');
-  if (encoding === null) return reply.send(forms.identity());
-  return reply.header('Content-Encoding', encoding).send(encoding === 'br' ? forms.br!() : forms.gzip());
+  if (encoding !== null) reply.header('Content-Encoding', encoding);
+  const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : forms.gzip();
+  if (Buffer.isBuffer(body)) return reply.send(body);
+  return reply.header('Content-Length', body.length).send(Readable.from(body.parts, { objectMode: false }));
 }

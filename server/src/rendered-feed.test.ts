@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { SharedPost } from './db/feed.js';
 import type { DeflatedPiece } from './gzip-join.js';
 import { VersionedCache } from './lru.js';
+import type { Parted } from './precompressed.js';
 import { POSTS_PER_PIECE, RenderedFeed } from './rendered-feed.js';
 
 const post = (id: number, like = id % 5): SharedPost => ({
@@ -21,6 +22,13 @@ const expected = (posts: SharedPost[], liked: Set<number>) =>
 
 const state = (version: number) => ({ version, posts_version: 0 });
 
+/** An answer's bytes, which must be as many as it says. */
+function bytes(body: Parted): Buffer {
+  const joined = Buffer.concat([...body.parts]);
+  expect(joined.length).toBe(body.length);
+  return joined;
+}
+
 describe('the rendered feed', () => {
   const posts = Array.from({ length: POSTS_PER_PIECE * 2 + 7 }, (_, i) => post(i + 1));
   const readers = [new Set<number>(), new Set([1, 2, POSTS_PER_PIECE + 1, posts.length]), new Set(posts.map((p) => p.id))];
@@ -36,27 +44,27 @@ describe('the rendered feed', () => {
       const from = after === undefined ? 0 : some.indexOf(after) + 1;
       return some.slice(from, from + limit);
     };
-    expect((await RenderedFeed.renderPaged(state(1), page)).identityFor(readers[1]!).equals(feed.identityFor(readers[1]!))).toBe(true);
+    expect(bytes((await RenderedFeed.renderPaged(state(1), page)).identityFor(readers[1]!)).equals(bytes(feed.identityFor(readers[1]!)))).toBe(true);
     const cache = new VersionedCache<string, DeflatedPiece>(1 << 20);
     for (const liked of readers) {
-      const identity = feed.identityFor(liked);
+      const identity = bytes(feed.identityFor(liked));
       expect(JSON.parse(identity.toString())).toEqual(expected(some, liked));
       // Twice: the second is joined from the cached pieces.
-      for (let i = 0; i < 2; i++) expect(zlib.gunzipSync(feed.gzipFor(liked, cache)).equals(identity)).toBe(true);
+      for (let i = 0; i < 2; i++) expect(zlib.gunzipSync(bytes(feed.gzipFor(liked, cache))).equals(identity)).toBe(true);
     }
   });
 
   it('re-rendered for changed counts, is the feed rendered afresh, and leaves the rendering it came from as it was', () => {
     const before = RenderedFeed.render(state(1), posts);
     const cache = new VersionedCache<string, DeflatedPiece>(1 << 20);
-    const old = readers.map((liked) => before.gzipFor(liked, cache));
+    const old = readers.map((liked) => bytes(before.gzipFor(liked, cache)));
     const changed = [post(1, 40), post(POSTS_PER_PIECE, 41), post(posts.length, 42)];
     const after = before.withChanged(state(2), changed)!;
     const now = posts.map((p) => changed.find((c) => c.id === p.id) ?? p);
     for (const [r, liked] of readers.entries()) {
-      expect(after.identityFor(liked).equals(RenderedFeed.render(state(2), now).identityFor(liked))).toBe(true);
-      expect(JSON.parse(zlib.gunzipSync(after.gzipFor(liked, cache)).toString())).toEqual(expected(now, liked));
-      expect(zlib.gunzipSync(before.gzipFor(liked, cache)).equals(zlib.gunzipSync(old[r]!))).toBe(true);
+      expect(bytes(after.identityFor(liked)).equals(bytes(RenderedFeed.render(state(2), now).identityFor(liked)))).toBe(true);
+      expect(JSON.parse(zlib.gunzipSync(bytes(after.gzipFor(liked, cache))).toString())).toEqual(expected(now, liked));
+      expect(zlib.gunzipSync(bytes(before.gzipFor(liked, cache))).equals(zlib.gunzipSync(old[r]!))).toBe(true);
     }
     expect(after.version).toBe(2);
   });

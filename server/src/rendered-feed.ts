@@ -1,6 +1,7 @@
 import type { SharedPost } from './db/feed.js';
 import { type DeflatedPiece, deflatePiece, joinGzip } from './gzip-join.js';
 import type { VersionedCache } from './lru.js';
+import type { Parted } from './precompressed.js';
 
 /**
  * The feed as every reader gets it but for "liked", rendered once and kept in pieces of a few
@@ -153,13 +154,19 @@ export class RenderedFeed {
     return new RenderedFeed(state.version, state.posts_version, pieces, this.position);
   }
 
-  /** The answer as one reader gets it, uncompressed. */
-  identityFor(liked: ReadonlySet<number>): Buffer {
-    return Buffer.concat(this.pieces.map((piece) => withFlags(piece, liked).identity()));
+  /** The answer as one reader gets it, uncompressed: each piece's copy made only as it is sent. */
+  identityFor(liked: ReadonlySet<number>): Parted {
+    const { pieces } = this;
+    return {
+      length: pieces.reduce((sum, piece) => sum + piece.identity.length, 0),
+      parts: (function* () {
+        for (const piece of pieces) yield withFlags(piece, liked).identity();
+      })(),
+    };
   }
 
   /** The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`. */
-  gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Buffer {
+  gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Parted {
     return joinGzip(
       this.pieces.map((piece) => {
         const { key, identity } = withFlags(piece, liked);

@@ -3,6 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
+
+/**
+ * How the backend's node runs, here and in `npm start`: V8 keeps a smaller heap and collects
+ * sooner. A backend process spends its memory on module code and short-lived answers, and by
+ * default V8 lets the young generation grow to 48 MB after start-up and one feed listing.
+ */
+export const BACKEND_NODE_FLAGS = ['--optimize-for-size'];
 const READY = / listening on (http:\/\/\S+)$/m;
 
 export interface ServerProcess {
@@ -13,8 +20,8 @@ export interface ServerProcess {
 }
 
 /** Starts the backend as its own process (as a deployment would) and waits for its ready line. */
-export function startServerProcess(env: Record<string, string>, script = MAIN): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export function startServerProcess(env: Record<string, string>, script = MAIN, nodeFlags = BACKEND_NODE_FLAGS): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
     env: { ...process.env, PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

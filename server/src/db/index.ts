@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from './kysely.js';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
@@ -73,6 +73,9 @@ function openSqlite(file: string): Database {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // SQLite's own 2 MB page cache rather than better-sqlite3's 16 MB: the system keeps the file
+  // cached as well, and one feed listing would otherwise leave the process 16 MB larger for good.
+  raw.pragma('cache_size = -2000');
   const statements = cachingSqlite(raw);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: statements }) });
   // One connection: outside a transaction a synchronous read sees exactly what

@@ -1,4 +1,5 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Migration } from 'kysely';
+import { Kysely, Migrator, sql } from './kysely.js';
 import type { Engine } from './schema.js';
 import { createVersionTable } from './versions.js';
 

@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, sql } from './kysely.js';
 import type { DB } from './schema.js';
 
 /** One-row tables holding a number that goes up with every change to what a rendered answer shows. */
