@@ -206,8 +206,15 @@ interface LargeFigures {
 
 /** The large feed: the memory 100 GETs leave, a full answer, an unchanged one, and the next reader's after a like. */
 async function measureLarge(tokens: { reader: string; liker: string }): Promise<LargeFigures> {
-  // As the routes' server, its connections uncapped: they all come from this one address.
-  const env = { ORVANEL_DATA_DIR: largeDir, ORVANEL_SIGNING_KEY: secret, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0' };
+  // As the routes' server, its connections uncapped: they all come from this one address. The
+  // liker likes more often than a person may: below, every like must be one that counts.
+  const env = {
+    ORVANEL_DATA_DIR: largeDir,
+    ORVANEL_SIGNING_KEY: secret,
+    ORVANEL_LOG_LEVEL: 'warn',
+    ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0',
+    ORVANEL_LIKE_RATE_LIMIT: String(LIKE_ROUNDS * 4),
+  };
   const route = '/post_comment/post';
   const gzip = { authorization: tokens.reader, 'accept-encoding': 'gzip' };
   const rss = await rssAroundGets(() => startServerProcess(env), route, gzip);

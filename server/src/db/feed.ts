@@ -58,7 +58,7 @@ export async function feedState(db: Kysely<DB>): Promise<FeedState> {
 }
 
 export interface PostsQuery {
-  /** Only the posts whose counts changed after this feed version. */
+  /** Only the posts whose counts changed after this feed version, in no particular order. */
   changedAfter?: number;
   /** Only the posts after this one, newest first, and so many of them. */
   after?: Pick<SharedPost, 'id' | 'created_at'>;
@@ -79,8 +79,9 @@ export async function listPosts(db: Kysely<DB>, { changedAfter, after, limit }: 
     .$if(after !== undefined, (q) =>
       q.where((eb) => eb.or([eb('p.created_at', '<', after!.created_at), eb.and([eb('p.created_at', '=', after!.created_at), eb('p.id', '<', after!.id)])])),
     )
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
+    // Changed posts come in any order (they are put back in their places), so that the search
+    // goes along the index on changed_in: in date order SQLite would rather scan every post.
+    .$if(changedAfter === undefined, (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
     .$if(limit !== undefined, (q) => q.limit(limit!))
     .execute();
   return rows.map((r) => ({
