@@ -22,6 +22,9 @@ test('signs in with a demo account, lands on the feed, and stays signed in acros
   await page.getByRole('tab', { name: 'Panier' }).tap();
   await page.getByRole('tab', { name: 'Panier', selected: true }).waitFor();
   await page.getByRole('heading', { name: 'Mon panier' }).waitFor();
+  // The drag starts from the cart's page at rest: the slide from the feed passes the shop's page,
+  // which leaves the view once it is over.
+  await page.getByTestId('root-pages-page-1').waitFor({ state: 'detached' });
   await page.mouse.move(100, 400);
   await page.mouse.down();
   await page.mouse.move(250, 400, { steps: 8 });
