@@ -232,6 +232,12 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('comments_created').on('comments').columns(['created_at', 'id']).execute();
       },
     },
+    '011_session_devices': {
+      async up(db: Kysely<unknown>) {
+        // Which device's messaging token a session began with, carried along its renewals.
+        await db.schema.alterTable('refresh_tokens').addColumn('device_token', 'text').execute();
+      },
+    },
   };
 }
 

@@ -33,6 +33,8 @@ export interface RefreshTokensTable {
   user_id: number;
   token_hash: string;
   family: string;
+  /** The messaging token the device gave when the session began; a sign-out lets go of it alone. */
+  device_token: string | null;
   created_at: string;
   expires_at: string;
   used_at: string | null;

@@ -252,6 +252,28 @@ describe('sign-out', () => {
     expect((await post(t, '/api/token/blacklist', { refresh: renewed.refresh })).statusCode).toBe(200);
   });
 
+  it('lets go only of the messaging token the signing-out device began with: a browser sign-out keeps the phone’s', async () => {
+    const t = await testServer();
+    const signInWith = async (notif_token: string) => {
+      const idToken = (await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'helene' } })).json().id_token;
+      return (await post(t, '/social_auth/google/', { auth_token: idToken, notif_token })).json();
+    };
+    const notifToken = async (id: number) => (await t.store.db.selectFrom('users').select('notif_token').where('id', '=', id).executeTakeFirstOrThrow()).notif_token;
+    const phone = await signInWith('helene-phone');
+    const browser = await signInWith('');
+    expect(await notifToken(phone.id)).toBe('helene-phone');
+
+    expect((await post(t, '/api/token/blacklist', { refresh: browser.refreh_token, notif_token: '' })).statusCode).toBe(200);
+    expect(await notifToken(phone.id)).toBe('helene-phone');
+    // The phone's session goes on: its renewal is its own family's.
+    const renewed = await post(t, '/api/token/refresh', { refresh: phone.refreh_token });
+    expect(renewed.statusCode).toBe(200);
+
+    // Its own sign-out lets go of it, though this build sends no token then.
+    expect((await post(t, '/api/token/blacklist', { refresh: renewed.json().refresh })).statusCode).toBe(200);
+    expect(await notifToken(phone.id)).toBeNull();
+  });
+
   it.each([
     { name: 'an unknown token', payload: { refresh: 'x'.repeat(43) }, status: 401 },
     { name: 'no token', payload: { notif_token: 'phone' }, status: 400 },
