@@ -3,7 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { idParams } from '../http.js';
 import * as operator from '../operator/services.js';
 import type { ConsoleRouteOptions } from './operator.js';
-import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './operator-shop.js';
+import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './operator-shop.js';
 
 const postBody = {
   type: 'object',
@@ -61,8 +61,8 @@ export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, cont
     const { user_id, post_id } = request.query;
     const { rows, total } = await operator.listCommentsOf(context(request.operator.email), {
       ...pageOf(request.query),
-      userId: user_id === undefined ? undefined : Number(user_id),
-      postId: post_id === undefined ? undefined : Number(post_id),
+      userId: queryIdOf(user_id),
+      postId: queryIdOf(post_id),
     });
     return { data: rows, total };
   });
