@@ -281,10 +281,11 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(statuses.filter((s) => s === 401)).toHaveLength(RATE_LIMIT);
   });
 
-  it('goes on signing in, without a limit, while Redis is away', async () => {
+  it('goes on signing in while Redis is away, each process holding the limit on its own', async () => {
     await cluster.stopRedis!();
-    const statuses = await Promise.all(origins.map(() => signInFrom('127.0.0.3', cluster.proxy)));
-    expect(statuses).toEqual([401, 401, 401]);
+    const statuses = await Promise.all(Array.from({ length: RATE_LIMIT * 3 + 6 }, () => signInFrom('127.0.0.3', cluster.proxy)));
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(RATE_LIMIT * 3);
   });
 
   it('loses no acknowledged order when a process is killed mid-burst, and the others go on answering', async () => {
