@@ -48,6 +48,8 @@ export interface AbuseLimits {
   likesPerMinute: number;
   /** Open connections one client address may hold; 0: no cap (behind the proxy, which caps them). */
   connectionsPerAddress: number;
+  /** Accounts one client address may create per hour. */
+  newAccountsPerHour: number;
 }
 
 /** How long the server waits for the database and for slow clients. */
@@ -221,6 +223,7 @@ export function loadSettings(env: Env = process.env): Settings {
       commentsPerMinute: integer(env, 'ORVANEL_COMMENT_RATE_LIMIT', 10, 1, 1_000_000),
       likesPerMinute: integer(env, 'ORVANEL_LIKE_RATE_LIMIT', 60, 1, 1_000_000),
       connectionsPerAddress: integer(env, 'ORVANEL_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+      newAccountsPerHour: integer(env, 'ORVANEL_NEW_ACCOUNTS_PER_HOUR', 10, 1, 1_000_000),
     },
     timeouts: timeouts(env),
     redisUrl,

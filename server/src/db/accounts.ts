@@ -49,6 +49,11 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .executeTakeFirstOrThrow();
 }
 
+/** Whether a Google account already has its user here. */
+export async function hasGoogleUser(db: Kysely<DB>, sub: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('google_sub', '=', sub).executeTakeFirst()) !== undefined;
+}
+
 /**
  * A signed-in caller as the access check reads it: with the versions of the answers rendered
  * alike for everyone, read in the same statement, so that a request makes one read.

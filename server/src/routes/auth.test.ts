@@ -97,6 +97,29 @@ describe('Google sign-in', () => {
   });
 });
 
+describe('account creation', () => {
+  it('takes a set number of new accounts per address and hour, per forwarded address behind the proxy, and every known account still signs in', async () => {
+    const t = await testServer({ ...googleEnv(), ORVANEL_TRUST_PROXY: 'true', ORVANEL_AUTH_RATE_LIMIT: '100' });
+    const signUp = async (sub: string, address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/social_auth/google/',
+        headers: { 'x-forwarded-for': address },
+        payload: { auth_token: await googleToken({ claims: { sub, email: `${sub}@example.org` } }), notif_token: '' },
+      });
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await signUp(`new-${i}`, '10.1.1.1'));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(200), ...Array(20).fill(429)]);
+    expect(answers[10]!.json()).toEqual({ success: false, message: 'Trop de comptes ont été créés depuis votre réseau en une heure. Réessayez plus tard.' });
+    expect(Number(answers[10]!.headers['retry-after'])).toBeGreaterThan(3000);
+    expect(await t.store.db.selectFrom('users').select('google_sub').where('google_sub', 'like', 'new-%').execute()).toHaveLength(10);
+
+    // An account made before signs in again from there; another address makes its own.
+    expect((await signUp('new-0', '10.1.1.1')).statusCode).toBe(200);
+    expect((await signUp('new-30', '10.1.1.2')).statusCode).toBe(200);
+  });
+});
+
 describe('development sign-in', () => {
   it('lists the demo accounts and issues ID tokens that sign in', async () => {
     const t = await testServer();

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
-import { endSession, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
+import { endSession, hasGoogleUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
 import { failureSchema } from '../http.js';
 import type { Services } from '../services.js';
 
@@ -14,6 +14,8 @@ export const ID_TOKEN_REFUSALS = {
   issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
   disabled: { status: 403, message: 'Ce compte a été désactivé. Contactez la boutique.' },
 } as const;
+
+const NEW_ACCOUNTS_REFUSED = 'Trop de comptes ont été créés depuis votre réseau en une heure. Réessayez plus tard.';
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
 
@@ -52,6 +54,13 @@ const signOutBody = {
 export async function authRoutes(app: FastifyInstance, services: Services) {
   const { store, access, idTokens, settings, refreshSecret } = services;
   const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
+  // Counted on the sign-ins that make an account, apart from the sign-in limit: behind the proxy
+  // the address is the phone's.
+  const newAccounts = app.createRateLimit({
+    max: settings.limits.newAccountsPerHour,
+    timeWindow: 3_600_000,
+    keyGenerator: (request) => `new-account-${request.ip}`,
+  });
 
   async function openSession(userId: number, deviceToken: string) {
     const refresh = newRefreshToken();
@@ -90,6 +99,12 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
         return reply.code(refusal.status).send({ success: false, message: refusal.message });
       }
       const { sub, email, name } = checked.identity;
+      if (!(await hasGoogleUser(store.db, sub))) {
+        const counted = await newAccounts(request);
+        if (!counted.isAllowed && counted.isExceeded) {
+          return reply.code(429).header('Retry-After', String(counted.ttlInSeconds)).send({ success: false, message: NEW_ACCOUNTS_REFUSED });
+        }
+      }
       const notifToken = request.body.notif_token ?? '';
       const user = await signInGoogleUser(store.db, { sub, email, username: displayName(name, email), notifToken });
       // Disabled before the sign-in, or while it was under way.
