@@ -34,8 +34,8 @@ if (missing.length > 0) {
 }
 
 const RATE_LIMIT = 20;
-// The burst below is each account's many unpaid orders; the cap on them is not what it tests.
-const BURST_UNPAID = 100_000;
+// The burst below is each account's many unpaid orders; the limits on them are not what it tests.
+const BURST_UNPAID = { ORVANEL_MAX_UNPAID_ORDERS: '100000', ORVANEL_MAX_UNPAID_UNITS: '100000', ORVANEL_MAX_UNPAID_AMOUNT: '1000000000' };
 const ADDRESS = { tel: '70000000', num_paie: '76000000', description: 'Près du marché', longitude: '-1.5197', latitude: '12.3714', nom_prenom: 'Awa Ouédraogo' };
 
 let cluster: Cluster;
@@ -124,7 +124,7 @@ async function sessionSurvives(trial: number, end: (session: { id: number; refre
 
 describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy', () => {
   beforeAll(async () => {
-    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT), ORVANEL_MAX_UNPAID_ORDERS: String(BURST_UNPAID) } });
+    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT), ...BURST_UNPAID } });
     origins = cluster.backends.map(originOf);
   }, 120_000);
   afterAll(() => cluster?.stop(), 60_000);

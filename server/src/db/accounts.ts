@@ -88,7 +88,7 @@ export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | und
 }
 
 export async function listUsers(db: Kysely<DB>) {
-  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at']).orderBy('id').execute();
+  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at', 'unpaid_limits_lifted']).orderBy('id').execute();
 }
 
 export async function storeRefreshToken(
@@ -274,6 +274,19 @@ export async function endSession(db: Kysely<DB>, presentedHash: string, deviceTo
     const devices = [known.device_token, deviceToken].filter((t): t is string => t !== null && t !== '');
     if (devices.length > 0) await trx.updateTable('users').set({ notif_token: null }).where('id', '=', owner.user_id).where('notif_token', 'in', devices).execute();
     return owner.user_id;
+  });
+}
+
+/**
+ * Lifts, or puts back, the limits on what the user's unpaid orders may hold. Yields whether they
+ * were lifted before, or undefined for an unknown user.
+ */
+export async function liftUnpaidLimits(db: Kysely<DB>, userId: number, lifted: boolean): Promise<boolean | undefined> {
+  return atomically(db, async (trx) => {
+    const before = await trx.selectFrom('users').select('unpaid_limits_lifted').where('id', '=', userId).executeTakeFirst();
+    if (before === undefined) return undefined;
+    await trx.updateTable('users').set({ unpaid_limits_lifted: lifted ? 1 : 0, updated_at: now() }).where('id', '=', userId).execute();
+    return before.unpaid_limits_lifted === 1;
   });
 }
 

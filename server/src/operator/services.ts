@@ -1,5 +1,5 @@
 import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
-import { disableUser, enableUser, listUsers, revokeUserSessions } from '../db/accounts.js';
+import { disableUser, enableUser, liftUnpaidLimits, listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listRecentComments, type PostFields, removePost } from '../db/feed.js';
 import { atomically, type Database, isUniqueViolation } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
@@ -323,6 +323,15 @@ export function enableAccount(ctx: OperatorContext, userId: number) {
   return audited(ctx, async (db) => {
     if (!(await enableUser(db, userId))) throw unknown(`utilisateur ${userId}`);
     return { result: userId, action: 'user.enable', target: `utilisateur ${userId}`, before: { disabled: true }, after: { disabled: false } };
+  });
+}
+
+/** Lifts the limits on what the account's unpaid orders may hold (a reseller, a clinic), or puts them back. */
+export function setUnpaidLimitsLifted(ctx: OperatorContext, userId: number, lifted: boolean) {
+  return audited(ctx, async (db) => {
+    const before = await liftUnpaidLimits(db, userId, lifted);
+    if (before === undefined) throw unknown(`utilisateur ${userId}`);
+    return { result: userId, action: 'user.unpaid_limits', target: `utilisateur ${userId}`, before: { limites_levees: before }, after: { limites_levees: lifted } };
   });
 }
 
