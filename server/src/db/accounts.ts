@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
+import { PostgresAdapter, sql } from './kysely.js';
 import type { DB } from './schema.js';
 
 export interface User {
@@ -111,18 +112,29 @@ export async function storeRefreshToken(
     .execute();
 }
 
+// Several processes, on machines of their own, issue a user's tokens and end its sessions: on
+// PostgreSQL the database's clock is the one they all read, so that no process's clock running
+// ahead issues tokens past a mark set by another's.
+const databaseNowMs = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::int8`;
+
 /**
  * Locks the user's row until the transaction ends, so that a user's session starts, renewals and
  * endings happen one at a time whichever process runs them: an ending then sees every token a
- * renewal made before it, and a renewal after it sees the ending. Yields the user's bar and mark.
+ * renewal made before it, and a renewal after it sees the ending. Yields the user's bar, and the
+ * instant to issue a token at or to set a new mark to.
  */
 async function lockUser(trx: Kysely<DB>, userId: number) {
-  return trx
+  const shared = trx.getExecutor().adapter instanceof PostgresAdapter;
+  const row = await trx
     .updateTable('users')
     .set((eb) => ({ sessions_valid_after: eb.ref('sessions_valid_after') }))
     .where('id', '=', userId)
     .returning(['disabled_at', 'sessions_valid_after'])
+    .$if(shared, (q) => q.returning(databaseNowMs.as('now_ms')))
     .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const nowMs = 'now_ms' in row ? Number(row.now_ms) : Date.now();
+  return { disabled_at: row.disabled_at, next: nextInstant(row.sessions_valid_after, nowMs) };
 }
 
 /**
@@ -130,8 +142,8 @@ async function lockUser(trx: Kysely<DB>, userId: number) {
  * where a new mark goes. Marks and tokens compare strictly, so a token issued in the very
  * millisecond of an ending is refused, and one issued after it, in that millisecond too, is not.
  */
-function nextInstant(mark: string | null): number {
-  return Math.max(Date.now(), mark === null ? 0 : Date.parse(mark) + 1);
+function nextInstant(mark: string | null, nowMs: number): number {
+  return Math.max(nowMs, mark === null ? 0 : Date.parse(mark) + 1);
 }
 
 /**
@@ -146,7 +158,7 @@ export async function startSession(
     const user = await lockUser(trx, session.userId);
     if (user === undefined || user.disabled_at !== null) return null;
     await storeRefreshToken(trx, session);
-    return { issuedAtMs: nextInstant(user.sessions_valid_after) };
+    return { issuedAtMs: user.next };
   });
 }
 
@@ -175,7 +187,7 @@ export async function rotateRefreshToken(
     // Of concurrent presentations one spends it; the others wait for the lock and then find it spent.
     const user = await lockUser(trx, owner.user_id);
     if (user === undefined || user.disabled_at !== null) return null;
-    const at = new Date(nextInstant(user.sessions_valid_after));
+    const at = new Date(user.next);
     const atText = at.toISOString();
     const spent = await trx
       .updateTable('refresh_tokens')
@@ -215,7 +227,7 @@ export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promis
   return atomically(db, async (trx) => {
     const user = await lockUser(trx, userId);
     if (user === undefined) return 0;
-    const at = new Date(nextInstant(user.sessions_valid_after)).toISOString();
+    const at = new Date(user.next).toISOString();
     const result = await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).executeTakeFirst();
     await endAccessBefore(trx, userId, at);
     return Number(result.numUpdatedRows);
@@ -268,7 +280,7 @@ export async function endSession(db: Kysely<DB>, presentedHash: string, deviceTo
     // Read after the lock: a renewal that was under way has stored the token it made.
     const known = await trx.selectFrom('refresh_tokens').select(['family', 'device_token']).where('token_hash', '=', presentedHash).executeTakeFirst();
     if (known === undefined) return null;
-    const at = new Date(nextInstant(user.sessions_valid_after)).toISOString();
+    const at = new Date(user.next).toISOString();
     // The signed-out session's access token is refused at once too.
     if ((await revokeFamily(trx, known.family, at)) > 0) await endAccessBefore(trx, owner.user_id, at);
     const devices = [known.device_token, deviceToken].filter((t): t is string => t !== null && t !== '');
