@@ -4,8 +4,8 @@ import { type Engine, TEST_PG_URL, testDatabase, testServer, type TestServer } f
 
 // Ending a session must hold against a renewal running at the same moment, on either engine.
 
-const TRIALS = Number(process.env.ORVANEL_SESSION_TRIALS ?? 100);
-const SAME_MS_TRIALS = Number(process.env.ORVANEL_SIGNOUT_TRIALS ?? 300);
+const TRIALS = 100;
+const SAME_MS_TRIALS = 300;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
