@@ -14,6 +14,7 @@ import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './connections.js
 import { strictBodies } from './strict-bodies.js';
 import { startUnpaidExpiry } from './unpaid-expiry.js';
 import { authenticator } from './hooks/authenticate.js';
+import { consoleHeaders } from './hooks/console-headers.js';
 import { cors } from './hooks/cors.js';
 import { openMediaStore } from './media-store.js';
 import { setUpPush } from './push/index.js';
@@ -84,11 +85,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installErrorHandlers(app);
   strictBodies(app);
   cors(app, new Set(settings.corsOrigins));
+  consoleHeaders(app, settings.operator.tileOrigin);
   // Several processes share their counters in Redis, or each would allow the limit on its own. While
-  // Redis is away the limit is not applied (and logged): refusing renewals would sign every phone out.
+  // Redis is away (logged) each process counts on its own: looser, but never no limit at all.
   const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
   if (counters) app.addHook('onClose', () => counters.close());
-  await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-', skipOnError: true } : {}) });
+  await app.register(rateLimit, { global: false, ...(counters ? { store: counters.store } : {}) });
   // Answers over 1 KiB go compressed to clients that accept it (the phones' HTTP stacks ask for
   // gzip themselves); request bodies are taken only as sent, never inflated.
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });

@@ -21,7 +21,7 @@ async function json(url: string, init: RequestInit & { token?: string } = {}) {
 describe('durability', () => {
   it('keeps every order answered as taken when the process is killed mid-burst', async () => {
     const dataDir = tempDir();
-    const env = { ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_AUTH_RATE_LIMIT: '1000', ORVANEL_MAX_UNPAID_ORDERS: '1000000' };
+    const env = { ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_AUTH_RATE_LIMIT: '1000', ORVANEL_MAX_UNPAID_ORDERS: '1000000', ORVANEL_MAX_UNPAID_UNITS: '1000000', ORVANEL_MAX_UNPAID_AMOUNT: '1000000000000' };
     const store = await openDatabase(`${dataDir}/orvanel.sqlite`);
     await seedDemoData(store, folderMedia(`${dataDir}/media`));
     await editProduct(store.db, PRODUCT, { quantite: STOCK });

@@ -42,7 +42,7 @@ describe('shared rate-limit counters', () => {
     await expect(buildServer(testSettings({ REDIS_URL: `redis://127.0.0.1:${port}` }))).rejects.toThrow(/Redis at REDIS_URL does not answer/);
   });
 
-  it.skipIf(REDIS_SERVER === undefined)('cost a sign-in nothing while Redis is away, and limit again once it is back', async () => {
+  it.skipIf(REDIS_SERVER === undefined)('count in each process while Redis is away, at no cost to a sign-in, and in Redis again once it is back', async () => {
     const port = await freePort();
     let redis = await startRedis(port);
     const app = await buildServer(testSettings({ REDIS_URL: `redis://127.0.0.1:${port}`, ORVANEL_AUTH_RATE_LIMIT: '3' }));
@@ -53,17 +53,22 @@ describe('shared rate-limit counters', () => {
       const res = await app.inject({ method: 'POST', url: '/social_auth/google/', payload: { auth_token: 'not-a-token', notif_token: '' } });
       return { status: res.statusCode, ms: performance.now() - started };
     };
-    const up = [await signIn(), await signIn(), await signIn(), await signIn()];
-    expect(up.map((a) => a.status)).toEqual([401, 401, 401, 429]);
+    const statuses = async (n: number) => {
+      const answers = [];
+      for (let i = 0; i < n; i++) answers.push(await signIn());
+      return answers;
+    };
+    expect((await statuses(4)).map((a) => a.status)).toEqual([401, 401, 401, 429]);
 
     await stop(redis);
-    const away = [];
-    for (let i = 0; i < 5; i++) away.push(await signIn());
-    expect(away.map((a) => a.status)).toEqual(Array(5).fill(401));
-    // Retries and reconnection waits made each one take some 4 s; failing at once takes milliseconds.
+    const away = await statuses(5);
+    expect(away.map((a) => a.status)).toEqual([401, 401, 401, 429, 429]);
+    // Retries and reconnection waits made each one take some 4 s; failing over at once takes milliseconds.
     expect(Math.max(...away.map((a) => a.ms))).toBeLessThan(1_000);
 
+    // The new Redis starts with no counts, where this process's own is past the limit.
     redis = await startRedis(port);
-    await eventually(async () => (await signIn()).status === 429, 10_000);
+    await eventually(async () => (await signIn()).status === 401, 10_000);
+    expect((await statuses(3)).map((a) => a.status)).toEqual([401, 401, 429]);
   });
 });

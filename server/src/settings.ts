@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_AMOUNT } from './price-limits.js';
 
 export type Mode = 'development' | 'production';
 
@@ -44,10 +45,16 @@ export interface AbuseLimits {
   unpaidOrderHours: number;
   /** Unpaid orders one user may hold at once. */
   maxUnpaidOrders: number;
+  /** Units of one product one user's unpaid orders may hold together. */
+  maxUnpaidUnits: number;
+  /** What one user's unpaid orders may come to together, in F CFA. */
+  maxUnpaidAmount: number;
   commentsPerMinute: number;
   likesPerMinute: number;
   /** Open connections one client address may hold; 0: no cap (behind the proxy, which caps them). */
   connectionsPerAddress: number;
+  /** Accounts one client address may create per hour. */
+  newAccountsPerHour: number;
 }
 
 /** How long the server waits for the database and for slow clients. */
@@ -218,9 +225,12 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: {
       unpaidOrderHours: integer(env, 'ORVANEL_UNPAID_ORDER_HOURS', 48, 1, 24 * 365),
       maxUnpaidOrders: integer(env, 'ORVANEL_MAX_UNPAID_ORDERS', 3, 1, 1_000_000),
+      maxUnpaidUnits: integer(env, 'ORVANEL_MAX_UNPAID_UNITS', 10, 1, 2_147_483_647),
+      maxUnpaidAmount: integer(env, 'ORVANEL_MAX_UNPAID_AMOUNT', 50_000, 1, MAX_AMOUNT),
       commentsPerMinute: integer(env, 'ORVANEL_COMMENT_RATE_LIMIT', 10, 1, 1_000_000),
       likesPerMinute: integer(env, 'ORVANEL_LIKE_RATE_LIMIT', 60, 1, 1_000_000),
       connectionsPerAddress: integer(env, 'ORVANEL_MAX_CONNECTIONS_PER_ADDRESS', 50, 0, 1_000_000),
+      newAccountsPerHour: integer(env, 'ORVANEL_NEW_ACCOUNTS_PER_HOUR', 10, 1, 1_000_000),
     },
     timeouts: timeouts(env),
     redisUrl,

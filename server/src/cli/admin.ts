@@ -40,6 +40,8 @@ export const USAGE = `Usage : npm run admin -- <commande>
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
   user disable <id>         interdit le compte : plus de connexion ni d'accès, sessions fermées
   user enable <id>          autorise de nouveau le compte (il doit se reconnecter)
+  user lift-limits <id>     lève les limites des commandes non payées du compte (un revendeur, par exemple)
+  user keep-limits <id>     rétablit ces limites
   audit list                le journal des actions des opérateurs, des plus récentes aux plus anciennes
   notifications list        les notifications de commande, des plus récentes aux plus anciennes
 
@@ -263,7 +265,10 @@ async function comments(ctx: AdminContext, action: string | undefined, args: str
 async function users(ctx: AdminContext, action: string | undefined, args: string[]) {
   switch (action) {
     case 'list':
-      for (const u of await operator.listUsersOf(ctx)) ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}${u.disabled_at === null ? '' : `\tdésactivé le ${u.disabled_at}`}`);
+      for (const u of await operator.listUsersOf(ctx)) {
+        const marks = `${u.disabled_at === null ? '' : `\tdésactivé le ${u.disabled_at}`}${u.unpaid_limits_lifted === 1 ? '\tlimites levées' : ''}`;
+        ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}${marks}`);
+      }
       return;
     case 'revoke': {
       const id = wholeNumber(args[0], "L'id", 1);
@@ -278,6 +283,13 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
       const id = wholeNumber(args[0], "L'id", 1);
       await operator.enableAccount(ctx, id);
       return ctx.print(`Compte ${id} réactivé.`);
+    }
+    case 'lift-limits':
+    case 'keep-limits': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      const lifted = action === 'lift-limits';
+      await operator.setUnpaidLimitsLifted(ctx, id, lifted);
+      return ctx.print(`Compte ${id} : limites des commandes non payées ${lifted ? 'levées' : 'rétablies'}.`);
     }
   }
   throw new CliError(USAGE);

@@ -1,10 +1,10 @@
 import { type Kysely, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { eventually } from '../push/testing.js';
 import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
-import { admits, disableUser, enableUser, findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { admits, disableUser, enableUser, findUser, revokeUserSessions, rotateRefreshToken, signInGoogleUser, startSession, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import type { DB } from './schema.js';
@@ -113,6 +113,20 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         // The other device's family lives on; its access tokens renew through it.
         expect(await live(db)).toEqual(['other']);
         expect(Date.parse((await marked(db, id))!)).toBeGreaterThanOrEqual(before - 1);
+      });
+
+      it.skipIf(engine !== 'postgres')('end a session that a process whose clock runs a minute ahead started, whichever process revokes it', async () => {
+        const { db, id } = await session();
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+        let started;
+        try {
+          started = (await startSession(db, { userId: id, hash: 'ahead', family: 'ahead', ttlSeconds: 600, deviceToken: '' }))!;
+        } finally {
+          vi.useRealTimers();
+        }
+        expect(admits((await findUser(db, id))!, started.issuedAtMs)).toBe(true);
+        await revokeUserSessions(db, id);
+        expect(admits((await findUser(db, id))!, started.issuedAtMs)).toBe(false);
       });
 
       it('bar a disabled account at once and let it back, without its old sessions', async () => {

@@ -137,6 +137,12 @@ function openPostgres(url: string, options: OpenOptions): Database {
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
+/** Whether a write failed on a unique constraint, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 /** Runs fn in a transaction, or within the caller's when it already is one. */
 export function atomically<T>(db: Kysely<DB>, fn: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);

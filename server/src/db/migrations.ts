@@ -232,6 +232,13 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('comments_created').on('comments').columns(['created_at', 'id']).execute();
       },
     },
+    '011_session_devices_unpaid_limits': {
+      async up(db: Kysely<unknown>) {
+        // Which device's messaging token a session began with, carried along its renewals.
+        await db.schema.alterTable('refresh_tokens').addColumn('device_token', 'text').execute();
+        await db.schema.alterTable('users').addColumn('unpaid_limits_lifted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
   };
 }
 

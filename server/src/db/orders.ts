@@ -25,6 +25,10 @@ export interface OrderRequest {
   adresse: Adresse;
   /** Unpaid orders the user may hold at once, this one included; no cap without it. */
   maxUnpaid?: number;
+  /** Units of one product the user's unpaid orders may hold together, this one's included; no cap without it. */
+  maxUnpaidUnits?: number;
+  /** What the user's unpaid orders may come to together (F CFA), this one included; no cap without it. */
+  maxUnpaidAmount?: number;
 }
 
 export type OrderRefusal =
@@ -32,6 +36,8 @@ export type OrderRefusal =
   | { reason: 'unknown_line' }
   | { reason: 'more_than_cart' }
   | { reason: 'too_many_unpaid'; max: number }
+  | { reason: 'too_many_unpaid_units'; max: number; product: string }
+  | { reason: 'unpaid_amount_too_large'; max: number }
   | { reason: 'out_of_stock'; product: string }
   | { reason: 'amount_mismatch'; expected: number }
   | { reason: 'amount_too_large' };
@@ -65,6 +71,26 @@ async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
     .where('confirmer', '=', 0)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** What the user's unpaid orders hold: units per product, and the amount they come to. */
+async function unpaidHoldings(db: Kysely<DB>, userId: number) {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['articles', 'montant_paye'])
+    .where('user_id', '=', userId)
+    .where('etat', '=', 'En attente')
+    .where('confirmer', '=', 0)
+    .execute();
+  const units = new Map<number, number>();
+  for (const r of rows) for (const a of JSON.parse(r.articles) as ArticleSnapshot[]) units.set(a.produit.id, (units.get(a.produit.id) ?? 0) + a.quantite);
+  return { units, amount: rows.reduce((sum, r) => sum + r.montant_paye, 0) };
+}
+
+/** Whether the operator lifted the user's limits on unpaid orders (a trusted buyer, a reseller). */
+async function holdsWithoutLimits(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('unpaid_limits_lifted').where('id', '=', userId).executeTakeFirst();
+  return row?.unpaid_limits_lifted === 1;
 }
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
@@ -102,7 +128,8 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       // First, as it locks the user's row: the user's orders are placed one at a time, so the
       // count of unpaid ones below cannot be passed by orders sent together.
       await ordersChanged(trx, req.userId);
-      if (req.maxUnpaid !== undefined && (await unpaidCount(trx, req.userId)) >= req.maxUnpaid) {
+      const limited = (req.maxUnpaid ?? req.maxUnpaidUnits ?? req.maxUnpaidAmount) !== undefined && !(await holdsWithoutLimits(trx, req.userId));
+      if (limited && req.maxUnpaid !== undefined && (await unpaidCount(trx, req.userId)) >= req.maxUnpaid) {
         throw new Refused({ reason: 'too_many_unpaid', max: req.maxUnpaid });
       }
       const method = await trx.selectFrom('delivery_methods').selectAll().where('id', '=', req.methodId).executeTakeFirst();
@@ -143,6 +170,15 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       const expected = orderAmount(priced, method.prix);
       if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
       if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
+      // Stock held by orders nobody pays is lost to every other customer until they expire: one
+      // account may hold only so much of it.
+      if (limited && (req.maxUnpaidUnits ?? req.maxUnpaidAmount) !== undefined) {
+        const held = await unpaidHoldings(trx, req.userId);
+        for (const t of taken) held.units.set(t.product.id, (held.units.get(t.product.id) ?? 0) + t.line.qte);
+        const over = req.maxUnpaidUnits === undefined ? undefined : taken.find((t) => held.units.get(t.product.id)! > req.maxUnpaidUnits!);
+        if (over !== undefined) throw new Refused({ reason: 'too_many_unpaid_units', max: req.maxUnpaidUnits!, product: over.product.nom });
+        if (req.maxUnpaidAmount !== undefined && held.amount + expected > req.maxUnpaidAmount) throw new Refused({ reason: 'unpaid_amount_too_large', max: req.maxUnpaidAmount });
+      }
 
       const units = new Map(
         (await trx.selectFrom('units').select(['id', 'nom']).where('id', 'in', taken.map((t) => t.product.unite_id)).execute()).map((u) => [u.id, u]),

@@ -1,7 +1,7 @@
 import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
-import { disableUser, enableUser, listUsers, revokeUserSessions } from '../db/accounts.js';
+import { disableUser, enableUser, liftUnpaidLimits, listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listRecentComments, type PostFields, removePost } from '../db/feed.js';
-import { atomically, type Database } from '../db/index.js';
+import { atomically, type Database, isUniqueViolation } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import { listAudit, recordAudit } from '../db/operators.js';
 import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
@@ -121,18 +121,30 @@ export function confirmOrderPayment(ctx: OperatorContext, id: number) {
 
 export const listUnitsOf = (ctx: OperatorContext) => listUnits(ctx.store.db);
 
+const unitTaken = (nom: string) => new OperatorRefusal(`L'unité « ${nom} » existe déjà.`, 'conflict');
+
+// Another operator may give a unit the same name between the check and the write.
+function uniqueUnitName<T>(nom: string, write: () => Promise<T>): Promise<T> {
+  return write().catch((err: unknown) => {
+    throw isUniqueViolation(err) ? unitTaken(nom) : err;
+  });
+}
+
 export function addUnitNamed(ctx: OperatorContext, nom: string) {
   return audited(ctx, async (db) => {
-    if ((await listUnits(db)).some((u) => u.nom === nom)) throw new OperatorRefusal(`L'unité « ${nom} » existe déjà.`, 'conflict');
-    const unit = await addUnit(db, required(nom, "Le nom de l'unité"));
+    if ((await listUnits(db)).some((u) => u.nom === nom)) throw unitTaken(nom);
+    const unit = await uniqueUnitName(nom, () => addUnit(db, required(nom, "Le nom de l'unité")));
     return { result: unit, action: 'unit.add', target: `unité ${unit.id}`, after: { nom: unit.nom } };
   });
 }
 
 export function renameUnitTo(ctx: OperatorContext, id: number, nom: string) {
   return audited(ctx, async (db) => {
-    const before = (await listUnits(db)).find((u) => u.id === id);
-    if (before === undefined || !(await renameUnit(db, id, required(nom, 'Le nouveau nom')))) throw unknown(`unité ${id}`);
+    const units = await listUnits(db);
+    const before = units.find((u) => u.id === id);
+    if (before === undefined) throw unknown(`unité ${id}`);
+    if (units.some((u) => u.nom === nom && u.id !== id)) throw unitTaken(nom);
+    if (!(await uniqueUnitName(nom, () => renameUnit(db, id, required(nom, 'Le nouveau nom'))))) throw unknown(`unité ${id}`);
     return { result: id, action: 'unit.rename', target: `unité ${id}`, before: { nom: before.nom }, after: { nom } };
   });
 }
@@ -311,6 +323,15 @@ export function enableAccount(ctx: OperatorContext, userId: number) {
   return audited(ctx, async (db) => {
     if (!(await enableUser(db, userId))) throw unknown(`utilisateur ${userId}`);
     return { result: userId, action: 'user.enable', target: `utilisateur ${userId}`, before: { disabled: true }, after: { disabled: false } };
+  });
+}
+
+/** Lifts the limits on what the account's unpaid orders may hold (a reseller, a clinic), or puts them back. */
+export function setUnpaidLimitsLifted(ctx: OperatorContext, userId: number, lifted: boolean) {
+  return audited(ctx, async (db) => {
+    const before = await liftUnpaidLimits(db, userId, lifted);
+    if (before === undefined) throw unknown(`utilisateur ${userId}`);
+    return { result: userId, action: 'user.unpaid_limits', target: `utilisateur ${userId}`, before: { limites_levees: before }, after: { limites_levees: lifted } };
   });
 }
 

@@ -3,7 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { idParams } from '../http.js';
 import * as operator from '../operator/services.js';
 import type { ConsoleRouteOptions } from './operator.js';
-import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './operator-shop.js';
+import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './operator-shop.js';
 
 const postBody = {
   type: 'object',
@@ -21,6 +21,7 @@ const commentQuery = {
   properties: { ...pageQuery, user_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }, post_id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
 } as const;
 const auditQuery = { type: 'object', properties: pageQuery } as const;
+const limitsBody = { type: 'object', required: ['lifted'], additionalProperties: false, properties: { lifted: { type: 'boolean' } } } as const;
 
 /** Advice posts, moderation and the audit log, for the console. */
 export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
@@ -61,8 +62,8 @@ export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, cont
     const { user_id, post_id } = request.query;
     const { rows, total } = await operator.listCommentsOf(context(request.operator.email), {
       ...pageOf(request.query),
-      userId: user_id === undefined ? undefined : Number(user_id),
-      postId: post_id === undefined ? undefined : Number(post_id),
+      userId: queryIdOf(user_id),
+      postId: queryIdOf(post_id),
     });
     return { data: rows, total };
   });
@@ -74,6 +75,14 @@ export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, cont
   app.post<{ Params: FromSchema<typeof idParams> }>('/users/:id/disable', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
     data: { id: await operator.disableAccount(context(request.operator.email), idOf(request.params)) },
   }));
+
+  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof limitsBody> }>(
+    '/users/:id/unpaid-limits',
+    { config, schema: { params: idParams, body: limitsBody, response: answers(oneAnswer) } },
+    async (request) => ({
+      data: { id: await operator.setUnpaidLimitsLifted(context(request.operator.email), idOf(request.params), request.body.lifted), lifted: request.body.lifted },
+    }),
+  );
 
   app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/audit', { config, schema: { querystring: auditQuery, response: answers(listAnswer) } }, async (request) => {
     const { rows, total } = await operator.auditLog(context(request.operator.email), pageOf(request.query));

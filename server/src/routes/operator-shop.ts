@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { failureSchema, idParams, MAX_ID } from '../http.js';
+import { failureSchema, idParams, MAX_ID, parseId } from '../http.js';
 import * as operator from '../operator/services.js';
 import { MAX_PRICE } from '../price-limits.js';
 import type { ConsoleRouteOptions } from './operator.js';
@@ -20,7 +20,15 @@ const record = { type: 'object', additionalProperties: true } as const;
 export const listAnswer = { type: 'object', required: ['data', 'total'], properties: { data: { type: 'array', items: record }, total: { type: 'integer' } } } as const;
 export const oneAnswer = { type: 'object', required: ['data'], properties: { data: record } } as const;
 export const answers = (ok: object) => ({ 200: ok, '4xx': failureSchema }) as const;
-export const idOf = (params: { id: string }) => Number(params.id);
+/** A path's id; one past the id columns' range names nothing. */
+export function idOf(params: { id: string }): number {
+  const id = parseId(params.id);
+  if (id === null) throw new operator.OperatorRefusal(`Aucun élément ne porte le numéro ${params.id}.`, 'unknown');
+  return id;
+}
+
+/** An id given in the query, checked as a path's is. */
+export const queryIdOf = (text: string | undefined) => (text === undefined ? undefined : idOf({ id: text }));
 
 const amount = { type: 'integer', minimum: 0, maximum: MAX_PRICE } as const;
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;

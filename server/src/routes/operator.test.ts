@@ -282,5 +282,47 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
       expect(audit.map((r) => r.action)).toEqual(['order.confirm', 'order.state', 'order.state', 'order.confirm', 'order.state', 'order.state']);
       expect(audit.map((r) => r.operator)).toEqual([...Array(3).fill('operateur@example.org'), ...Array(3).fill('essai')]);
     });
+
+    it('answers an operator’s input with a French refusal, never a 500: a unit name taken, ids past the id columns', async () => {
+      const { app } = await serverOn(engine);
+      const op = await operatorSignIn(app);
+      const [first, second] = (await op.call({ url: '/admin/api/units' })).json().data as { id: number; nom: string }[];
+      const taken = await op.call({ method: 'PUT', url: `/admin/api/units/${second!.id}`, payload: { nom: first!.nom } });
+      expect(taken.statusCode).toBe(409);
+      expect(taken.json().message).toBe(`L'unité « ${first!.nom} » existe déjà.`);
+      expect((await op.call({ method: 'POST', url: '/admin/api/units', payload: { nom: first!.nom } })).statusCode).toBe(409);
+      // Its own name again is no conflict.
+      expect((await op.call({ method: 'PUT', url: `/admin/api/units/${first!.id}`, payload: { nom: first!.nom } })).statusCode).toBe(200);
+
+      const routes: { method: InjectOptions['method']; path: (id: string) => string; payload?: object }[] = [
+        { method: 'GET', path: (id) => `/admin/api/orders/${id}` },
+        { method: 'POST', path: (id) => `/admin/api/orders/${id}/confirm` },
+        { method: 'POST', path: (id) => `/admin/api/orders/${id}/state`, payload: { etat: 'Annulee' } },
+        { method: 'GET', path: (id) => `/admin/api/products/${id}` },
+        { method: 'PUT', path: (id) => `/admin/api/products/${id}`, payload: { prix: 100 } },
+        { method: 'GET', path: (id) => `/admin/api/units/${id}` },
+        { method: 'PUT', path: (id) => `/admin/api/units/${id}`, payload: { nom: 'sachet' } },
+        { method: 'GET', path: (id) => `/admin/api/deliveries/${id}` },
+        { method: 'PUT', path: (id) => `/admin/api/deliveries/${id}`, payload: { prix: 100 } },
+        { method: 'GET', path: (id) => `/admin/api/posts/${id}` },
+        { method: 'PUT', path: (id) => `/admin/api/posts/${id}`, payload: { titre: 'T' } },
+        { method: 'DELETE', path: (id) => `/admin/api/posts/${id}` },
+        { method: 'DELETE', path: (id) => `/admin/api/comments/${id}` },
+        { method: 'POST', path: (id) => `/admin/api/users/${id}/disable` },
+        { method: 'GET', path: (id) => `/admin/api/comments?post_id=${id}` },
+        { method: 'GET', path: (id) => `/admin/api/comments?user_id=${id}` },
+      ];
+      const answered = [];
+      for (const route of routes) {
+        for (const id of ['2147483647', '2147483648', '9999999999']) {
+          const res = await op.call({ method: route.method, url: route.path(id), ...(route.payload ? { payload: route.payload } : {}) });
+          answered.push({ url: `${route.method} ${route.path(id)}`, status: res.statusCode, success: res.json().success });
+        }
+      }
+      const byUser = answered.filter((a) => a.url.includes('user_id='));
+      // Filtering on a user who does not exist lists nothing; every other id names nothing.
+      expect(byUser.map((a) => a.status)).toEqual([200, 404, 404]);
+      expect(answered.filter((a) => !a.url.includes('user_id=')).filter((a) => a.status !== 404)).toEqual([]);
+    });
   });
 });

@@ -71,6 +71,10 @@ function refusalMessage(refusal: OrderRefusal): { status: number; message: strin
       return { status: 400, message: 'La quantité commandée dépasse celle de votre panier.' };
     case 'too_many_unpaid':
       return { status: 409, message: `Vous avez déjà ${refusal.max} commande(s) en attente de paiement : payez-les ou attendez leur annulation avant d'en passer une autre.` };
+    case 'too_many_unpaid_units':
+      return { status: 409, message: `Vos commandes en attente de paiement ne peuvent réserver plus de ${refusal.max} unité(s) de « ${refusal.product} » : payez-les ou attendez leur annulation.` };
+    case 'unpaid_amount_too_large':
+      return { status: 409, message: `Vos commandes en attente de paiement ne peuvent dépasser ${refusal.max} F CFA au total : payez-les ou attendez leur annulation.` };
     case 'out_of_stock':
       return { status: 409, message: `Stock insuffisant pour « ${refusal.product} ».` };
     case 'amount_mismatch':
@@ -116,6 +120,8 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
         lines: body.produits.map((p) => ({ lineId: p.id, qte: p.qte })),
         methodId: body.methode_livraison,
         maxUnpaid: settings.limits.maxUnpaidOrders,
+        maxUnpaidUnits: settings.limits.maxUnpaidUnits,
+        maxUnpaidAmount: settings.limits.maxUnpaidAmount,
         montantPaye: Number(body.montant_paye),
         adresse: {
           nom_prenom: body.nom_prenom,
