@@ -31,7 +31,7 @@ const change = (r: AuditRow) => (r.before || r.after ? `${values(r.before) || 'â
 export function AuditList() {
   const small = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   return (
-    <List title="Journal d'audit" exporter={false} perPage={50}>
+    <List title="Journal d'audit" exporter={false} perPage={50} actions={false}>
       {small ? (
         <SimpleList<AuditRow>
           primaryText={(r) => `${ACTIONS[r.action] ?? r.action} Â· ${r.target}`}
