@@ -1,12 +1,11 @@
 import ChatIcon from '@mui/icons-material/Chat';
-import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import ArticleIcon from '@mui/icons-material/Article';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import { Admin, Resource } from 'react-admin';
 import { HashRouter } from 'react-router-dom';
-import { AuditList } from './audit';
+import audit from './audit';
 import { authProvider } from './authProvider';
 import { ConsoleLayout } from './ConsoleLayout';
 import { DeliveryCreate, DeliveryEdit, DeliveryList, ProductCreate, ProductEdit, ProductList, UnitCreate, UnitEdit, UnitList } from './catalogue';
@@ -41,7 +40,7 @@ export function App() {
         <Resource name="units" options={{ label: 'Unités' }} icon={StraightenIcon} list={UnitList} edit={UnitEdit} create={UnitCreate} recordRepresentation="nom" />
         <Resource name="posts" options={{ label: 'Publications' }} icon={ArticleIcon} list={PostList} edit={PostEdit} create={PostCreate} recordRepresentation="titre" />
         <Resource name="comments" options={{ label: 'Modération' }} icon={ChatIcon} list={CommentList} />
-        <Resource name="audit" options={{ label: "Journal d'audit" }} icon={HistoryIcon} list={AuditList} />
+        <Resource name="audit" options={{ label: "Journal d'audit" }} {...audit} />
       </Admin>
     </HashRouter>
   );
