@@ -32,8 +32,12 @@ export function AuditList() {
               {auditTexts(r).action} · <Target row={r} />
             </>
           )}
-          secondaryText={(r) => `${shortDate(r.at)} · ${r.operator}`}
-          tertiaryText={(r) => <Changes row={r} />}
+          secondaryText={(r) => (
+            <>
+              {shortDate(r.at)} · {r.operator}
+              <Changes row={r} />
+            </>
+          )}
           linkType={false}
         />
       ) : (
