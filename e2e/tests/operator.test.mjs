@@ -109,7 +109,7 @@ test('an order placed in the app is confirmed and sent out from the console; sto
   // Unpaid: the amount is still to pay, itemised so that it adds up.
   await op.page.getByText(`Montant à payer : ${amount} F CFA`).waitFor();
   assert.equal(await op.page.getByText('Montant payé', { exact: false }).count(), 0);
-  const part = async (pattern) => Number((await op.page.getByText(pattern).textContent()).match(/(\d+) F CFA$/)[1]);
+  const part = async (pattern) => Number((await op.page.getByText(pattern).textContent()).match(/(\d+)\s+F\s+CFA$/)[1]);
   const [articles, delivery, fee] = [await part(/^Articles : /), await part(/^Livraison \(.+\) : /), await part(/^Frais \(1 %\) : /)];
   assert.equal(articles + delivery + fee, Number(amount));
   assert.equal(fee, Math.round((articles + delivery) / 100));
@@ -259,7 +259,7 @@ test('the console at phone width: nothing cut; an unpaid order shipped after the
   await unpaid.getByRole('button', { name: 'Passer en livraison' }).click();
   await op.page.getByRole('button', { name: 'Marquer livrée' }).waitFor();
   // Still unpaid: the amount is to pay.
-  await op.page.getByText(/^Montant à payer : \d+ F CFA$/).waitFor();
+  await op.page.getByText(/^Montant à payer : \d+\sF\sCFA$/).waitFor();
   await looked(op.page, 'phone-order-shipped');
 
   // Back in the list (no reload), the order and the counts are as the backend left them.

@@ -12,8 +12,8 @@ const line = (entry: Partial<AuditRecord> & Pick<AuditRecord, 'action' | 'target
   ...entry,
 });
 
-// Names keep their marks here: the list renders them, the text shows where they are.
-const text = (pieces: Piece[]) => pieces.map((p) => (typeof p === 'string' ? p : `[${p.name}]`)).join('');
+// Names keep their marks here: the list renders them, the text shows where they are. Amounts' spaces do not break.
+const text = (pieces: Piece[]) => pieces.map((p) => (typeof p === 'string' ? p : `[${p.name}]`)).join('').replaceAll('\u00a0', ' ');
 
 describe("the audit log in the operators' words", () => {
   it.each<[string, AuditRecord, { action: string; target: string; changes: string[] }]>([
