@@ -3,6 +3,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import ArticleIcon from '@mui/icons-material/Article';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import StraightenIcon from '@mui/icons-material/Straighten';
+import { withoutMarks } from '@orvanel/contract/emphasis';
 import { Admin, Resource } from 'react-admin';
 import { HashRouter } from 'react-router-dom';
 import audit from './audit';
@@ -35,7 +36,7 @@ export function App() {
         disableTelemetry
       >
         <Resource name="orders" options={{ label: 'Commandes' }} {...orders} />
-        <Resource name="products" options={{ label: 'Produits' }} icon={InventoryIcon} list={ProductList} edit={ProductEdit} create={ProductCreate} recordRepresentation="nom" />
+        <Resource name="products" options={{ label: 'Produits' }} icon={InventoryIcon} list={ProductList} edit={ProductEdit} create={ProductCreate} recordRepresentation={(p) => withoutMarks(p.nom)} />
         <Resource name="deliveries" options={{ label: 'Livraison' }} icon={LocalShippingIcon} list={DeliveryList} edit={DeliveryEdit} create={DeliveryCreate} recordRepresentation="nom" />
         <Resource name="units" options={{ label: 'Unités' }} icon={StraightenIcon} list={UnitList} edit={UnitEdit} create={UnitCreate} recordRepresentation="nom" />
         <Resource name="posts" options={{ label: 'Publications' }} icon={ArticleIcon} list={PostList} edit={PostEdit} create={PostCreate} recordRepresentation="titre" />

@@ -87,16 +87,16 @@ async function currentNames(db: Kysely<DB>, lines: Pick<AuditRow, 'target' | 'be
 
 /** The log, newest first, one page at a time, with the names of what its lines name by id. */
 export async function listAudit(db: Kysely<DB>, page: { offset: number; limit: number }): Promise<{ rows: AuditRow[]; total: number }> {
-  const stored = await db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
+  const rows = await db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
   const { n } = await db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const lines = stored.map((r) => ({
+  const lines = rows.map((r) => ({
     ...r,
     before: r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown>),
     after: r.after === null ? null : (JSON.parse(r.after) as Record<string, unknown>),
   }));
   const names = await currentNames(db, lines);
   return {
-    rows: lines.map((line) => ({ ...line, names: Object.fromEntries(auditRefs(line).flatMap((ref) => (names.has(refKey(ref)) ? [[refKey(ref), names.get(refKey(ref))!]] : []))) })),
+    rows: lines.map((line) => ({ ...line, names: Object.fromEntries(auditRefs(line).map(refKey).flatMap((key) => (names.has(key) ? [[key, names.get(key)!]] : []))) })),
     total: Number(n),
   };
 }
