@@ -66,7 +66,7 @@ function cutTexts(page) {
 function bandAboveList(page) {
   return page.evaluate(() => {
     const bar = document.querySelector('header').getBoundingClientRect().bottom;
-    const tops = [...document.querySelectorAll('.RaList-main :is(input, [role="tab"], li, tr, button)')]
+    const tops = [...document.querySelectorAll('.RaList-main :is(input, [role="tab"], li, tr, button, a)')]
       .filter((element) => element.getClientRects().length > 0 && getComputedStyle(element).position !== 'fixed')
       .map((element) => element.getBoundingClientRect().top);
     return Math.round(Math.min(...tops) - bar);
@@ -156,6 +156,8 @@ test('an order placed in the app is confirmed and sent out from the console; sto
 
   // The stock goes to 0 and the product's page says so.
   await menu(op.page, 'Produits');
+  await op.page.getByRole('row').filter({ hasText: "Lubrifiant à base d'eau" }).waitFor();
+  await looked(op.page, 'products');
   await op.page.getByRole('row').filter({ hasText: "Lubrifiant à base d'eau" }).click();
   const stock = op.page.getByLabel('Stock');
   await stock.fill('0');
@@ -273,6 +275,11 @@ test('the console at phone width: nothing cut; an unpaid order shipped after the
   await product.waitFor();
   assert.equal(await product.getByText('extra-fins', { exact: true }).evaluate((e) => getComputedStyle(e).fontWeight), '700');
   await looked(op.page, 'phone-products');
+  for (const [list, line] of [['deliveries', 'Livraison à domicile'], ['units', 'flacon'], ['posts', 'Bienvenue']]) {
+    await op.page.goto(`${consoleUrl}#/${list}`);
+    await op.page.getByText(line, { exact: false }).first().waitFor();
+    await looked(op.page, `phone-${list}`);
+  }
   await op.page.goto(`${consoleUrl}#/audit`);
   await op.page.getByText(`État de commande · Commande ${number}`).waitFor();
   await looked(op.page, 'phone-audit');
