@@ -1,4 +1,5 @@
-import type { DataProvider, GetListParams, Identifier, RaRecord } from 'react-admin';
+import type { OrderState } from '@orvanel/contract/orders';
+import { type DataProvider, type GetListParams, HttpError, type Identifier, type RaRecord } from 'react-admin';
 import { api } from './api';
 
 interface ListAnswer {
@@ -42,7 +43,28 @@ function query(params: GetListParams, paged: boolean) {
   return text === '' ? '' : `?${text}`;
 }
 
-export const dataProvider: DataProvider = {
+/**
+ * An order changes only by its actions, each its own route: the payment confirmed, or a move to
+ * another state. The answer lacks the account, which no action changes.
+ */
+async function orderAction(id: Identifier, data: Partial<RaRecord>, previous: RaRecord) {
+  const action =
+    data.confirmer === true && previous.confirmer !== true
+      ? api<{ data: RaRecord }>(`/orders/${id}/confirm`, { method: 'POST' })
+      : data.etat !== undefined && data.etat !== previous.etat
+        ? api<{ data: RaRecord }>(`/orders/${id}/state`, { method: 'POST', json: { etat: data.etat } })
+        : null;
+  if (action === null) throw new HttpError('Rien à changer.', 400);
+  return { ...previous, ...(await action).data };
+}
+
+export type OrderCounts = Record<OrderState, number>;
+
+export interface ConsoleDataProvider extends DataProvider {
+  getOrderCounts(): Promise<OrderCounts>;
+}
+
+export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
     const paged = PAGED.has(resource);
     const { data, total } = await api<ListAnswer>(`/${resource}${query(params, paged)}`);
@@ -68,6 +90,7 @@ export const dataProvider: DataProvider = {
     return { data: readRecord(resource, answer.data) } as never;
   },
   async update(resource, { id, data, previousData }) {
+    if (resource === 'orders') return { data: await orderAction(id, data, previousData) } as never;
     const answer = await api<{ data: RaRecord }>(`/${resource}/${id}`, { method: 'PUT', json: writable(resource, data, previousData) });
     return { data: readRecord(resource, answer.data) } as never;
   },
@@ -82,15 +105,11 @@ export const dataProvider: DataProvider = {
     for (const id of ids) await api(`/${resource}/${id}`, { method: 'DELETE' });
     return { data: ids };
   },
+  getOrderCounts: () => api<OrderCounts>('/orders/counts'),
 };
 
 // The console's actions beyond reading and writing records.
 
-export type OrderCounts = Record<'En attente' | 'En cours' | 'Livree' | 'Annulee', number>;
-
-export const orderCounts = () => api<OrderCounts>('/orders/counts');
-export const confirmPayment = (id: Identifier) => api(`/orders/${id}/confirm`, { method: 'POST' });
-export const moveOrder = (id: Identifier, etat: string) => api(`/orders/${id}/state`, { method: 'POST', json: { etat } });
 export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
 
 /** Stores a picture in the media; yields the path to give the product or the post. */

@@ -74,3 +74,9 @@ export type PlaceOrderAnswer = { success: true; message: string; data: Order } |
 export interface OrdersAnswer {
   data: Order[];
 }
+
+/** An order as the operator console reads it: with the account that placed it. */
+export interface OperatorOrder extends Order {
+  email: string;
+  user_id: number;
+}

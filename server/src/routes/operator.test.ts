@@ -324,5 +324,35 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
       expect(byUser.map((a) => a.status)).toEqual([200, 404, 404]);
       expect(answered.filter((a) => !a.url.includes('user_id=')).filter((a) => a.status !== 404)).toEqual([]);
     });
+
+    it("gives the audit log's lines the names, as they are now, of what they name by id; none for what is gone", async () => {
+      const { app, store } = await serverOn(engine);
+      const op = await operatorSignIn(app);
+      const [product, unit] = await Promise.all([
+        store.db.selectFrom('products').select(['id', 'unite_id']).orderBy('id').executeTakeFirstOrThrow(),
+        store.db.selectFrom('units').select(['id', 'nom']).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+      ]);
+      const comment = await store.db.selectFrom('comments as c').innerJoin('users as u', 'u.id', 'c.user_id').innerJoin('posts as p', 'p.id', 'c.post_id')
+        .select(['c.id', 'c.user_id', 'c.post_id', 'u.username', 'p.titre']).orderBy('c.id').executeTakeFirstOrThrow();
+      const post = (await op.call({ method: 'POST', url: '/admin/api/posts', payload: { titre: 'Éphémère' } })).json().data.id;
+      const writes: InjectOptions[] = [
+        { method: 'PUT', url: `/admin/api/products/${product.id}`, payload: { nom: 'Ancien *nom*' } },
+        { method: 'PUT', url: `/admin/api/products/${product.id}`, payload: { nom: 'Gel *doux*', unite_id: unit.id } },
+        { method: 'DELETE', url: `/admin/api/comments/${comment.id}` },
+        { method: 'POST', url: `/admin/api/users/${comment.user_id}/disable` },
+        { method: 'DELETE', url: `/admin/api/posts/${post}` },
+      ];
+      for (const options of writes) expect((await op.call(options)).statusCode, String(options.url)).toBe(200);
+      const lines = (await op.call({ url: '/admin/api/audit?limit=100' })).json().data.reverse();
+      expect(lines.map((l: { action: string; names: object }) => [l.action, l.names])).toEqual([
+        ['post.add', {}],
+        // The product's name now, for both its lines; the units it went from and to.
+        ['product.edit', { [`product ${product.id}`]: 'Gel *doux*' }],
+        ['product.edit', { [`product ${product.id}`]: 'Gel *doux*', [`unit ${product.unite_id}`]: expect.any(String), [`unit ${unit.id}`]: unit.nom }],
+        ['comment.remove', { [`post ${comment.post_id}`]: comment.titre, [`user ${comment.user_id}`]: comment.username }],
+        ['user.disable', { [`user ${comment.user_id}`]: comment.username }],
+        ['post.remove', {}],
+      ]);
+    });
   });
 });
