@@ -22,6 +22,7 @@ describe('settings', () => {
     { name: 'a short signing key', env: { ORVANEL_SIGNING_KEY: 'short' }, error: /at least 32/ },
     { name: 'an unknown mode', env: { ORVANEL_MODE: 'staging' }, error: /ORVANEL_MODE/ },
     { name: 'a port out of range', env: { PORT: '70000' }, error: /PORT/ },
+    { name: 'a web port that is no number', env: { ORVANEL_WEB_PORT: '80a' }, error: /ORVANEL_WEB_PORT/ },
     { name: 'a Redis address that is no redis:// URL', env: { REDIS_URL: '127.0.0.1:6379' }, error: /REDIS_URL/ },
     { name: 'a lifetime that is no number', env: { ORVANEL_ACCESS_TTL_SECONDS: '15m' }, error: /ORVANEL_ACCESS_TTL_SECONDS/ },
     {

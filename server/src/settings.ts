@@ -107,7 +107,6 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export const DEV_CLIENT_ID = 'orvanel-dev-client';
 /** The demo operator of the development issuer, an operator in development mode unless told otherwise. */
 export const DEV_OPERATOR_EMAIL = 'operateur@example.org';
-export const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const MIN_SIGNING_KEY_LENGTH = 32;
@@ -143,6 +142,12 @@ function flag(env: Env, name: string, fallback = false): boolean {
   if (['1', 'true', 'yes'].includes(value)) return true;
   if (['0', 'false', 'no'].includes(value)) return false;
   throw new SettingsError(`${name} must be true or false`);
+}
+
+/** The web app's origins in development: on Metro's default port, and on ORVANEL_WEB_PORT's when set. */
+function devWebOrigins(env: Env): string[] {
+  const ports = new Set([8081, integer(env, 'ORVANEL_WEB_PORT', 8081, 1, 65535)]);
+  return [...ports].flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
@@ -207,7 +212,7 @@ export function loadSettings(env: Env = process.env): Settings {
     googleJwksUrl: text(env, 'ORVANEL_GOOGLE_JWKS_URL') ?? GOOGLE_JWKS_URL,
     googleIssuers: list(env, 'ORVANEL_GOOGLE_ISSUERS') ?? GOOGLE_ISSUERS,
     signingKey,
-    corsOrigins: list(env, 'ORVANEL_CORS_ORIGINS') ?? (mode === 'development' ? DEV_WEB_ORIGINS : []),
+    corsOrigins: list(env, 'ORVANEL_CORS_ORIGINS') ?? (mode === 'development' ? devWebOrigins(env) : []),
     authRateLimitPerMinute: integer(env, 'ORVANEL_AUTH_RATE_LIMIT', 30, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'ORVANEL_BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     ordersCacheBytes: integer(env, 'ORVANEL_ORDERS_CACHE_MB', 32, 0, 64 * 1024) * 1024 * 1024,
