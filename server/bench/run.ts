@@ -12,12 +12,12 @@ import { signInGoogleUser } from '../src/db/accounts.js';
 import { openDatabase } from '../src/db/index.js';
 import { placeOrder } from '../src/db/orders.js';
 import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
-import { openMediaStore } from '../src/media-store.js';
-import { seedDemoData } from '../src/seed.js';
+import { openMediaStore } from '../src/media/store.js';
+import { seedDemoData } from '../src/demo/seed.js';
 import { addPost } from '../src/db/feed.js';
 import type { DB } from '../src/db/schema.js';
 import type { Kysely } from 'kysely';
-import { BACKEND_NODE_FLAGS, startServerProcess } from '../src/spawn.js';
+import { BACKEND_NODE_FLAGS, startServerProcess } from '../src/test/spawn.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);

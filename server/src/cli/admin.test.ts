@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { logoPng } from '../images.js';
+import { logoPng } from '../media/images.js';
 import { listProducts } from '../db/shop.js';
-import { openMediaStore } from '../media-store.js';
-import { tempDir, testServer, type TestServer } from '../test-support.js';
+import { openMediaStore } from '../media/store.js';
+import { tempDir, testServer, type TestServer } from '../test/support.js';
 import { eventually } from '../push/testing.js';
-import { demoRegistrationToken } from '../seed.js';
+import { demoRegistrationToken } from '../demo/seed.js';
 import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {

@@ -1,9 +1,9 @@
 import { type Kysely, sql } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
-import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
+import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { eventually } from '../push/testing.js';
-import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { admits, disableUser, enableUser, findUser, revokeUserSessions, rotateRefreshToken, signInGoogleUser, startSession, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';

@@ -1,7 +1,7 @@
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
 import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
-import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
+import { MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
 import { discreetNotifications } from './accounts.js';
 import { atomically } from './index.js';

@@ -19,10 +19,10 @@ import {
   type ProductFields,
   renameUnit,
 } from '../db/shop.js';
-import { PNG_SIGNATURE } from '../images.js';
-import { importMediaFolder, MEDIA_TYPES, type MediaStore } from '../media-store.js';
-import { AmountOutOfRange } from '../price-limits.js';
-import { LOGO_PATH } from '../seed.js';
+import { PNG_SIGNATURE } from '../media/images.js';
+import { importMediaFolder, MEDIA_TYPES, type MediaStore } from '../media/store.js';
+import { AmountOutOfRange } from '../limits/prices.js';
+import { LOGO_PATH } from '../demo/seed.js';
 
 /**
  * What an operator may do to the shop, for the command line and the console alike. Every change is

@@ -4,7 +4,7 @@ import { endSession, setDiscreetNotifications, signInGoogleUser, storeRefreshTok
 import { clearRegistrationToken } from '../db/notifications.js';
 import { confirmPayment, moveOrder } from '../db/orders.js';
 import type { DB } from '../db/schema.js';
-import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { fcmSender } from './fcm.js';
 import { notifier, type NotifierOptions } from './notifier.js';
 import { DISCREET_MESSAGE } from './order-messages.js';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDir, testServer } from '../test-support.js';
+import { tempDir, testServer } from '../test/support.js';
 
 describe('media', () => {
   it('serves pictures with their type and caching headers, and answers 304 when unchanged', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { fail, failureSchema } from '../http.js';
-import { safeMediaPath } from '../media-store.js';
-import type { Services } from '../services.js';
+import { fail, failureSchema } from '../http/answers.js';
+import { safeMediaPath } from '../media/store.js';
+import type { Services } from './services.js';
 
 const MAX_AGE_SECONDS = 86_400;
 

@@ -5,8 +5,8 @@ import { confirmPayment, moveOrder } from '../db/orders.js';
 import { eventually } from '../push/testing.js';
 import { editProduct } from '../db/shop.js';
 import { admin } from '../cli/admin.js';
-import { openMediaStore } from '../media-store.js';
-import { type Engine, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test-support.js';
+import { openMediaStore } from '../media/store.js';
+import { type Engine, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test/support.js';
 
 interface Line {
   id: number;

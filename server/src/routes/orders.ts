@@ -2,11 +2,11 @@ import type { CommandeBody, OrdersAnswer, PlaceOrderAnswer } from '@orvanel/cont
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
-import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
-import { VersionedCache } from '../lru.js';
-import { MAX_AMOUNT } from '../price-limits.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http/answers.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import { MAX_AMOUNT } from '../limits/prices.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;

@@ -3,7 +3,7 @@ import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
 import { moveOrder, placeOrder } from '../db/orders.js';
 import { addProduct, editProduct, renameUnit, setCartQuantity } from '../db/shop.js';
-import { heldTransaction, testServer } from '../test-support.js';
+import { heldTransaction, testServer } from '../test/support.js';
 
 describe('catalogue', () => {
   it('lists the products with the unit as a text and integer amounts', async () => {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
-import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
-import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http/answers.js';
+import { type Precompressed, precompress, sendPrecompressed } from '../http/precompressed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 
 export const MAX_QUANTITY = 10_000;
 

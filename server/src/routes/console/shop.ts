@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { failureSchema, idParams, MAX_ID, parseId } from '../http.js';
-import * as operator from '../operator/services.js';
-import { MAX_PRICE } from '../price-limits.js';
-import type { ConsoleRouteOptions } from './operator.js';
+import { failureSchema, idParams, MAX_ID, parseId } from '../../http/answers.js';
+import * as operator from '../../operator/services.js';
+import { MAX_PRICE } from '../../limits/prices.js';
+import type { ConsoleRouteOptions } from './api.js';
 
 // Shapes shared by the console's route modules.
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { idParams } from '../http.js';
-import * as operator from '../operator/services.js';
-import type { ConsoleRouteOptions } from './operator.js';
-import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './operator-shop.js';
+import { idParams } from '../../http/answers.js';
+import * as operator from '../../operator/services.js';
+import type { ConsoleRouteOptions } from './api.js';
+import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './shop.js';
 
 const postBody = {
   type: 'object',

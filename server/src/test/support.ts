@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
-import { buildServer } from './app.js';
-import { type Database, openDatabase } from './db/index.js';
-import type { DB } from './db/schema.js';
-import { openMediaStore } from './media-store.js';
-import { seedDemoData } from './seed.js';
-import { loadSettings, type Settings } from './settings.js';
+import { buildServer } from '../app.js';
+import { type Database, openDatabase } from '../db/index.js';
+import type { DB } from '../db/schema.js';
+import { openMediaStore } from '../media/store.js';
+import { seedDemoData } from '../demo/seed.js';
+import { loadSettings, type Settings } from '../settings/index.js';
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-test-'));

@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { DEV_OPERATOR } from '../auth/dev-issuer.js';
-import { endOperatorSession, storeOperatorSession } from '../db/operators.js';
-import { failureSchema } from '../http.js';
-import { ID_TOKEN_REFUSALS } from './auth.js';
-import { hashSessionToken, OPERATOR_COOKIE, operatorGuard } from '../hooks/operator.js';
-import { type OperatorContext, OperatorRefusal } from '../operator/services.js';
+import { DEV_OPERATOR } from '../../auth/dev-issuer.js';
+import { endOperatorSession, storeOperatorSession } from '../../db/operators.js';
+import { failureSchema } from '../../http/answers.js';
+import { ID_TOKEN_REFUSALS } from '../auth.js';
+import { hashSessionToken, OPERATOR_COOKIE, operatorGuard } from '../../hooks/operator.js';
+import { type OperatorContext, OperatorRefusal } from '../../operator/services.js';
 import type { Services } from '../services.js';
-import { operatorFeedRoutes } from './operator-feed.js';
-import { operatorShopRoutes } from './operator-shop.js';
+import { operatorFeedRoutes } from './feed.js';
+import { operatorShopRoutes } from './shop.js';
 
 const REFUSAL_STATUS = { invalid: 400, unknown: 404, conflict: 409 } as const;
 

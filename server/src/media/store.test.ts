@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from './app.js';
+import { buildServer } from '../app.js';
 import { logoPng } from './images.js';
-import { importMediaFolder, openMediaStore } from './media-store.js';
-import { type Engine, TEST_PG_URL, tempDir, testDatabase, testSettings } from './test-support.js';
+import { importMediaFolder, openMediaStore } from './store.js';
+import { type Engine, TEST_PG_URL, tempDir, testDatabase, testSettings } from '../test/support.js';
 
 async function bodyOf(body: Buffer | NodeJS.ReadableStream): Promise<Buffer> {
   if (Buffer.isBuffer(body)) return body;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { Database } from './db/index.js';
+import type { Database } from '../db/index.js';
 
 /** The picture types served under /media/, by file extension. */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
