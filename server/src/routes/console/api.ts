@@ -111,10 +111,3 @@ export async function operatorRoutes(app: FastifyInstance, services: Services) {
     await guarded.register(operatorFeedRoutes, { rateLimit, context });
   });
 }
-
-/** What the console's route modules are given. */
-export interface ConsoleRouteOptions {
-  rateLimit: { max: number; timeWindow: number };
-  /** Who acts, for the operator services. */
-  context: (email: string) => OperatorContext;
-}

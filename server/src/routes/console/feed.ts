@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { idParams } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
-import type { ConsoleRouteOptions } from './api.js';
-import { answers, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './shop.js';
+import { answers, type ConsoleRouteOptions, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './shapes.js';
 
 const postBody = {
   type: 'object',

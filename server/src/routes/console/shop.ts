@@ -1,34 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { failureSchema, idParams, MAX_ID, parseId } from '../../http/answers.js';
+import { idParams, MAX_ID } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
 import { MAX_PRICE } from '../../limits/prices.js';
-import type { ConsoleRouteOptions } from './api.js';
-
-// Shapes shared by the console's route modules.
-
-/** Query numbers arrive as text and are not coerced. */
-const digits = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
-export const pageQuery = { offset: digits, limit: digits } as const;
-const MAX_PAGE = 100;
-
-export function pageOf(query: { offset?: string | undefined; limit?: string | undefined }) {
-  return { offset: Number(query.offset ?? 0), limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 25))) };
-}
-
-const record = { type: 'object', additionalProperties: true } as const;
-export const listAnswer = { type: 'object', required: ['data', 'total'], properties: { data: { type: 'array', items: record }, total: { type: 'integer' } } } as const;
-export const oneAnswer = { type: 'object', required: ['data'], properties: { data: record } } as const;
-export const answers = (ok: object) => ({ 200: ok, '4xx': failureSchema }) as const;
-/** A path's id; one past the id columns' range names nothing. */
-export function idOf(params: { id: string }): number {
-  const id = parseId(params.id);
-  if (id === null) throw new operator.OperatorRefusal(`Aucun élément ne porte le numéro ${params.id}.`, 'unknown');
-  return id;
-}
-
-/** An id given in the query, checked as a path's is. */
-export const queryIdOf = (text: string | undefined) => (text === undefined ? undefined : idOf({ id: text }));
+import { answers, type ConsoleRouteOptions, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './shapes.js';
 
 const amount = { type: 'integer', minimum: 0, maximum: MAX_PRICE } as const;
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;

@@ -1,0 +1,34 @@
+import { failureSchema, parseId } from '../../http/answers.js';
+import { type OperatorContext, OperatorRefusal } from '../../operator/services.js';
+
+// What the console's route modules share: their options, paging, answers and ids.
+
+/** What the console's route modules are given. */
+export interface ConsoleRouteOptions {
+  rateLimit: { max: number; timeWindow: number };
+  /** Who acts, for the operator services. */
+  context: (email: string) => OperatorContext;
+}
+
+/** Query numbers arrive as text and are not coerced. */
+const digits = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+export const pageQuery = { offset: digits, limit: digits } as const;
+const MAX_PAGE = 100;
+
+export function pageOf(query: { offset?: string | undefined; limit?: string | undefined }) {
+  return { offset: Number(query.offset ?? 0), limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 25))) };
+}
+
+const record = { type: 'object', additionalProperties: true } as const;
+export const listAnswer = { type: 'object', required: ['data', 'total'], properties: { data: { type: 'array', items: record }, total: { type: 'integer' } } } as const;
+export const oneAnswer = { type: 'object', required: ['data'], properties: { data: record } } as const;
+export const answers = (ok: object) => ({ 200: ok, '4xx': failureSchema }) as const;
+/** A path's id; one past the id columns' range names nothing. */
+export function idOf(params: { id: string }): number {
+  const id = parseId(params.id);
+  if (id === null) throw new OperatorRefusal(`Aucun élément ne porte le numéro ${params.id}.`, 'unknown');
+  return id;
+}
+
+/** An id given in the query, checked as a path's is. */
+export const queryIdOf = (text: string | undefined) => (text === undefined ? undefined : idOf({ id: text }));
