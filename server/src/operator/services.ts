@@ -4,7 +4,8 @@ import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listR
 import { atomically, type Database, isUniqueViolation } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import { listAudit, recordAudit } from '../db/operators.js';
-import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { countOrders, findOrder, listAllOrders, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import {
   addDeliveryMethod,
   addProduct,

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Kysely } from 'kysely';
 import { endSession, setDiscreetNotifications, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { clearRegistrationToken } from '../db/notifications.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import type { DB } from '../db/schema.js';
 import { type Engine, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { fcmSender } from './fcm.js';

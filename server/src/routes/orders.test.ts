@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import { eventually } from '../push/testing.js';
 import { editProduct } from '../db/shop.js';
 import { admin } from '../cli/admin.js';
