@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { idParams } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
+import { auditLine, consolePost, limitsSet, listedPost, moderatedComment, removed } from './records.js';
 import { answers, type ConsoleRouteOptions, idOf, listAnswer, oneAnswer, pageOf, pageQuery, queryIdOf } from './shapes.js';
 
 const postBody = {
@@ -22,28 +23,35 @@ const commentQuery = {
 const auditQuery = { type: 'object', properties: pageQuery } as const;
 const limitsBody = { type: 'object', required: ['lifted'], additionalProperties: false, properties: { lifted: { type: 'boolean' } } } as const;
 
+const postList = listAnswer(listedPost);
+const onePost = oneAnswer(consolePost);
+const commentList = listAnswer(moderatedComment);
+const auditPage = listAnswer(auditLine);
+const oneRemoved = oneAnswer(removed);
+const limitsAnswer = oneAnswer(limitsSet);
+
 /** Advice posts, moderation and the audit log, for the console. */
 export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
   const config = { rateLimit };
 
-  app.get('/posts', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Reply: FromSchema<typeof postList> }>('/posts', { config, schema: { response: answers(postList) } }, async (request) => {
     const rows = await operator.listPostsOf(context(request.operator.email));
     return { data: rows, total: rows.length };
   });
 
-  app.get<{ Params: FromSchema<typeof idParams> }>('/posts/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof onePost> }>('/posts/:id', { config, schema: { params: idParams, response: answers(onePost) } }, async (request) => ({
     data: await operator.getPostOf(context(request.operator.email), idOf(request.params)),
   }));
 
-  app.post<{ Body: FromSchema<typeof newPostBody> }>('/posts', { config, schema: { body: newPostBody, response: answers(oneAnswer) } }, async (request) => {
+  app.post<{ Body: FromSchema<typeof newPostBody>; Reply: FromSchema<typeof onePost> }>('/posts', { config, schema: { body: newPostBody, response: answers(onePost) } }, async (request) => {
     const ctx = context(request.operator.email);
     const { titre, description = null, image = null } = request.body;
     return { data: await operator.getPostOf(ctx, await operator.addPostWith(ctx, { titre, description: description || null, image })) };
   });
 
-  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof postBody> }>(
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof postBody>; Reply: FromSchema<typeof onePost> }>(
     '/posts/:id',
-    { config, schema: { params: idParams, body: postBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: postBody, response: answers(onePost) } },
     async (request) => {
       const ctx = context(request.operator.email);
       const { description, ...rest } = request.body;
@@ -53,11 +61,11 @@ export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, cont
     },
   );
 
-  app.delete<{ Params: FromSchema<typeof idParams> }>('/posts/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.delete<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneRemoved> }>('/posts/:id', { config, schema: { params: idParams, response: answers(oneRemoved) } }, async (request) => ({
     data: { id: await operator.removePostOf(context(request.operator.email), idOf(request.params)) },
   }));
 
-  app.get<{ Querystring: FromSchema<typeof commentQuery> }>('/comments', { config, schema: { querystring: commentQuery, response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof commentQuery>; Reply: FromSchema<typeof commentList> }>('/comments', { config, schema: { querystring: commentQuery, response: answers(commentList) } }, async (request) => {
     const { user_id, post_id } = request.query;
     const { rows, total } = await operator.listCommentsOf(context(request.operator.email), {
       ...pageOf(request.query),
@@ -67,23 +75,23 @@ export async function operatorFeedRoutes(app: FastifyInstance, { rateLimit, cont
     return { data: rows, total };
   });
 
-  app.delete<{ Params: FromSchema<typeof idParams> }>('/comments/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.delete<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneRemoved> }>('/comments/:id', { config, schema: { params: idParams, response: answers(oneRemoved) } }, async (request) => ({
     data: { id: await operator.removeComment(context(request.operator.email), idOf(request.params)) },
   }));
 
-  app.post<{ Params: FromSchema<typeof idParams> }>('/users/:id/disable', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.post<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneRemoved> }>('/users/:id/disable', { config, schema: { params: idParams, response: answers(oneRemoved) } }, async (request) => ({
     data: { id: await operator.disableAccount(context(request.operator.email), idOf(request.params)) },
   }));
 
-  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof limitsBody> }>(
+  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof limitsBody>; Reply: FromSchema<typeof limitsAnswer> }>(
     '/users/:id/unpaid-limits',
-    { config, schema: { params: idParams, body: limitsBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: limitsBody, response: answers(limitsAnswer) } },
     async (request) => ({
       data: { id: await operator.setUnpaidLimitsLifted(context(request.operator.email), idOf(request.params), request.body.lifted), lifted: request.body.lifted },
     }),
   );
 
-  app.get<{ Querystring: FromSchema<typeof auditQuery> }>('/audit', { config, schema: { querystring: auditQuery, response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof auditQuery>; Reply: FromSchema<typeof auditPage> }>('/audit', { config, schema: { querystring: auditQuery, response: answers(auditPage) } }, async (request) => {
     const { rows, total } = await operator.auditLog(context(request.operator.email), pageOf(request.query));
     return { data: rows, total };
   });

@@ -19,9 +19,10 @@ export function pageOf(query: { offset?: string | undefined; limit?: string | un
   return { offset: Number(query.offset ?? 0), limit: Math.min(MAX_PAGE, Math.max(1, Number(query.limit ?? 25))) };
 }
 
-const record = { type: 'object', additionalProperties: true } as const;
-export const listAnswer = { type: 'object', required: ['data', 'total'], properties: { data: { type: 'array', items: record }, total: { type: 'integer' } } } as const;
-export const oneAnswer = { type: 'object', required: ['data'], properties: { data: record } } as const;
+/** A page of records and how many there are in all. */
+export const listAnswer = <const T extends object>(items: T) =>
+  ({ type: 'object', additionalProperties: false, required: ['data', 'total'], properties: { data: { type: 'array', items }, total: { type: 'integer' } } }) as const;
+export const oneAnswer = <const T extends object>(data: T) => ({ type: 'object', additionalProperties: false, required: ['data'], properties: { data } }) as const;
 export const answers = (ok: object) => ({ 200: ok, '4xx': failureSchema }) as const;
 /** A path's id; one past the id columns' range names nothing. */
 export function idOf(params: { id: string }): number {

@@ -3,6 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { idParams, MAX_ID } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
 import { MAX_PRICE } from '../../limits/prices.js';
+import { changedOrder, consoleDelivery, consoleOrder, consoleProduct, consoleUnit, orderCounts } from './records.js';
 import { answers, type ConsoleRouteOptions, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './shapes.js';
 
 const amount = { type: 'integer', minimum: 0, maximum: MAX_PRICE } as const;
@@ -39,54 +40,64 @@ const pictureQuery = {
   properties: { folder: { enum: ['products', 'posts'] }, name: { type: 'string', minLength: 1, maxLength: 200 } },
 } as const;
 
+const orderList = listAnswer(consoleOrder);
+const oneOrder = oneAnswer(consoleOrder);
+const movedOrder = oneAnswer(changedOrder);
+const productList = listAnswer(consoleProduct);
+const oneProduct = oneAnswer(consoleProduct);
+const unitList = listAnswer(consoleUnit);
+const oneUnit = oneAnswer(consoleUnit);
+const deliveryList = listAnswer(consoleDelivery);
+const oneDelivery = oneAnswer(consoleDelivery);
+
 const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
 
 /** Orders, the catalogue and pictures, for the console. */
 export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
   const config = { rateLimit };
 
-  app.get<{ Querystring: FromSchema<typeof orderQuery> }>('/orders', { config, schema: { querystring: orderQuery, response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Querystring: FromSchema<typeof orderQuery>; Reply: FromSchema<typeof orderList> }>('/orders', { config, schema: { querystring: orderQuery, response: answers(orderList) } }, async (request) => {
     const { rows, total } = await operator.listOrders(context(request.operator.email), { ...pageOf(request.query), etat: request.query.etat, q: request.query.q });
     return { data: rows, total };
   });
 
-  app.get('/orders/counts', { config, schema: { response: answers({ type: 'object', additionalProperties: { type: 'integer' } }) } }, async (request) =>
+  app.get<{ Reply: FromSchema<typeof orderCounts> }>('/orders/counts', { config, schema: { response: answers(orderCounts) } }, async (request) =>
     operator.orderCounts(context(request.operator.email)),
   );
 
-  app.get<{ Params: FromSchema<typeof idParams> }>('/orders/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneOrder> }>('/orders/:id', { config, schema: { params: idParams, response: answers(oneOrder) } }, async (request) => ({
     data: await operator.getOrder(context(request.operator.email), idOf(request.params)),
   }));
 
-  app.post<{ Params: FromSchema<typeof idParams> }>('/orders/:id/confirm', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.post<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof movedOrder> }>('/orders/:id/confirm', { config, schema: { params: idParams, response: answers(movedOrder) } }, async (request) => ({
     data: await operator.confirmOrderPayment(context(request.operator.email), idOf(request.params)),
   }));
 
-  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof stateBody> }>(
+  app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof stateBody>; Reply: FromSchema<typeof movedOrder> }>(
     '/orders/:id/state',
-    { config, schema: { params: idParams, body: stateBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: stateBody, response: answers(movedOrder) } },
     async (request) => ({ data: await operator.moveOrderTo(context(request.operator.email), idOf(request.params), request.body.etat) }),
   );
 
-  app.get('/products', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Reply: FromSchema<typeof productList> }>('/products', { config, schema: { response: answers(productList) } }, async (request) => {
     const rows = await operator.listProductsOf(context(request.operator.email));
     return { data: rows, total: rows.length };
   });
 
-  app.get<{ Params: FromSchema<typeof idParams> }>('/products/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneProduct> }>('/products/:id', { config, schema: { params: idParams, response: answers(oneProduct) } }, async (request) => ({
     data: await operator.getProductOf(context(request.operator.email), idOf(request.params)),
   }));
 
-  app.post<{ Body: FromSchema<typeof newProductBody> }>('/products', { config, schema: { body: newProductBody, response: answers(oneAnswer) } }, async (request) => {
+  app.post<{ Body: FromSchema<typeof newProductBody>; Reply: FromSchema<typeof oneProduct> }>('/products', { config, schema: { body: newProductBody, response: answers(oneProduct) } }, async (request) => {
     const ctx = context(request.operator.email);
     const { hidden, ...fields } = request.body;
     const id = await operator.addProductWith(ctx, { ...fields, hidden: hidden ? 1 : 0 });
     return { data: await operator.getProductOf(ctx, id) };
   });
 
-  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof productBody> }>(
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof productBody>; Reply: FromSchema<typeof oneProduct> }>(
     '/products/:id',
-    { config, schema: { params: idParams, body: productBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: productBody, response: answers(oneProduct) } },
     async (request) => {
       const ctx = context(request.operator.email);
       const id = await operator.editProductWith(ctx, idOf(request.params), request.body);
@@ -94,24 +105,24 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     },
   );
 
-  app.get('/units', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Reply: FromSchema<typeof unitList> }>('/units', { config, schema: { response: answers(unitList) } }, async (request) => {
     const rows = await operator.listUnitsOf(context(request.operator.email));
     return { data: rows, total: rows.length };
   });
 
-  app.post<{ Body: FromSchema<typeof unitBody> }>('/units', { config, schema: { body: unitBody, response: answers(oneAnswer) } }, async (request) => ({
+  app.post<{ Body: FromSchema<typeof unitBody>; Reply: FromSchema<typeof oneUnit> }>('/units', { config, schema: { body: unitBody, response: answers(oneUnit) } }, async (request) => ({
     data: await operator.addUnitNamed(context(request.operator.email), request.body.nom),
   }));
 
-  app.get<{ Params: FromSchema<typeof idParams> }>('/units/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => {
+  app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneUnit> }>('/units/:id', { config, schema: { params: idParams, response: answers(oneUnit) } }, async (request) => {
     const unit = (await operator.listUnitsOf(context(request.operator.email))).find((u) => u.id === idOf(request.params));
     if (unit === undefined) throw new operator.OperatorRefusal(`Pas d'unité ${request.params.id}.`, 'unknown');
     return { data: unit };
   });
 
-  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof unitBody> }>(
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof unitBody>; Reply: FromSchema<typeof oneUnit> }>(
     '/units/:id',
-    { config, schema: { params: idParams, body: unitBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: unitBody, response: answers(oneUnit) } },
     async (request) => {
       const ctx = context(request.operator.email);
       const id = await operator.renameUnitTo(ctx, idOf(request.params), request.body.nom);
@@ -119,23 +130,23 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     },
   );
 
-  app.get('/deliveries', { config, schema: { response: answers(listAnswer) } }, async (request) => {
+  app.get<{ Reply: FromSchema<typeof deliveryList> }>('/deliveries', { config, schema: { response: answers(deliveryList) } }, async (request) => {
     const rows = await operator.listDeliveries(context(request.operator.email));
     return { data: rows, total: rows.length };
   });
 
-  app.get<{ Params: FromSchema<typeof idParams> }>('/deliveries/:id', { config, schema: { params: idParams, response: answers(oneAnswer) } }, async (request) => ({
+  app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneDelivery> }>('/deliveries/:id', { config, schema: { params: idParams, response: answers(oneDelivery) } }, async (request) => ({
     data: await operator.getDelivery(context(request.operator.email), idOf(request.params)),
   }));
 
-  app.post<{ Body: FromSchema<typeof newDeliveryBody> }>('/deliveries', { config, schema: { body: newDeliveryBody, response: answers(oneAnswer) } }, async (request) => {
+  app.post<{ Body: FromSchema<typeof newDeliveryBody>; Reply: FromSchema<typeof oneDelivery> }>('/deliveries', { config, schema: { body: newDeliveryBody, response: answers(oneDelivery) } }, async (request) => {
     const ctx = context(request.operator.email);
     return { data: await operator.getDelivery(ctx, await operator.addDeliveryWith(ctx, request.body)) };
   });
 
-  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof deliveryBody> }>(
+  app.put<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof deliveryBody>; Reply: FromSchema<typeof oneDelivery> }>(
     '/deliveries/:id',
-    { config, schema: { params: idParams, body: deliveryBody, response: answers(oneAnswer) } },
+    { config, schema: { params: idParams, body: deliveryBody, response: answers(oneDelivery) } },
     async (request) => {
       const ctx = context(request.operator.email);
       return { data: await operator.getDelivery(ctx, await operator.editDeliveryWith(ctx, idOf(request.params), request.body)) };
