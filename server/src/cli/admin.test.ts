@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { logoPng } from '../images.js';
 import { listProducts } from '../db/shop.js';
 import { openMediaStore } from '../media-store.js';
+import { pixelsOf } from '../test-photos.js';
 import { tempDir, testServer, type TestServer } from '../test-support.js';
 import { eventually } from '../push/testing.js';
 import { demoRegistrationToken } from '../seed.js';
@@ -105,7 +106,7 @@ describe('operator command line', () => {
     fs.writeFileSync(path.join(dir, 'logo.png'), png);
     fs.writeFileSync(path.join(dir, 'logo-jpeg.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     await run(t, 'logo', 'set', path.join(dir, 'logo.png'));
-    expect((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload).toEqual(png);
+    expect(await pixelsOf((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload)).toEqual(await pixelsOf(png));
     await expect(run(t, 'logo', 'set', path.join(dir, 'logo-jpeg.png'))).rejects.toThrow(/PNG/);
   });
 
@@ -116,7 +117,7 @@ describe('operator command line', () => {
     fs.writeFileSync(path.join(old, 'products', 'ancien.png'), logoPng(10));
     fs.writeFileSync(path.join(old, 'notes.txt'), 'notes');
     expect(await run(t, 'media', 'import', old)).toEqual(['1 image(s) importée(s).']);
-    expect((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload).toEqual(logoPng(10));
+    expect(await pixelsOf((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload)).toEqual(await pixelsOf(logoPng(10)));
     await expect(run(t, 'media', 'import', path.join(old, 'absent'))).rejects.toThrow(/Pas de dossier/);
   });
 

@@ -77,8 +77,8 @@ function readImage(file: string): Buffer {
 }
 
 /** Copies a picture file into the media and gives the path the app will load. */
-export function importPicture(ctx: OperatorContext, folder: 'products' | 'posts', file: string): Promise<string> {
-  return operator.storePicture(ctx, folder, path.basename(file), readImage(file));
+export async function importPicture(ctx: OperatorContext, folder: 'products' | 'posts', file: string): Promise<string> {
+  return (await operator.storePicture(ctx, folder, path.basename(file), readImage(file))).path;
 }
 
 function options(args: string[], names: string[], flags: string[] = []) {
@@ -315,19 +315,20 @@ async function notifications(ctx: AdminContext, action: string | undefined) {
 
 async function logo(ctx: AdminContext, action: string | undefined, args: string[]) {
   if (action !== 'set' || args[0] === undefined) throw new CliError(USAGE);
-  ctx.print(`Logo enregistré : ${await operator.setLogo(ctx, readImage(args[0]))}`);
+  ctx.print(`Logo enregistré : ${(await operator.setLogo(ctx, readImage(args[0]))).path}`);
 }
 
 async function media(ctx: AdminContext, action: string | undefined, args: string[]) {
   if (action !== 'import' || args[0] === undefined) throw new CliError(USAGE);
-  let copied: string[];
+  let imported: Awaited<ReturnType<typeof operator.importMedia>>;
   try {
-    copied = await operator.importMedia(ctx, args[0]);
+    imported = await operator.importMedia(ctx, args[0]);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') throw new CliError(`Pas de dossier ${args[0]}.`);
     throw err;
   }
-  ctx.print(`${copied.length} image(s) importée(s).`);
+  for (const r of imported.refused) ctx.print(`${r.path} refusée : ${r.message}`);
+  ctx.print(`${imported.copied.length} image(s) importée(s).`);
 }
 
 async function audit(ctx: AdminContext, action: string | undefined) {

@@ -1,0 +1,13 @@
+/**
+ * The widths, in pixels, a backend picture is kept at. The app asks for the one it draws, rounded up
+ * to the next of these; the backend answers the nearest it has, never a width made on demand.
+ */
+export const PICTURE_WIDTHS = [320, 480, 640, 800, 960, 1280] as const;
+
+/** The query parameter naming the width asked for. */
+export const PICTURE_WIDTH_PARAM = 'w';
+
+/** The smallest kept width at least `pixels` wide, or the largest of them. */
+export function pictureWidth(pixels: number, widths: readonly number[] = PICTURE_WIDTHS): number {
+  return widths.find((w) => w >= pixels) ?? widths[widths.length - 1]!;
+}
