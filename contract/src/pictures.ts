@@ -11,3 +11,16 @@ export const PICTURE_WIDTH_PARAM = 'w';
 export function pictureWidth(pixels: number, widths: readonly number[] = PICTURE_WIDTHS): number {
   return widths.find((w) => w >= pixels) ?? widths[widths.length - 1]!;
 }
+
+/** What the console is told of a picture it uploaded. */
+export interface KeptPicture {
+  /** The path to give a product or a post. */
+  path: string;
+  /** Its dimensions, upright. */
+  width: number;
+  height: number;
+  /** The bytes its variants take, all together. */
+  size: number;
+  /** The dimensions of the largest variant kept. */
+  largest: { width: number; height: number };
+}

@@ -36,6 +36,7 @@ export const USAGE = `Usage : npm run admin -- <commande>
   comment remove <id>
   logo set <FICHIER.png>    le logo de l'éditeur, affiché sur chaque publication
   media import <DOSSIER>    copie les images d'un dossier de médias existant, à leur chemin
+  media variants            fait les tailles des images gardées avant qu'elles en aient
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
   user disable <id>         interdit le compte : plus de connexion ni d'accès, sessions fermées
@@ -319,6 +320,7 @@ async function logo(ctx: AdminContext, action: string | undefined, args: string[
 }
 
 async function media(ctx: AdminContext, action: string | undefined, args: string[]) {
+  if (action === 'variants') return pictureVariants(ctx);
   if (action !== 'import' || args[0] === undefined) throw new CliError(USAGE);
   let imported: Awaited<ReturnType<typeof operator.importMedia>>;
   try {
@@ -329,6 +331,21 @@ async function media(ctx: AdminContext, action: string | undefined, args: string
   }
   for (const r of imported.refused) ctx.print(`${r.path} refusée : ${r.message}`);
   ctx.print(`${imported.copied.length} image(s) importée(s).`);
+}
+
+// One line per picture as it is done: a large media takes a while.
+async function pictureVariants(ctx: AdminContext) {
+  const waiting = await ctx.media.unprocessed();
+  let failed = 0;
+  for (const [i, relative] of waiting.entries()) {
+    const kept = await ctx.media.process(relative);
+    const step = `[${i + 1}/${waiting.length}] ${relative}`;
+    if (kept.ok) ctx.print(`${step} : ${kept.width} × ${kept.height}, ${Math.ceil(kept.size / 1024)} Ko en tout`);
+    else ctx.print(`${step} refusée : ${kept.message}`);
+    if (!kept.ok) failed++;
+  }
+  ctx.print(`${waiting.length - failed} image(s) mise(s) aux tailles${failed > 0 ? `, ${failed} refusée(s)` : ''}.`);
+  if (failed > 0) throw new CliError(`${failed} image(s) n'ont pas pu être lues : elles ne sont pas servies.`);
 }
 
 async function audit(ctx: AdminContext, action: string | undefined) {
