@@ -87,7 +87,7 @@ export async function processPicture(data: Buffer, options: { immutable?: boolea
       widths.flatMap((w) =>
         (['webp', fallback] as const).map(async (f) => {
           const resized = w === largest ? source() : source().resize({ width: w });
-          const out = await (f === 'webp' ? resized.webp({ quality: 70 }) : f === 'jpeg' ? resized.jpeg({ quality: 80, mozjpeg: true }) : resized.png({ compressionLevel: 9, palette: false })).toBuffer({
+          const out = await (f === 'webp' ? resized.webp({ quality: 70 }) : f === 'jpeg' ? resized.jpeg({ quality: 80 }) : resized.png({ compressionLevel: 9, palette: false })).toBuffer({
             resolveWithObject: true,
           });
           return { width: w, height: out.info.height, format: f, data: out.data };
