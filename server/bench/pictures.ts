@@ -63,8 +63,10 @@ for (let i = 0; i < RESIZE_RUNS; i++) {
   let start = performance.now();
   await sharp(photos[0]).raw().toBuffer();
   decodeMs.push(performance.now() - start);
+  // A copy each time: the very same bytes given again would not be made again.
+  const copy = Buffer.from(photos[0]!);
   start = performance.now();
-  const made = await processPicture(photos[0]!);
+  const made = await processPicture(copy);
   resizeMs.push(performance.now() - start);
   if (!made.ok) throw new Error(made.message);
 }

@@ -57,6 +57,19 @@ const UNREADABLE = "L'image ne peut pas être lue : envoyez une photo PNG, JPEG,
  * in the upload's own format, with no metadata at all (phone photos carry where they were taken).
  */
 export async function processPicture(data: Buffer, options: { immutable?: boolean } = {}): Promise<Processing> {
+  let made = recent.get(data);
+  if (made === undefined) {
+    made = processOnce(data);
+    recent.set(data, made);
+  }
+  const result = await made;
+  return result.ok ? { ok: true, picture: { ...result.picture, info: { ...result.picture.info, immutable: options.immutable ?? false } } } : result;
+}
+
+// The very same bytes given again (the demo pictures, at each start of a server on a new database) are made once.
+const recent = new WeakMap<Buffer, Promise<Processing>>();
+
+async function processOnce(data: Buffer): Promise<Processing> {
   let meta: Metadata;
   try {
     // Only the header is read here: the limit is told with its figures rather than as a decoding failure.
@@ -83,13 +96,19 @@ export async function processPicture(data: Buffer, options: { immutable?: boolea
       .raw()
       .toBuffer({ resolveWithObject: true });
     const source = () => sharp(pixels, { raw: { width: info.width, height: info.height, channels: info.channels } });
+    const sized = (w: number) => (w === largest ? source() : source().resize({ width: w }));
+    // Drawings (logos, flat colours) come out smaller lossless, photos lossy: a picture that may be
+    // either (not a JPEG) is made both ways at each width, and the smaller kept.
+    const lossy = (w: number) => sized(w).webp({ quality: 70 }).toBuffer({ resolveWithObject: true });
+    const webpOf = async (w: number) => {
+      if (fallback !== 'png') return lossy(w);
+      const [a, b] = await Promise.all([lossy(w), sized(w).webp({ lossless: true }).toBuffer({ resolveWithObject: true })]);
+      return b.data.length < a.data.length ? b : a;
+    };
     const made = await Promise.all(
       widths.flatMap((w) =>
         (['webp', fallback] as const).map(async (f) => {
-          const resized = w === largest ? source() : source().resize({ width: w });
-          const out = await (f === 'webp' ? resized.webp({ quality: 70 }) : f === 'jpeg' ? resized.jpeg({ quality: 80 }) : resized.png({ compressionLevel: 9, palette: false })).toBuffer({
-            resolveWithObject: true,
-          });
+          const out = await (f === 'webp' ? webpOf(w) : (f === 'jpeg' ? sized(w).jpeg({ quality: 80 }) : sized(w).png({ compressionLevel: 9 })).toBuffer({ resolveWithObject: true }));
           return { width: w, height: out.info.height, format: f, data: out.data };
         }),
       ),
@@ -98,7 +117,7 @@ export async function processPicture(data: Buffer, options: { immutable?: boolea
     return {
       ok: true,
       picture: {
-        info: { width: upright, height: uprightHeight, fallback, immutable: options.immutable ?? false, variants },
+        info: { width: upright, height: uprightHeight, fallback, immutable: false, variants },
         data: new Map(made.map((v) => [variantKey(v.width, v.format), v.data])),
       },
     };

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { logoPng } from '../images.js';
 import { openMediaStore } from '../media-store.js';
 import { picturesResized } from '../pictures.js';
 import { photoLike } from '../test-photos.js';
@@ -120,6 +121,16 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       // The JPEG's validator does not stand for the WebP.
       expect((await revalidate(jpeg.headers.etag, PHONE_ACCEPT)).statusCode).toBe(200);
       expect((await revalidate(`W/${String(jpeg.headers.etag)}`)).statusCode).toBe(304);
+    });
+
+    it('never sends a client that takes WebP more bytes than the picture in its own format', async () => {
+      const { t } = await withPhoto();
+      const media = openMediaStore(t.store, t.settings.mediaDir);
+      await media.put('images/drawing.png', logoPng(256));
+      for (const url of ['/media/images/drawing.png?w=320', '/media/posts/photo.jpg?w=320', '/media/posts/photo.jpg?w=1280', '/media/images/logo.png']) {
+        const [webp, own] = await Promise.all([t.app.inject({ url, headers: { accept: PHONE_ACCEPT } }), t.app.inject({ url })]);
+        expect(webp.rawPayload.length).toBeLessThanOrEqual(own.rawPayload.length);
+      }
     });
 
     it('makes nothing for a width it has not kept, nor for any request once the variants exist', async () => {

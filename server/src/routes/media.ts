@@ -34,11 +34,12 @@ export async function mediaRoutes(app: FastifyInstance, { media }: Services) {
   async function chosen(relative: string, accept: string | undefined, asked: string | undefined) {
     const picture = await media.picture(relative);
     if (picture === null) return null;
-    const format = acceptsWebp(accept) ? 'webp' : picture.fallback;
-    const offered = picture.variants.filter((v) => v.format === format);
+    const formats = acceptsWebp(accept) ? ['webp', picture.fallback] : [picture.fallback];
+    const offered = picture.variants.filter((v) => formats.includes(v.format));
     // No width named: the largest, as the paths handed out before widths existed expect.
-    const width = pictureWidth(asked === undefined ? Infinity : Number(asked), offered.map((v) => v.width));
-    const variant = offered.find((v) => v.width === width)!;
+    const width = pictureWidth(asked === undefined ? Infinity : Number(asked), [...new Set(offered.map((v) => v.width))].sort((a, b) => a - b));
+    // Of what the client takes, the fewer bytes: WebP mostly, but not for every drawing.
+    const variant = offered.filter((v) => v.width === width).reduce((a, b) => (b.size < a.size ? b : a));
     const data = await media.variant(relative, variant);
     return data === null ? null : { picture, variant, data };
   }
