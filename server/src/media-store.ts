@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from './db/index.js';
 import { VersionedCache } from './lru.js';
-import { type PictureInfo, type Processed, processPicture, type VariantInfo } from './pictures.js';
+import { type PictureInfo, type Processed, processPicture, variantKey, type VariantInfo } from './pictures.js';
 
 /** The picture types taken in under /media/, by file extension. */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -87,7 +87,7 @@ function folderShelf(mediaDir: string): Shelf {
       const dir = dirOf(relative);
       await fs.promises.mkdir(dir, { recursive: true });
       const names = new Set(picture.info.variants.map(etagName));
-      await Promise.all(picture.info.variants.map((v) => fs.promises.writeFile(path.join(dir, etagName(v)), picture.data.get(`${v.width}.${v.format}`)!)));
+      await Promise.all(picture.info.variants.map((v) => fs.promises.writeFile(path.join(dir, etagName(v)), picture.data.get(variantKey(v.width, v.format))!)));
       const temp = path.join(dir, `info.json.${process.pid}`);
       await fs.promises.writeFile(temp, JSON.stringify(picture.info));
       await fs.promises.rename(temp, path.join(dir, 'info.json'));
@@ -138,7 +138,7 @@ function databaseShelf(store: Database): Shelf {
         await trx.deleteFrom('media_variants').where('path', '=', relative).execute();
         await trx
           .insertInto('media_variants')
-          .values(picture.info.variants.map((v) => ({ path: relative, variant: etagName(v), data: picture.data.get(`${v.width}.${v.format}`)! })))
+          .values(picture.info.variants.map((v) => ({ path: relative, variant: etagName(v), data: picture.data.get(variantKey(v.width, v.format))! })))
           .execute();
       });
     },
