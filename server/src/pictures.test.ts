@@ -1,18 +1,8 @@
-import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodePng, rgb } from './images.js';
 import { keptWidths, MAX_PICTURE_PIXELS, processPicture, type Processed } from './pictures.js';
-import { photoLike } from './test-photos.js';
-
-/** A PNG that claims these dimensions but holds one pixel: what a decompression bomb looks like before decoding. */
-function claimedPng(width: number, height: number): Buffer {
-  const png = Buffer.from(encodePng(1, 1, () => rgb(0, 0, 0)));
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)) >>> 0, 29);
-  return png;
-}
+import { claimedPng, photoLike } from './test-photos.js';
 
 // The GPS block's pointer tag (0x8825), in either byte order.
 const hasGps = (exif: Buffer | undefined) => exif !== undefined && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));

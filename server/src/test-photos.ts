@@ -1,4 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
+import { isMain } from './cli/run.js';
+import { encodePng, rgb } from './images.js';
 
 export interface PhotoOptions {
   format?: 'jpeg' | 'png';
@@ -42,7 +47,22 @@ export async function photoLike(width: number, height: number, options: PhotoOpt
   return (options.format === 'png' ? img.png() : img.jpeg({ quality: 92 })).toBuffer();
 }
 
+/** A PNG that claims these dimensions but holds one pixel: what a decompression bomb looks like before decoding. */
+export function claimedPng(width: number, height: number): Buffer {
+  const png = Buffer.from(encodePng(1, 1, () => rgb(0, 0, 0)));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)) >>> 0, 29);
+  return png;
+}
+
 /** The decoded RGBA pixels: a re-encoded lossless picture shows the same ones. */
 export async function pixelsOf(data: Buffer): Promise<Buffer> {
   return sharp(data).ensureAlpha().raw().toBuffer();
+}
+
+// `tsx src/test-photos.ts <folder> <count>`: so many 4000 × 3000 photos written there, for the browser tests.
+if (isMain(import.meta.url)) {
+  const [folder, count] = process.argv.slice(2);
+  for (let i = 1; i <= Number(count); i++) fs.writeFileSync(path.join(folder!, `photo-${i}.jpg`), await photoLike(4000, 3000, { seed: i }));
 }

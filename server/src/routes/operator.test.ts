@@ -5,7 +5,7 @@ import { buildServer } from '../app.js';
 import { admin } from '../cli/admin.js';
 import type { Database } from '../db/index.js';
 import { logoPng, PNG_SIGNATURE } from '../images.js';
-import { pixelsOf } from '../test-photos.js';
+import { claimedPng, pixelsOf } from '../test-photos.js';
 import { openMediaStore } from '../media-store.js';
 import { seedDemoData } from '../seed.js';
 import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../test-support.js';
@@ -214,6 +214,7 @@ describe('console actions', () => {
     { name: 'a picture whose bytes are not of its type', name_: 'x.png', type: 'image/png', data: Buffer.from('GIF89a'), status: 400 },
     { name: 'a type that is no picture', name_: 'x.svg', type: 'image/png', data: Buffer.from('<svg/>'), status: 400 },
     { name: 'a JSON body', name_: 'x.png', type: 'application/json', data: Buffer.from('{}'), status: 415 },
+    { name: 'a PNG of 20,000 × 20,000 pixels', name_: 'x.png', type: 'image/png', data: claimedPng(20_000, 20_000), status: 400, message: /^Image trop grande : 20000 × 20000 pixels/ },
     { name: 'a PNG that cannot be decoded', name_: 'x.png', type: 'image/png', data: Buffer.concat([PNG_SIGNATURE, Buffer.from('garbage')]), status: 400, message: /ne peut pas être lue/ },
   ])('refuses to store $name', async ({ name_, type, data, status, message }) => {
     const t = await testServer();
