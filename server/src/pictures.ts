@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { PICTURE_WIDTHS } from '@orvanel/contract/pictures';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 
 /** Beyond this a picture is refused before it is decoded: what a phone could not draw. */
 export const MAX_PICTURE_PIXELS = 40_000_000;
@@ -69,7 +69,11 @@ export async function processPicture(data: Buffer, options: { immutable?: boolea
 // The very same bytes given again (the demo pictures, at each start of a server on a new database) are made once.
 const recent = new WeakMap<Buffer, Promise<Processing>>();
 
+// Loaded on the first picture to make: libvips costs a serving process some 18 MB it needs only then.
+const loadSharp = async () => (await import('sharp')).default;
+
 async function processOnce(data: Buffer): Promise<Processing> {
+  const sharp = await loadSharp();
   let meta: Metadata;
   try {
     // Only the header is read here: the limit is told with its figures rather than as a decoding failure.
