@@ -89,6 +89,8 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(picturesResized() - before).toBe(1);
       expect(infos.map((i) => [i!.width, i!.height])).toEqual([[600, 900], [600, 900], [600, 900]]);
       expect(await media.unprocessed()).toEqual([]);
+      // The upload as it came, with its GPS position, is kept no more.
+      expect(engine === 'sqlite' ? fs.existsSync(path.join(mediaDir, 'posts', 'old.jpg')) : (await db.db.selectFrom('media').select('data').executeTakeFirstOrThrow()).data.length).toBeFalsy();
       // Another process sees them made, and makes nothing.
       expect((await openMediaStore(db, mediaDir).picture('posts/old.jpg'))!.variants).toEqual(infos[0]!.variants);
       expect(picturesResized() - before).toBe(1);

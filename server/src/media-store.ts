@@ -92,6 +92,8 @@ function folderShelf(mediaDir: string): Shelf {
       await fs.promises.writeFile(temp, JSON.stringify(picture.info));
       await fs.promises.rename(temp, path.join(dir, 'info.json'));
       for (const name of await fs.promises.readdir(dir)) if (name !== 'info.json' && !name.startsWith('info.json.') && !names.has(name)) await fs.promises.rm(path.join(dir, name), { force: true });
+      // A picture kept as uploaded before variants existed goes once they do, with the metadata it carried.
+      await fs.promises.rm(path.join(root, relative), { force: true });
     },
     async readOriginal(relative) {
       try {
