@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { logoPng } from '../images.js';
+import { productPng } from '../images.js';
 import { openMediaStore } from '../media-store.js';
 import { picturesResized } from '../pictures.js';
 import { photoLike } from '../test-photos.js';
@@ -123,13 +123,19 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect((await revalidate(`W/${String(jpeg.headers.etag)}`)).statusCode).toBe(304);
     });
 
-    it('never sends a client that takes WebP more bytes than the picture in its own format', async () => {
+    it('sends the fewest bytes of what the client takes at the width asked or wider', async () => {
       const { t } = await withPhoto();
       const media = openMediaStore(t.store, t.settings.mediaDir);
-      await media.put('images/drawing.png', logoPng(256));
-      for (const url of ['/media/images/drawing.png?w=320', '/media/posts/photo.jpg?w=320', '/media/posts/photo.jpg?w=1280', '/media/images/logo.png']) {
+      await media.put('images/drawing.png', productPng(20, 'jar'));
+      for (const [path, w] of [['images/drawing.png', 320], ['posts/photo.jpg', 320], ['posts/photo.jpg', 1280], ['images/logo.png', 1280]] as const) {
+        const url = `/media/${path}?w=${w}`;
         const [webp, own] = await Promise.all([t.app.inject({ url, headers: { accept: PHONE_ACCEPT } }), t.app.inject({ url })]);
         expect(webp.rawPayload.length).toBeLessThanOrEqual(own.rawPayload.length);
+        const kept = (await media.picture(path))!.variants;
+        // Asked wider than the picture: its own width.
+        const from = Math.min(w, Math.max(...kept.map((v) => v.width)));
+        expect(webp.rawPayload.length).toBe(Math.min(...kept.filter((v) => v.width >= from).map((v) => v.size)));
+        expect((await sharp(webp.rawPayload).metadata()).width).toBeGreaterThanOrEqual(from);
       }
     });
 

@@ -38,8 +38,9 @@ export async function mediaRoutes(app: FastifyInstance, { media }: Services) {
     const offered = picture.variants.filter((v) => formats.includes(v.format));
     // No width named: the largest, as the paths handed out before widths existed expect.
     const width = pictureWidth(asked === undefined ? Infinity : Number(asked), [...new Set(offered.map((v) => v.width))].sort((a, b) => a - b));
-    // Of what the client takes, the fewer bytes: WebP mostly, but not for every drawing.
-    const variant = offered.filter((v) => v.width === width).reduce((a, b) => (b.size < a.size ? b : a));
+    // Of what the client takes at that width or wider, the fewest bytes: WebP mostly, but a drawing
+    // may weigh less in PNG, or at its own size (lossless) than resampled.
+    const variant = offered.filter((v) => v.width >= width).reduce((a, b) => (b.size < a.size || (b.size === a.size && b.width < a.width) ? b : a));
     const data = await media.variant(relative, variant);
     return data === null ? null : { picture, variant, data };
   }
