@@ -1,6 +1,7 @@
 import type { OrderState } from '@orvanel/contract/orders';
 import { type DataProvider, type GetListParams, HttpError, type Identifier, type RaRecord } from 'react-admin';
 import { api } from './api';
+import type { KeptPicture } from '@orvanel/contract/pictures';
 
 interface ListAnswer {
   data: RaRecord[];
@@ -112,8 +113,7 @@ export const dataProvider: ConsoleDataProvider = {
 
 export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
 
-/** Stores a picture in the media; yields the path to give the product or the post. */
-export async function uploadPicture(folder: 'products' | 'posts', file: File): Promise<string> {
-  const { path } = await api<{ path: string }>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
-  return path;
+/** Stores a picture in the media; yields the path to give the product or the post, and what was kept. */
+export function uploadPicture(folder: 'products' | 'posts', file: File): Promise<KeptPicture> {
+  return api<KeptPicture>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
 }

@@ -4,7 +4,8 @@ import { useGoogleStandIn } from '../auth/testing.js';
 import { buildServer } from '../app.js';
 import { admin } from '../cli/admin.js';
 import type { Database } from '../db/index.js';
-import { logoPng } from '../images.js';
+import { logoPng, PNG_SIGNATURE } from '../images.js';
+import { claimedPng, pixelsOf } from '../test-photos.js';
 import { openMediaStore } from '../media-store.js';
 import { seedDemoData } from '../seed.js';
 import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../test-support.js';
@@ -199,23 +200,28 @@ describe('console actions', () => {
     const op = await operatorSignIn(t.app);
     const png = logoPng(16);
     const stored = await op.call({ method: 'POST', url: '/admin/api/pictures?folder=products&name=Crème%20douce.PNG', headers: { 'content-type': 'image/png' }, payload: png });
-    const { path } = stored.json();
+    const { path, ...kept } = stored.json();
     expect(path).toMatch(/^\/media\/products\/[\w-]+-cr-me-douce\.png$/);
+    // What the console shows of it.
+    expect(kept).toEqual({ width: 16, height: 16, size: expect.any(Number), largest: { width: 16, height: 16 } });
     expect((await op.call({ method: 'PUT', url: '/admin/api/products/1', payload: { image: path } })).json().data.image).toBe(path);
     const served = await t.app.inject({ url: path });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(png));
   });
 
   it.each([
     { name: 'a picture whose bytes are not of its type', name_: 'x.png', type: 'image/png', data: Buffer.from('GIF89a'), status: 400 },
     { name: 'a type that is no picture', name_: 'x.svg', type: 'image/png', data: Buffer.from('<svg/>'), status: 400 },
     { name: 'a JSON body', name_: 'x.png', type: 'application/json', data: Buffer.from('{}'), status: 415 },
-  ])('refuses to store $name', async ({ name_, type, data, status }) => {
+    { name: 'a PNG of 20,000 × 20,000 pixels', name_: 'x.png', type: 'image/png', data: claimedPng(20_000, 20_000), status: 400, message: /^Image trop grande : 20000 × 20000 pixels/ },
+    { name: 'a PNG that cannot be decoded', name_: 'x.png', type: 'image/png', data: Buffer.concat([PNG_SIGNATURE, Buffer.from('garbage')]), status: 400, message: /ne peut pas être lue/ },
+  ])('refuses to store $name', async ({ name_, type, data, status, message }) => {
     const t = await testServer();
     const op = await operatorSignIn(t.app);
     const res = await op.call({ method: 'POST', url: `/admin/api/pictures?folder=products&name=${name_}`, headers: { 'content-type': type }, payload: data });
     expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().message).toMatch(message);
   });
 
   it('deletes a comment and lists a user’s comments, newest first', async () => {
