@@ -63,6 +63,8 @@ export type OrderCounts = Record<OrderState, number>;
 
 export interface ConsoleDataProvider extends DataProvider {
   getOrderCounts(): Promise<OrderCounts>;
+  /** Lifts, or puts back, the limits on what the account's unpaid orders may hold. */
+  setUnpaidLimits(userId: Identifier, lifted: boolean): Promise<{ id: Identifier; lifted: boolean }>;
 }
 
 export const dataProvider: ConsoleDataProvider = {
@@ -107,6 +109,8 @@ export const dataProvider: ConsoleDataProvider = {
     return { data: ids };
   },
   getOrderCounts: () => api<OrderCounts>('/orders/counts'),
+  setUnpaidLimits: async (userId, lifted) =>
+    (await api<{ data: { id: Identifier; lifted: boolean } }>(`/users/${userId}/unpaid-limits`, { method: 'POST', json: { lifted } })).data,
 };
 
 // The console's actions beyond reading and writing records.

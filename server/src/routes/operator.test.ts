@@ -289,6 +289,32 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
       expect(audit.map((r) => r.operator)).toEqual([...Array(3).fill('operateur@example.org'), ...Array(3).fill('essai')]);
     });
 
+    it("shows on an order whether its account's limits are lifted, as the console or the command line left them, for that account only", async () => {
+      const { app, store, settings } = await serverOn(engine);
+      const [amelie, jerome] = [await placeOrder(app), await placeOrder(app, 'jerome')];
+      const op = await operatorSignIn(app);
+      const cli = (...argv: string[]) => admin(argv, { store, media: openMediaStore(store, settings.mediaDir), operator: 'essai', print: () => undefined });
+      const lifted = async () => {
+        const one = async (id: number) => (await op.call({ url: `/admin/api/orders/${id}` })).json().data.limites_levees;
+        const listed = (await op.call({ url: '/admin/api/orders' })).json().data.map((o: { id: number; limites_levees: boolean }) => [o.id, o.limites_levees]);
+        return { amelie: await one(amelie.id), jerome: await one(jerome.id), listed };
+      };
+      expect(await lifted()).toEqual({ amelie: false, jerome: false, listed: [[jerome.id, false], [amelie.id, false]] });
+
+      const { user_id } = (await op.call({ url: `/admin/api/orders/${amelie.id}` })).json().data;
+      expect((await op.call({ method: 'POST', url: `/admin/api/users/${user_id}/unpaid-limits`, payload: { lifted: true } })).json()).toEqual({ data: { id: user_id, lifted: true } });
+      expect(await lifted()).toEqual({ amelie: true, jerome: false, listed: [[jerome.id, false], [amelie.id, true]] });
+      // An action on the order leaves the account as it is.
+      expect((await op.call({ method: 'POST', url: `/admin/api/orders/${amelie.id}/confirm` })).statusCode).toBe(200);
+      expect((await lifted()).amelie).toBe(true);
+
+      await cli('user', 'keep-limits', String(user_id));
+      expect(await lifted()).toEqual({ amelie: false, jerome: false, listed: [[jerome.id, false], [amelie.id, false]] });
+      // The console's refusals: no such account, a body that says nothing.
+      expect((await op.call({ method: 'POST', url: '/admin/api/users/999999/unpaid-limits', payload: { lifted: true } })).statusCode).toBe(404);
+      expect((await op.call({ method: 'POST', url: `/admin/api/users/${user_id}/unpaid-limits`, payload: {} })).statusCode).toBe(400);
+    });
+
     it('answers an operator’s input with a French refusal, never a 500: a unit name taken, ids past the id columns', async () => {
       const { app } = await serverOn(engine);
       const op = await operatorSignIn(app);
@@ -315,6 +341,7 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
         { method: 'DELETE', path: (id) => `/admin/api/posts/${id}` },
         { method: 'DELETE', path: (id) => `/admin/api/comments/${id}` },
         { method: 'POST', path: (id) => `/admin/api/users/${id}/disable` },
+        { method: 'POST', path: (id) => `/admin/api/users/${id}/unpaid-limits`, payload: { lifted: true } },
         { method: 'GET', path: (id) => `/admin/api/comments?post_id=${id}` },
         { method: 'GET', path: (id) => `/admin/api/comments?user_id=${id}` },
       ];
