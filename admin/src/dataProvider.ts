@@ -1,6 +1,7 @@
 import type { OrderState } from '@orvanel/contract/orders';
 import { type DataProvider, type GetListParams, HttpError, type Identifier, type RaRecord } from 'react-admin';
 import { api } from './api';
+import type { KeptPicture } from '@orvanel/contract/pictures';
 
 interface ListAnswer {
   data: RaRecord[];
@@ -62,6 +63,8 @@ export type OrderCounts = Record<OrderState, number>;
 
 export interface ConsoleDataProvider extends DataProvider {
   getOrderCounts(): Promise<OrderCounts>;
+  /** Lifts, or puts back, the limits on what the account's unpaid orders may hold. */
+  setUnpaidLimits(userId: Identifier, lifted: boolean): Promise<{ id: Identifier; lifted: boolean }>;
 }
 
 export const dataProvider: ConsoleDataProvider = {
@@ -106,14 +109,15 @@ export const dataProvider: ConsoleDataProvider = {
     return { data: ids };
   },
   getOrderCounts: () => api<OrderCounts>('/orders/counts'),
+  setUnpaidLimits: async (userId, lifted) =>
+    (await api<{ data: { id: Identifier; lifted: boolean } }>(`/users/${userId}/unpaid-limits`, { method: 'POST', json: { lifted } })).data,
 };
 
 // The console's actions beyond reading and writing records.
 
 export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
 
-/** Stores a picture in the media; yields the path to give the product or the post. */
-export async function uploadPicture(folder: 'products' | 'posts', file: File): Promise<string> {
-  const { path } = await api<{ path: string }>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
-  return path;
+/** Stores a picture in the media; yields the path to give the product or the post, and what was kept. */
+export function uploadPicture(folder: 'products' | 'posts', file: File): Promise<KeptPicture> {
+  return api<KeptPicture>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
 }

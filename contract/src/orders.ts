@@ -79,4 +79,6 @@ export interface OrdersAnswer {
 export interface OperatorOrder extends Order {
   email: string;
   user_id: number;
+  /** The operator lifted the limits on what this account's unpaid orders may hold. */
+  limites_levees: boolean;
 }

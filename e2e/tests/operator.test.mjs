@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { accessibilityViolations } from '../support/accessibility.mjs';
-import { placeOrder } from '../support/backend.mjs';
+import { fillCart, orderOf, placeOrder, send, signInThroughApi } from '../support/backend.mjs';
 import { press } from '../support/browser.mjs';
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 import { desktop } from '../support/journey.mjs';
@@ -120,6 +120,8 @@ test('an order placed in the app is confirmed and sent out from the console; sto
   await map.waitFor();
   await map.evaluate((box) => Promise.all([...box.querySelectorAll('img')].map((tile) => tile.decode())));
   assert.ok((await map.locator('img').count()) >= 2);
+  // The console sends no referrer elsewhere; the tile servers ask for one.
+  assert.deepEqual([...new Set(await map.locator('img').evaluateAll((tiles) => tiles.map((tile) => tile.referrerPolicy)))], ['strict-origin-when-cross-origin']);
   await accessible(op.page, 'order');
   await looked(op.page, 'order');
 
@@ -302,6 +304,52 @@ test('the console at phone width: nothing cut; an unpaid order shipped after the
   const answer = await fetch(icon);
   assert.equal(answer.status, 200, icon);
   assert.equal(answer.headers.get('content-type'), 'image/svg+xml');
+  assert.deepEqual(op.errors, []);
+  await op.context.close();
+});
+
+test("an account's limits on unpaid orders, lifted from its order's page and put back: it orders past them meanwhile, and the log says so", async () => {
+  const first = await placeOrder('helene');
+  const number = `CMD-${String(first.id).padStart(6, '0')}`;
+  const token = await signInThroughApi('helene');
+  // More units of one product than an account's unpaid orders may hold.
+  const cart = await fillCart(token, 11);
+  const refused = await send('commandes', { token, body: orderOf(cart) });
+  assert.equal(refused.status, 409);
+  assert.match(refused.answer.message, /ne peuvent réserver plus de 10 unité\(s\)/);
+
+  const op = await openConsole(desktop);
+  await op.page.goto(`${consoleUrl}#/orders/${first.id}/show`);
+  await op.page.getByRole('heading', { name: `Commande ${number}` }).waitFor();
+  await op.page.getByText('Limites des commandes non payées : appliquées').waitFor();
+  await op.page.getByRole('button', { name: 'Lever les limites' }).click();
+  const lift = op.page.getByRole('dialog', { name: 'Lever les limites de ce compte ?' });
+  await lift.getByText(/^Les commandes non payées de helene\.ouedraogo@example\.org ne seront plus limitées/).waitFor();
+  await accessible(op.page, 'lift limits');
+  await looked(op.page, 'order-lift-limits');
+  await lift.getByRole('button', { name: 'Lever les limites' }).click();
+  await op.page.getByText('Limites des commandes non payées : levées pour ce compte').waitFor();
+  await op.page.getByText('Limites levées pour ce compte.').waitFor();
+  await accessible(op.page, 'limits lifted');
+  await looked(op.page, 'order-limits-lifted');
+
+  // The same order, sent again, is taken.
+  const taken = await send('commandes', { token, body: orderOf(cart) });
+  assert.equal(taken.status, 200, taken.answer.message);
+
+  await op.page.getByRole('button', { name: 'Rétablir les limites' }).click();
+  const keep = op.page.getByRole('dialog', { name: 'Rétablir les limites de ce compte ?' });
+  await keep.getByRole('button', { name: 'Rétablir les limites' }).click();
+  await op.page.getByText('Limites des commandes non payées : appliquées').waitFor();
+  const again = await send('commandes', { token, body: orderOf(await fillCart(token, 1)) });
+  assert.equal(again.status, 409, again.answer.message);
+
+  await menu(op.page, "Journal d'audit");
+  const logged = (change) => op.page.getByRole('row').filter({ hasText: 'Limites des commandes non payées' }).filter({ hasText: 'Compte de Hélène Ouédraogo' }).filter({ hasText: change }).waitFor();
+  await logged('Limites levées : non → oui');
+  await logged('Limites levées : oui → non');
+  await accessible(op.page, 'audit limits');
+  await looked(op.page, 'audit-limits');
   assert.deepEqual(op.errors, []);
   await op.context.close();
 });

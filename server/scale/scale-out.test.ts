@@ -22,6 +22,7 @@ import { revokeUserSessions } from '../src/db/accounts.js';
 import { openConnection } from '../src/db/index.js';
 import { logoPng } from '../src/media/images.js';
 import { type Cluster, clusterUsers, missingTools, originOf, runTool, startCluster } from './cluster.js';
+import { pixelsOf } from '../src/test/photos.js';
 
 // Three backend processes on one PostgreSQL and one Redis behind nginx. The app's own clients
 // talk to one process or another on purpose; bursts go through the proxy.
@@ -250,7 +251,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     for (const res of served) {
       expect(res.status).toBe(200);
       expect(res.headers.get('etag')).toBe(served[0]!.headers.get('etag'));
-      expect(Buffer.from(await res.arrayBuffer()).equals(logoPng(24))).toBe(true);
+      expect(await pixelsOf(Buffer.from(await res.arrayBuffer()))).toEqual(await pixelsOf(logoPng(24)));
     }
   });
 

@@ -72,6 +72,11 @@ describe("the audit log in the operators' words", () => {
       { action: 'Compte désactivé', target: 'Compte de [Amélie Kouassi]', changes: ['Compte désactivé : non → oui'] },
     ],
     [
+      "an account's limits on unpaid orders lifted, then put back",
+      line({ action: 'user.unpaid_limits', target: 'utilisateur 3', before: { limites_levees: true }, after: { limites_levees: false }, names: { 'user 3': 'Hélène Ouédraogo' } }),
+      { action: 'Limites des commandes non payées', target: 'Compte de [Hélène Ouédraogo]', changes: ['Limites levées : oui → non'] },
+    ],
+    [
       'a unit renamed',
       line({ action: 'unit.rename', target: 'unité 1', before: { nom: 'boite' }, after: { nom: 'boîte' }, names: { 'unit 1': 'boîte' } }),
       { action: 'Unité renommée', target: 'Unité [boîte]', changes: ['Nom : « [boite] » → « [boîte] »'] },

@@ -30,6 +30,7 @@ const ACTIONS: Record<string, string> = {
   'user.revoke': 'Sessions fermées',
   'user.disable': 'Compte désactivé',
   'user.enable': 'Compte réactivé',
+  'user.unpaid_limits': 'Limites des commandes non payées',
   'logo.set': 'Logo changé',
   'media.import': 'Images importées',
 };
@@ -60,6 +61,7 @@ const FIELDS: Record<string, { label: string; show: Show }> = {
   moov: { label: 'Numéro Moov Money', show: (v) => [String(v)] },
   orange: { label: 'Numéro Orange Money', show: (v) => [String(v)] },
   disabled: { label: 'Compte désactivé', show: (v) => [yesNo(v)] },
+  limites_levees: { label: 'Limites levées', show: (v) => [yesNo(v)] },
 };
 
 /** A thing named by id: its current name, or its number when it is gone. */

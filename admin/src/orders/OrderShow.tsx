@@ -5,6 +5,7 @@ import { DeliveryMap } from '../DeliveryMap';
 import { Emphasis } from '../Emphasis';
 import { money, shortDate } from '../format';
 import type { OrderRecord } from '../types';
+import { AccountLimits } from './AccountLimits';
 import { OrderActions } from './OrderActions';
 import { STATE_TEXT } from './states';
 
@@ -61,8 +62,9 @@ function OrderDetails() {
           <Typography>{adresse.nom_prenom}</Typography>
           <Typography>Téléphone : {adresse.tel}</Typography>
           <Typography>Paiement depuis : {adresse.num_paie}</Typography>
-          <Typography>Compte : {order.email}</Typography>
           <Typography sx={{ whiteSpace: 'pre-line' }}>Lieu : {adresse.description}</Typography>
+          <Typography sx={{ mt: 1 }}>Compte : {order.email}</Typography>
+          <AccountLimits />
         </Box>
         <Box>
           <Typography component="h3" variant="h6">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './index.js';
 import { editProduct } from './shop.js';
-import { folderMedia } from '../media/store.js';
+import { openMediaStore } from '../media/store.js';
 import { seedDemoData } from '../demo/seed.js';
 import { startServerProcess } from '../test/spawn.js';
 import { tempDir } from '../test/support.js';
@@ -23,7 +23,7 @@ describe('durability', () => {
     const dataDir = tempDir();
     const env = { ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_AUTH_RATE_LIMIT: '1000', ORVANEL_MAX_UNPAID_ORDERS: '1000000', ORVANEL_MAX_UNPAID_UNITS: '1000000', ORVANEL_MAX_UNPAID_AMOUNT: '1000000000000' };
     const store = await openDatabase(`${dataDir}/orvanel.sqlite`);
-    await seedDemoData(store, folderMedia(`${dataDir}/media`));
+    await seedDemoData(store, openMediaStore(store, `${dataDir}/media`));
     await editProduct(store.db, PRODUCT, { quantite: STOCK });
     await store.close();
 

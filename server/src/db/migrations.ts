@@ -239,6 +239,20 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('unpaid_limits_lifted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
       },
     },
+    '012_picture_variants': {
+      async up(db: Kysely<unknown>) {
+        // What the variants of a picture are (null for one stored before them), and their bytes.
+        if (engine !== 'postgres') return;
+        await db.schema.alterTable('media').addColumn('info', 'text').execute();
+        await db.schema
+          .createTable('media_variants')
+          .addColumn('path', 'text', (c) => c.notNull().references('media.path').onDelete('cascade'))
+          .addColumn('variant', 'text', notNull)
+          .addColumn('data', 'bytea', notNull)
+          .addPrimaryKeyConstraint('media_variants_pk', ['path', 'variant'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
-import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
+import type { Adresse, ArticleSnapshot, MethodSnapshot, OperatorOrder, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { atomically } from './index.js';
@@ -219,6 +219,13 @@ export interface OrderSearch {
   limit?: number;
 }
 
+// What the operator sees of the account that placed an order.
+const ACCOUNT_COLUMNS = ['u.email', 'o.user_id', 'u.unpaid_limits_lifted'] as const;
+
+function withAccount(r: OrderRow & { email: string; user_id: number; unpaid_limits_lifted: number }): OperatorOrder {
+  return { ...toOrder(r), email: r.email, user_id: r.user_id, limites_levees: r.unpaid_limits_lifted === 1 };
+}
+
 function searched(db: Kysely<DB>, search: OrderSearch) {
   const q = search.q?.replace(/\s+/g, '') ?? '';
   const number = /^(?:CMD-?)?0*(\d{1,9})$/i.exec(q);
@@ -242,11 +249,11 @@ function searched(db: Kysely<DB>, search: OrderSearch) {
 export async function listAllOrders(db: Kysely<DB>, search: OrderSearch = {}) {
   const rows = await searched(db, search)
     .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
-    .select(['u.email', 'o.user_id'])
+    .select(ACCOUNT_COLUMNS)
     .orderBy('o.id', 'desc')
     .$if(search.limit !== undefined, (qb) => qb.limit(search.limit!).offset(search.offset ?? 0))
     .execute();
-  return rows.map((r) => ({ ...toOrder(r), email: r.email, user_id: r.user_id }));
+  return rows.map(withAccount);
 }
 
 export async function countOrders(db: Kysely<DB>, search: OrderSearch = {}): Promise<number> {
@@ -268,10 +275,10 @@ export async function findOrder(db: Kysely<DB>, id: number) {
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
-    .select(['u.email', 'o.user_id'])
+    .select(ACCOUNT_COLUMNS)
     .where('o.id', '=', id)
     .executeTakeFirst();
-  return row && { ...toOrder(row), email: row.email, user_id: row.user_id };
+  return row && withAccount(row);
 }
 
 /** Where the order was before the change. */

@@ -158,8 +158,18 @@ export interface MediaTable {
   path: string;
   content_type: string;
   etag: string;
+  /** The upload as it came, for a picture stored before variants were made; empty after. */
   data: Buffer;
   updated_at: string;
+  /** JSON: what the variants are; null until they are made. */
+  info: string | null;
+}
+
+/** The bytes of each variant of a picture under /media/, named by width, format and ETag. */
+export interface MediaVariantsTable {
+  path: string;
+  variant: string;
+  data: Buffer;
 }
 
 /** One row: goes up with every change to what the catalogue shows (products, their units, stock). */
@@ -216,6 +226,7 @@ export interface DB {
   meta: MetaTable;
   notification_outbox: NotificationOutboxTable;
   media: MediaTable;
+  media_variants: MediaVariantsTable;
   health_probe: HealthProbeTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -154,22 +154,29 @@ function picture(key: string, paint: () => Buffer): Buffer {
   return png;
 }
 
+// Our own pictures: one that cannot be kept is a fault of the seed, not of its data.
+async function keep(media: MediaStore, relative: string, png: Buffer): Promise<string> {
+  const kept = await media.put(relative, png);
+  if (!kept.ok) throw new Error(`demo picture ${relative}: ${kept.message}`);
+  return kept.path;
+}
+
 async function marked(db: Kysely<DB>, key: string): Promise<boolean> {
   return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst()) !== undefined;
 }
 
 async function seedDemoShop(store: Database, media: MediaStore): Promise<boolean> {
   if (await marked(store.db, SEEDED_KEY)) return false;
-  await media.put(LOGO_PATH, picture('logo', logoPng));
+  await keep(media, LOGO_PATH, picture('logo', logoPng));
   // Where the development build of the app looks for the checkout's operator logos.
-  await media.put('images/orange_money.png', picture('orange', () => walletLogoPng([0xff, 0x79, 0x00])));
-  await media.put('images/moov_money.png', picture('moov', () => walletLogoPng([0x00, 0x66, 0xb3])));
+  await keep(media, 'images/orange_money.png', picture('orange', () => walletLogoPng([0xff, 0x79, 0x00])));
+  await keep(media, 'images/moov_money.png', picture('moov', () => walletLogoPng([0x00, 0x66, 0xb3])));
   await store.db.transaction().execute(async (trx) => {
     const units = new Map<string, number>();
     for (const nom of new Set(PRODUCTS.map((p) => p.unite))) units.set(nom, (await addUnit(trx, nom)).id);
     for (const [i, p] of PRODUCTS.entries()) {
       const png = picture(`product-${i}`, () => productPng(p.image.hue, p.image.shape));
-      const image = await media.put(`products/demo-${i + 1}.png`, png);
+      const image = await keep(media, `products/demo-${i + 1}.png`, png);
       await addProduct(trx, { nom: p.nom, description: p.description, prix: p.prix, quantite: p.quantite, unite_id: units.get(p.unite)!, image });
     }
     for (const m of DELIVERY_METHODS) await addDeliveryMethod(trx, m);
@@ -211,7 +218,7 @@ async function seedDemoFeed(store: Database, media: MediaStore): Promise<boolean
   const start = Date.now();
   const at = (daysAgo: number, hoursAfter = 0) => new Date(start - daysAgo * DAY + hoursAfter * 3_600_000).toISOString();
   const pictures = await Promise.all(
-    POSTS.map((p, i) => (p.hue === null ? null : media.put(`posts/demo-${i + 1}.png`, picture(`post-${i}`, () => postPng(p.hue!))))),
+    POSTS.map((p, i) => (p.hue === null ? null : keep(media, `posts/demo-${i + 1}.png`, picture(`post-${i}`, () => postPng(p.hue!))))),
   );
   await db.transaction().execute(async (trx) => {
     const users = new Map<string, number>();

@@ -21,7 +21,7 @@ import {
   renameUnit,
 } from '../db/shop.js';
 import { PNG_SIGNATURE } from '../media/images.js';
-import { importMediaFolder, MEDIA_TYPES, type MediaStore } from '../media/store.js';
+import { importMediaFolder, type Kept, MEDIA_TYPES, type MediaStore } from '../media/store.js';
 import { AmountOutOfRange } from '../limits/prices.js';
 import { LOGO_PATH } from '../demo/seed.js';
 
@@ -228,28 +228,34 @@ const SIGNATURES: Record<string, (data: Buffer) => boolean> = {
   '.gif': (d) => d.subarray(0, 4).toString('latin1') === 'GIF8',
 };
 
-/** Keeps a picture in the media under a fresh name made from the given one; yields the path the app loads. */
-export function storePicture(ctx: OperatorContext, folder: 'products' | 'posts', name: string, data: Buffer): Promise<string> {
+function kept(result: Kept) {
+  if (!result.ok) throw new OperatorRefusal(result.message);
+  return result;
+}
+
+/** Keeps a picture in the media under a fresh name made from the given one; yields the path the app loads and what was kept. */
+export async function storePicture(ctx: OperatorContext, folder: 'products' | 'posts', name: string, data: Buffer) {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot).toLowerCase();
   if (MEDIA_TYPES[ext] === undefined) throw new OperatorRefusal(`Image non prise en charge : ${Object.keys(MEDIA_TYPES).join(', ')} seulement.`);
   if (!SIGNATURES[ext]!(data)) throw new OperatorRefusal("Le fichier n'est pas une image de ce type.");
   const base = (dot < 0 ? name : name.slice(0, dot)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60) || 'image';
-  return ctx.media.put(`${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
+  // A fresh name for every upload: what is sent under it never changes.
+  return kept(await ctx.media.put(`${folder}/${Date.now().toString(36)}-${base}${ext}`, data, { immutable: true }));
 }
 
 export async function setLogo(ctx: OperatorContext, data: Buffer) {
   // The app asks for this one path, so only a PNG will do.
   if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new OperatorRefusal('Le logo doit être une image PNG.');
-  const stored = await ctx.media.put(LOGO_PATH, data);
-  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'logo.set', target: stored });
+  const stored = kept(await ctx.media.put(LOGO_PATH, data));
+  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'logo.set', target: stored.path });
   return stored;
 }
 
 export async function importMedia(ctx: OperatorContext, folder: string) {
-  const copied = await importMediaFolder(ctx.media, folder);
-  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'media.import', target: `${copied.length} image(s)` });
-  return copied;
+  const imported = await importMediaFolder(ctx.media, folder);
+  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'media.import', target: `${imported.copied.length} image(s)` });
+  return imported;
 }
 
 // Advice posts.

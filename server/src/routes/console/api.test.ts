@@ -4,7 +4,8 @@ import { useGoogleStandIn } from '../../auth/testing.js';
 import { buildServer } from '../../app.js';
 import { admin } from '../../cli/admin.js';
 import type { Database } from '../../db/index.js';
-import { logoPng } from '../../media/images.js';
+import { logoPng, PNG_SIGNATURE } from '../../media/images.js';
+import { claimedPng, pixelsOf } from '../../test/photos.js';
 import { openMediaStore } from '../../media/store.js';
 import { seedDemoData } from '../../demo/seed.js';
 import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../../test/support.js';
@@ -199,23 +200,28 @@ describe('console actions', () => {
     const op = await operatorSignIn(t.app);
     const png = logoPng(16);
     const stored = await op.call({ method: 'POST', url: '/admin/api/pictures?folder=products&name=Crème%20douce.PNG', headers: { 'content-type': 'image/png' }, payload: png });
-    const { path } = stored.json();
+    const { path, ...kept } = stored.json();
     expect(path).toMatch(/^\/media\/products\/[\w-]+-cr-me-douce\.png$/);
+    // What the console shows of it.
+    expect(kept).toEqual({ width: 16, height: 16, size: expect.any(Number), largest: { width: 16, height: 16 } });
     expect((await op.call({ method: 'PUT', url: '/admin/api/products/1', payload: { image: path } })).json().data.image).toBe(path);
     const served = await t.app.inject({ url: path });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(png));
   });
 
   it.each([
     { name: 'a picture whose bytes are not of its type', name_: 'x.png', type: 'image/png', data: Buffer.from('GIF89a'), status: 400 },
     { name: 'a type that is no picture', name_: 'x.svg', type: 'image/png', data: Buffer.from('<svg/>'), status: 400 },
     { name: 'a JSON body', name_: 'x.png', type: 'application/json', data: Buffer.from('{}'), status: 415 },
-  ])('refuses to store $name', async ({ name_, type, data, status }) => {
+    { name: 'a PNG of 20,000 × 20,000 pixels', name_: 'x.png', type: 'image/png', data: claimedPng(20_000, 20_000), status: 400, message: /^Image trop grande : 20000 × 20000 pixels/ },
+    { name: 'a PNG that cannot be decoded', name_: 'x.png', type: 'image/png', data: Buffer.concat([PNG_SIGNATURE, Buffer.from('garbage')]), status: 400, message: /ne peut pas être lue/ },
+  ])('refuses to store $name', async ({ name_, type, data, status, message }) => {
     const t = await testServer();
     const op = await operatorSignIn(t.app);
     const res = await op.call({ method: 'POST', url: `/admin/api/pictures?folder=products&name=${name_}`, headers: { 'content-type': type }, payload: data });
     expect(res.statusCode).toBe(status);
+    if (message) expect(res.json().message).toMatch(message);
   });
 
   it('deletes a comment and lists a user’s comments, newest first', async () => {
@@ -283,6 +289,32 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
       expect(audit.map((r) => r.operator)).toEqual([...Array(3).fill('operateur@example.org'), ...Array(3).fill('essai')]);
     });
 
+    it("shows on an order whether its account's limits are lifted, as the console or the command line left them, for that account only", async () => {
+      const { app, store, settings } = await serverOn(engine);
+      const [amelie, jerome] = [await placeOrder(app), await placeOrder(app, 'jerome')];
+      const op = await operatorSignIn(app);
+      const cli = (...argv: string[]) => admin(argv, { store, media: openMediaStore(store, settings.mediaDir), operator: 'essai', print: () => undefined });
+      const lifted = async () => {
+        const one = async (id: number) => (await op.call({ url: `/admin/api/orders/${id}` })).json().data.limites_levees;
+        const listed = (await op.call({ url: '/admin/api/orders' })).json().data.map((o: { id: number; limites_levees: boolean }) => [o.id, o.limites_levees]);
+        return { amelie: await one(amelie.id), jerome: await one(jerome.id), listed };
+      };
+      expect(await lifted()).toEqual({ amelie: false, jerome: false, listed: [[jerome.id, false], [amelie.id, false]] });
+
+      const { user_id } = (await op.call({ url: `/admin/api/orders/${amelie.id}` })).json().data;
+      expect((await op.call({ method: 'POST', url: `/admin/api/users/${user_id}/unpaid-limits`, payload: { lifted: true } })).json()).toEqual({ data: { id: user_id, lifted: true } });
+      expect(await lifted()).toEqual({ amelie: true, jerome: false, listed: [[jerome.id, false], [amelie.id, true]] });
+      // An action on the order leaves the account as it is.
+      expect((await op.call({ method: 'POST', url: `/admin/api/orders/${amelie.id}/confirm` })).statusCode).toBe(200);
+      expect((await lifted()).amelie).toBe(true);
+
+      await cli('user', 'keep-limits', String(user_id));
+      expect(await lifted()).toEqual({ amelie: false, jerome: false, listed: [[jerome.id, false], [amelie.id, false]] });
+      // The console's refusals: no such account, a body that says nothing.
+      expect((await op.call({ method: 'POST', url: '/admin/api/users/999999/unpaid-limits', payload: { lifted: true } })).statusCode).toBe(404);
+      expect((await op.call({ method: 'POST', url: `/admin/api/users/${user_id}/unpaid-limits`, payload: {} })).statusCode).toBe(400);
+    });
+
     it('answers an operator’s input with a French refusal, never a 500: a unit name taken, ids past the id columns', async () => {
       const { app } = await serverOn(engine);
       const op = await operatorSignIn(app);
@@ -309,6 +341,7 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
         { method: 'DELETE', path: (id) => `/admin/api/posts/${id}` },
         { method: 'DELETE', path: (id) => `/admin/api/comments/${id}` },
         { method: 'POST', path: (id) => `/admin/api/users/${id}/disable` },
+        { method: 'POST', path: (id) => `/admin/api/users/${id}/unpaid-limits`, payload: { lifted: true } },
         { method: 'GET', path: (id) => `/admin/api/comments?post_id=${id}` },
         { method: 'GET', path: (id) => `/admin/api/comments?user_id=${id}` },
       ];

@@ -12,8 +12,8 @@ const noted = { type: ['object', 'null'], additionalProperties: true } as const;
 
 export const consoleOrder = {
   ...orderSchema,
-  required: [...orderSchema.required, 'email', 'user_id'],
-  properties: { ...orderSchema.properties, email: string, user_id: integer },
+  required: [...orderSchema.required, 'email', 'user_id', 'limites_levees'],
+  properties: { ...orderSchema.properties, email: string, user_id: integer, limites_levees: { type: 'boolean' } },
 } as const;
 
 /** An order as a change leaves it: as its user sees it. */

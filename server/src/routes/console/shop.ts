@@ -52,6 +52,14 @@ const oneDelivery = oneAnswer(consoleDelivery);
 
 const PICTURE_LIMIT_BYTES = 5 * 1024 * 1024;
 
+const dimensions = { type: 'object', required: ['width', 'height'], properties: { width: { type: 'integer' }, height: { type: 'integer' } } } as const;
+// The path to give a product or a post, the picture's size upright, and what keeping it takes.
+const keptPicture = {
+  type: 'object',
+  required: ['path', 'width', 'height', 'size', 'largest'],
+  properties: { path: { type: 'string' }, width: { type: 'integer' }, height: { type: 'integer' }, size: { type: 'integer' }, largest: dimensions },
+} as const;
+
 /** Orders, the catalogue and pictures, for the console. */
 export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
   const config = { rateLimit };
@@ -162,11 +170,12 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     {
       config,
       bodyLimit: PICTURE_LIMIT_BYTES,
-      schema: { querystring: pictureQuery, response: answers({ type: 'object', required: ['path'], properties: { path: { type: 'string' } } }) },
+      schema: { querystring: pictureQuery, response: answers(keptPicture) },
     },
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) return reply.code(415).send({ success: false, message: 'Envoyez une image PNG, JPEG, WebP ou GIF.' });
-      return { path: await operator.storePicture(context(request.operator.email), request.query.folder, request.query.name, request.body) };
+      const { path, width, height, size, largest } = await operator.storePicture(context(request.operator.email), request.query.folder, request.query.name, request.body);
+      return { path, width, height, size, largest };
     },
   );
 }
