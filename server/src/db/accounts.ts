@@ -86,13 +86,18 @@ export async function listUsers(db: Kysely<DB>) {
   return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at']).orderBy('id').execute();
 }
 
+/** Deletes a user's expired refresh tokens, found by the index on (user_id, expires_at) without reading the others. */
+export function expiredTokensQuery(db: Kysely<DB>, userId: number, at: string) {
+  return db.deleteFrom('refresh_tokens').where('user_id', '=', userId).where('expires_at', '<', at);
+}
+
 export async function storeRefreshToken(
   db: Kysely<DB>,
   token: { userId: number; hash: string; family: string; ttlSeconds: number },
 ): Promise<void> {
   const at = new Date();
   // Expired tokens can never be spent again; dropping them keeps the table small.
-  await db.deleteFrom('refresh_tokens').where('user_id', '=', token.userId).where('expires_at', '<', at.toISOString()).execute();
+  await expiredTokensQuery(db, token.userId, at.toISOString()).execute();
   await db
     .insertInto('refresh_tokens')
     .values({
