@@ -39,12 +39,16 @@ export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, 
 }
 
 /** Sends the form the request accepts of those given, each made only when chosen. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted; br?(): Buffer }) {
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted | Promise<Parted>; br?(): Buffer },
+) {
   const vary = reply.getHeader('Vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   const encoding = negotiators[forms.br ? 'br,gzip' : 'gzip'].negotiate(request.headers['accept-encoding'] ?? '');
   if (encoding !== null) reply.header('Content-Encoding', encoding);
-  const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : forms.gzip();
+  const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : await forms.gzip();
   if (Buffer.isBuffer(body)) return reply.send(body);
   return reply.header('Content-Length', body.length).send(Readable.from(body.parts, { objectMode: false }));
 }

@@ -50,21 +50,22 @@ describe('the rendered feed', () => {
       const identity = bytes(feed.identityFor(liked));
       expect(JSON.parse(identity.toString())).toEqual(expected(some, liked));
       // Twice: the second is joined from the cached pieces.
-      for (let i = 0; i < 2; i++) expect(zlib.gunzipSync(bytes(feed.gzipFor(liked, cache))).equals(identity)).toBe(true);
+      for (let i = 0; i < 2; i++) expect(zlib.gunzipSync(bytes(await feed.gzipFor(liked, cache))).equals(identity)).toBe(true);
     }
   });
 
-  it('re-rendered for changed counts, is the feed rendered afresh, and leaves the rendering it came from as it was', () => {
+  it('re-rendered for changed counts, is the feed rendered afresh, and leaves the rendering it came from as it was', async () => {
     const before = RenderedFeed.render(state(1), posts);
     const cache = new VersionedCache<string, DeflatedPiece>(1 << 20);
-    const old = readers.map((liked) => bytes(before.gzipFor(liked, cache)));
+    const old = [];
+    for (const liked of readers) old.push(bytes(await before.gzipFor(liked, cache)));
     const changed = [post(1, 40), post(POSTS_PER_PIECE, 41), post(posts.length, 42)];
     const after = before.withChanged(state(2), changed)!;
     const now = posts.map((p) => changed.find((c) => c.id === p.id) ?? p);
     for (const [r, liked] of readers.entries()) {
       expect(bytes(after.identityFor(liked)).equals(bytes(RenderedFeed.render(state(2), now).identityFor(liked)))).toBe(true);
-      expect(JSON.parse(zlib.gunzipSync(bytes(after.gzipFor(liked, cache))).toString())).toEqual(expected(now, liked));
-      expect(zlib.gunzipSync(bytes(before.gzipFor(liked, cache))).equals(zlib.gunzipSync(old[r]!))).toBe(true);
+      expect(JSON.parse(zlib.gunzipSync(bytes(await after.gzipFor(liked, cache))).toString())).toEqual(expected(now, liked));
+      expect(zlib.gunzipSync(bytes(await before.gzipFor(liked, cache))).equals(zlib.gunzipSync(old[r]!))).toBe(true);
     }
     expect(after.version).toBe(2);
   });

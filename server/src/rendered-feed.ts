@@ -13,6 +13,9 @@ import type { Parted } from './precompressed.js';
  */
 export const POSTS_PER_PIECE = 256;
 
+// As many as libuv has threads: more would only wait there, each holding its copy of a piece.
+const COMPRESSING_AT_ONCE = 4;
+
 const LIKED = Buffer.from(' true');
 const COMMA = ','.charCodeAt(0);
 const NOT_LIKED = Buffer.from('false');
@@ -119,6 +122,9 @@ export class RenderedFeed {
     for (let posts = await page(undefined, POSTS_PER_PIECE); posts.length > 0; posts = await page(posts.at(-1), POSTS_PER_PIECE)) {
       pieces.push(piecesOf(posts, pieces.length === 1));
       if (posts.length < POSTS_PER_PIECE) break;
+      // SQLite answers at once, so without this a large feed would be rendered in one go while
+      // every other request waits.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     pieces.push(CLOSE);
     return new RenderedFeed(state.version, state.posts_version, pieces);
@@ -165,19 +171,28 @@ export class RenderedFeed {
     };
   }
 
-  /** The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`. */
-  gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Parted {
-    return joinGzip(
-      this.pieces.map((piece) => {
-        const { key, identity } = withFlags(piece, liked);
-        let deflated = cache.get(key, 0);
-        if (deflated === undefined) {
-          deflated = deflatePiece(identity());
-          cache.set(key, 0, deflated);
-        }
-        return deflated;
-      }),
-    );
+  /**
+   * The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`; those
+   * missing are compressed off the main thread, a few at a time.
+   */
+  async gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Promise<Parted> {
+    const deflated: DeflatedPiece[] = [];
+    const missing: Array<{ at: number; key: string; identity: () => Buffer }> = [];
+    this.pieces.forEach((piece, at) => {
+      const { key, identity } = withFlags(piece, liked);
+      const kept = cache.get(key, 0);
+      if (kept === undefined) missing.push({ at, key, identity });
+      else deflated[at] = kept;
+    });
+    let next = 0;
+    const compress = async () => {
+      for (let job = missing[next++]; job !== undefined; job = missing[next++]) {
+        deflated[job.at] = await deflatePiece(job.identity());
+        cache.set(job.key, 0, deflated[job.at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(COMPRESSING_AT_ONCE, missing.length) }, compress));
+    return joinGzip(deflated);
   }
 }
 
