@@ -14,7 +14,7 @@ const POSTS = 2000;
  * Enough users, orders (most of them unpaid), tokens and posts, with the planners' statistics
  * taken, that a plan reading other users' rows or the whole feed is the one a grown shop gets.
  */
-async function grownShop(db: Kysely<DB>, engine: Engine) {
+async function grownShop(db: Kysely<DB>) {
   const users: number[] = [];
   for (let i = 0; i < USERS; i++) users.push((await signInGoogleUser(db, { sub: `u${i}`, email: `u${i}@example.org`, username: `u${i}`, notifToken: '' })).id);
   const at = (ms: number) => new Date(Date.UTC(2026, 0, 1) + ms).toISOString();
@@ -78,7 +78,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
   describe.skipIf(engine === 'postgres' && TEST_PG_URL === undefined)(`query plans on ${engine}`, () => {
     it("reads only the user's rows for the unpaid count and the expired tokens, and one page of the feed along its index", async () => {
       const { db } = await testDatabase(engine);
-      const { user, middle } = await grownShop(db, engine);
+      const { user, middle } = await grownShop(db);
 
       const unpaid = await planOf(db, engine, unpaidCountQuery(db, user));
       expect(scans(engine, unpaid), unpaid.join('\n')).toEqual([]);
