@@ -119,7 +119,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
   const perUser = (max: number) => ({
     rateLimit: { max, timeWindow: 60_000, hook: 'preHandler' as const, keyGenerator: (request: FastifyRequest) => `user-${request.user.id}` },
   });
-  const likeLimit = perUser(settings.limits.likesPerMinute);
+  const likeLimit = { ...perUser(settings.limits.likesPerMinute), writes: true };
 
   for (const [action, liked] of [['like', true], ['unlike', false]] as const) {
     app.get<IdRequest>(
