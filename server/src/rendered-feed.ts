@@ -85,11 +85,16 @@ function piecesOf(posts: readonly SharedPost[], first: boolean): Piece {
   );
 }
 
-type Positions = ReadonlyMap<number, { piece: number; index: number }>;
+/** Where each post is, as its piece's number times POSTS_PER_PIECE plus its index there: a number, not an object per post. */
+type Positions = ReadonlyMap<number, number>;
+
+function placeIn(position: Map<number, number>, piece: Piece, p: number) {
+  piece.ids.forEach((id, index) => position.set(id, p * POSTS_PER_PIECE + index));
+}
 
 function positionsOf(pieces: readonly Piece[]): Positions {
-  const position = new Map<number, { piece: number; index: number }>();
-  pieces.forEach((piece, p) => piece.ids.forEach((id, index) => position.set(id, { piece: p, index })));
+  const position = new Map<number, number>();
+  pieces.forEach((piece, p) => placeIn(position, piece, p));
   return position;
 }
 
@@ -119,15 +124,18 @@ export class RenderedFeed {
     page: (after: SharedPost | undefined, limit: number) => Promise<SharedPost[]>,
   ): Promise<RenderedFeed> {
     const pieces = [OPEN];
+    // Placed piece by piece: at once, 200,000 posts would hold the process a while.
+    const position = new Map<number, number>();
     for (let posts = await page(undefined, POSTS_PER_PIECE); posts.length > 0; posts = await page(posts.at(-1), POSTS_PER_PIECE)) {
       pieces.push(piecesOf(posts, pieces.length === 1));
+      placeIn(position, pieces.at(-1)!, pieces.length - 1);
       if (posts.length < POSTS_PER_PIECE) break;
       // SQLite answers at once, so without this a large feed would be rendered in one go while
       // every other request waits.
       await new Promise((resolve) => setImmediate(resolve));
     }
     pieces.push(CLOSE);
-    return new RenderedFeed(state.version, state.posts_version, pieces);
+    return new RenderedFeed(state.version, state.posts_version, pieces, position);
   }
 
   /**
@@ -139,8 +147,9 @@ export class RenderedFeed {
     for (const post of changed) {
       const at = this.position.get(post.id);
       if (at === undefined) return undefined;
-      if (!byPiece.has(at.piece)) byPiece.set(at.piece, new Map());
-      byPiece.get(at.piece)!.set(at.index, post);
+      const piece = Math.floor(at / POSTS_PER_PIECE);
+      if (!byPiece.has(piece)) byPiece.set(piece, new Map());
+      byPiece.get(piece)!.set(at % POSTS_PER_PIECE, post);
     }
     const pieces = this.pieces.map((piece, p) => {
       const edits = byPiece.get(p);

@@ -97,12 +97,26 @@ export function postsQuery(db: Kysely<DB>, { changedAfter, after, limit }: Posts
     .$if(limit !== undefined, (q) => q.limit(limit!));
 }
 
-// Answered from the (user_id, post_id) index alone.
-const likedIds = compiledOnce((db, userId: number) => db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId));
+const LIKED_PAGE = 4096;
 
-/** The ids of the posts a user likes. */
+// Answered from the (user_id, post_id) index alone, a page at a time.
+const likedIds = compiledOnce((db, userId: number, after: number) =>
+  db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).where('post_id', '>', after).orderBy('post_id').limit(LIKED_PAGE),
+);
+
+/**
+ * The ids of the posts a user likes. Read in pages with other requests let in between: SQLite
+ * answers at once, and a reader of a large feed may like tens of thousands of posts.
+ */
 export async function likedPosts(db: Kysely<DB>, userId: number): Promise<Set<number>> {
-  return new Set((await likedIds(db, userId)).map((r) => r.post_id));
+  const liked = new Set<number>();
+  for (let after = 0; ; ) {
+    const page = await likedIds(db, userId, after);
+    for (const r of page) liked.add(r.post_id);
+    if (page.length < LIKED_PAGE) return liked;
+    after = page.at(-1)!.post_id;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 async function postExists(db: Kysely<DB>, postId: number): Promise<boolean> {
