@@ -107,7 +107,8 @@ export async function measureRow(
   bare: { url: string; pid: number },
   dir: string,
 ): Promise<Row> {
-  const { tokens, ...rest } = options;
+  const { tokens, ...given } = options;
+  const rest = given.body === undefined ? given : { ...given, headers: { 'content-type': 'application/json', ...given.headers } };
   const answer = await request(url, { ...rest, headers: { ...rest.headers, authorization: tokens[0]! } });
   const file = record(dir, name, answer);
   const label = `${name} [${(answer.body.length / 1024).toFixed(1)} KiB]`;
