@@ -29,8 +29,13 @@ const negotiators = {
 };
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+export const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliCompressSync(body, BROTLI),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
 export function precompress(body: Buffer): Precompressed {
-  return { identity: body, br: zlib.brotliCompressSync(body, BROTLI), gzip: zlib.gzipSync(body) };
+  return { identity: body, br: compressors.br(body), gzip: compressors.gzip(body) };
 }
 
 /** Sends the form the request accepts; the compression plugin lets an encoded answer pass. */
