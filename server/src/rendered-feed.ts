@@ -85,6 +85,9 @@ const ALL_KEPT = new KeptTexts(Infinity);
 /** Compressed pieces, by the piece's stamp and the reader's flags in it. */
 export type PieceCache = VersionedCache<string, DeflatedPiece>;
 
+// Those being compressed now, by the same key.
+const compressing = new Map<string, Promise<DeflatedPiece>>();
+
 let stamps = 0;
 
 function postText(p: SharedPost, separator: string) {
@@ -258,7 +261,13 @@ export class RenderedFeed {
     let next = 0;
     const compress = async () => {
       for (let job = missing[next++]; job !== undefined; job = missing[next++]) {
-        deflated[job.at] = await deflatePiece(job.identity());
+        // Readers who come together share a piece's compression rather than each make it.
+        let pending = compressing.get(job.key);
+        if (pending === undefined) {
+          pending = deflatePiece(job.identity()).finally(() => compressing.delete(job.key));
+          compressing.set(job.key, pending);
+        }
+        deflated[job.at] = await pending;
         cache.set(job.key, 0, deflated[job.at]!);
       }
     };

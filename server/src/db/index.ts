@@ -135,7 +135,14 @@ function openSqlite(file: string): Database {
   // Kysely's would, without waiting for its connection lock; inside one it waits,
   // or it would answer, and let a rendering be cached under a version number,
   // from writes that may yet be rolled back.
-  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : statements.prepare(sql).all(...parameters)));
+  directReads.set(db, (_name, sql, parameters) => {
+    if (raw.inTransaction) return undefined;
+    const stmt = statements.prepare(sql);
+    // A write without RETURNING gives no rows.
+    if (stmt.reader) return stmt.all(...parameters);
+    stmt.run(...parameters);
+    return [];
+  });
   const changes = raw.prepare('select total_changes() as n').pluck();
   const wal = inMemory ? undefined : walSyncs(file);
   const flushed = async () => wal?.flushed();
