@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { sql } from './kysely.js';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
 import { PostgresAdapter, sql } from './kysely.js';
