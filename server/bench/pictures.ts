@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pictureWidth } from '@orvanel/contract/pictures';
-import autocannon from 'autocannon';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
@@ -13,6 +12,7 @@ import { picturesResized, processPicture } from '../src/media/pictures.js';
 import { loadSettings } from '../src/settings/index.js';
 import { startServerProcess } from '../src/test/spawn.js';
 import { photoLike } from '../src/test/photos.js';
+import { load } from './load.js';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -41,10 +41,11 @@ function wireBytes(url: string, headers: Record<string, string> = {}): Promise<n
 }
 
 async function rate(url: string, pid: number, headers: Record<string, string> = {}) {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-  if (r.errors + r.non2xx > 0) throw new Error(`${r.errors + r.non2xx} failed requests on ${url} (pid ${pid})`);
-  return r.requests.average;
+  await load({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up
+  const r = await load({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  const failed = r.errors + Object.entries(r.statuses).filter(([status]) => !status.startsWith('2')).reduce((n, [, count]) => n + count, 0);
+  if (failed > 0) throw new Error(`${failed} failed requests on ${url} (pid ${pid})`);
+  return r.rate;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;

@@ -80,6 +80,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!settings.trustProxy) capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('user', null as unknown as Caller);
+  app.decorateRequest('writesBefore', undefined);
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
@@ -97,6 +98,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('preValidation', (request, reply, done) => {
     if (!hasForbiddenText(request.body)) return done();
     reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+  });
+
+  // A write is answered only once it is on disk; its commit did not wait for the disk, so that
+  // the writes of many requests are synced at once, off the main thread. Reads never wait.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'GET' || request.routeOptions.config.writes === true) request.writesBefore = store.writes();
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.writesBefore === undefined || store.writes() === request.writesBefore) return done(null, payload);
+    store.flushed().then(() => done(null, payload), done);
   });
 
   const authenticate = authenticator(access, store);

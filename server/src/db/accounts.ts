@@ -71,25 +71,72 @@ export interface Caller extends User {
   likes_version: number;
 }
 
-const callerById = compiledOnce((db, id: number) =>
+const callers = (db: Kysely<DB>) =>
   db
     .selectFrom('users')
     .select([...USER_COLUMNS, 'disabled_at', 'sessions_valid_after', 'cart_version', 'likes_version'])
     .select((eb) => [
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
-    ])
-    .where('users.id', '=', id),
-);
+    ]);
+const callerById = compiledOnce((db, id: number) => callers(db).where('users.id', '=', id));
+const callersByIds = compiledOnce((db, ids: number[]) => callers(db).where(sql<boolean>`users.id = any(${ids})`));
+
+type CallerRow = Awaited<ReturnType<typeof callerById>>[number];
+const toCaller = (row: CallerRow): Caller => ({ ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) });
 
 /** The access check's lookup, made on every authenticated request. */
 export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | undefined> {
   const row = (await callerById(db, id))[0];
-  return row && { ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) };
+  return row && toCaller(row);
+}
+
+// Lookups in flight at once; the requests that come meanwhile wait for the next, in one query.
+const BATCHES_IN_FLIGHT = 4;
+
+/**
+ * The same lookup, the requests that come together answered by one query (PostgreSQL only): each
+ * query is a round trip and a turn of the pool, which the access check would otherwise pay on
+ * every request. A batch is read once its requests have come in, so it is as recent as each.
+ */
+export function batchedFindUser(db: Kysely<DB>, inFlight = BATCHES_IN_FLIGHT): (id: number) => Promise<Caller | undefined> {
+  type Batch = Map<number, Array<{ resolve(c: Caller | undefined): void; reject(err: unknown): void }>>;
+  let gathering: Batch | undefined;
+  let running = 0;
+  const run = async () => {
+    const batch = gathering!;
+    gathering = undefined;
+    running++;
+    try {
+      const found = new Map((await callersByIds(db, [...batch.keys()])).map((row) => [row.id, toCaller(row)]));
+      for (const [id, waiters] of batch) for (const w of waiters) w.resolve(found.get(id));
+    } catch (err) {
+      for (const waiters of batch.values()) for (const w of waiters) w.reject(err);
+    } finally {
+      running--;
+      // While the queries in flight were out, the next batch kept gathering.
+      if (gathering !== undefined && running < inFlight) void run();
+    }
+  };
+  return (id) =>
+    new Promise((resolve, reject) => {
+      if (gathering === undefined) {
+        gathering = new Map();
+        if (running < inFlight) setImmediate(() => gathering !== undefined && running < inFlight && void run());
+      }
+      const waiters = gathering.get(id) ?? [];
+      waiters.push({ resolve, reject });
+      gathering.set(id, waiters);
+    });
 }
 
 export async function listUsers(db: Kysely<DB>) {
   return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at', 'unpaid_limits_lifted']).orderBy('id').execute();
+}
+
+/** Deletes a user's expired refresh tokens, found by the index on (user_id, expires_at) without reading the others. */
+export function expiredTokensQuery(db: Kysely<DB>, userId: number, at: string) {
+  return db.deleteFrom('refresh_tokens').where('user_id', '=', userId).where('expires_at', '<', at);
 }
 
 export async function storeRefreshToken(
@@ -98,7 +145,7 @@ export async function storeRefreshToken(
 ): Promise<void> {
   const at = new Date();
   // Expired tokens can never be spent again; dropping them keeps the table small.
-  await db.deleteFrom('refresh_tokens').where('user_id', '=', token.userId).where('expires_at', '<', at.toISOString()).execute();
+  await expiredTokensQuery(db, token.userId, at.toISOString()).execute();
   await db
     .insertInto('refresh_tokens')
     .values({

@@ -85,4 +85,45 @@ describe('durability', () => {
       await second.stop();
     }
   }, 60_000);
+
+  it('keeps every cart quantity answered as set when the process is killed mid-burst', async () => {
+    const dataDir = tempDir();
+    const env = { ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_AUTH_RATE_LIMIT: '1000' };
+    const first = await startServerProcess(env);
+    const tokens: string[] = [];
+    for (const account of ['amelie', 'jerome', 'helene']) {
+      const { id_token } = await json(`${first.url}/dev/id-token`, { method: 'POST', body: JSON.stringify({ account }) });
+      tokens.push((await json(`${first.url}/social_auth/google/`, { method: 'POST', body: JSON.stringify({ auth_token: id_token, notif_token: '' }) })).token);
+    }
+    // Each client raises the quantity of its own product, one write after another: what is stored
+    // after the kill is at least the last quantity the client was answered for.
+    const acknowledged = tokens.map(() => 0);
+    let killed = false;
+    const raise = async (client: number) => {
+      for (let quantite = 1; !killed; quantite++) {
+        try {
+          const answer = await json(`${first.url}/panier`, { method: 'POST', token: tokens[client], body: JSON.stringify({ id: 1 + client, quantite }) });
+          if (answer.success === true) acknowledged[client] = quantite;
+        } catch {
+          return;
+        }
+      }
+    };
+    const loops = tokens.map((_, client) => raise(client));
+    while (acknowledged.reduce((a, b) => a + b) < 300 && first.child.exitCode === null) await new Promise((r) => setTimeout(r, 5));
+    killed = true;
+    await first.stop('SIGKILL');
+    await Promise.all(loops);
+
+    const second = await startServerProcess(env);
+    try {
+      for (const [client, token] of tokens.entries()) {
+        const { data } = await json(`${second.url}/panier`, { token });
+        const line = data.find((l: { produit: { id: number } }) => l.produit.id === 1 + client);
+        expect(line?.quantite ?? 0).toBeGreaterThanOrEqual(acknowledged[client]!);
+      }
+    } finally {
+      await second.stop();
+    }
+  }, 60_000);
 });

@@ -53,15 +53,18 @@ async function ordersChanged(db: Kysely<DB>, userId: number) {
   await db.updateTable('users').set((eb) => ({ orders_version: eb('orders_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
-async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
+/** The count of a user's unpaid orders, read from that user's rows of the index on (user_id, etat, confirmer). */
+export function unpaidCountQuery(db: Kysely<DB>, userId: number) {
+  return db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('etat', '=', 'En attente')
-    .where('confirmer', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .where('confirmer', '=', 0);
+}
+
+async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
+  return Number((await unpaidCountQuery(db, userId).executeTakeFirstOrThrow()).n);
 }
 
 /** What the user's unpaid orders hold: units per product, and the amount they come to. */

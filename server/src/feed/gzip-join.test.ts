@@ -10,8 +10,8 @@ describe('gzip joined from pieces compressed apart', () => {
     { name: 'one empty piece', pieces: [Buffer.alloc(0)] },
     { name: 'one piece', pieces: [text(10, 'a')] },
     { name: 'pieces of all sizes, one over the 32 KiB window', pieces: [text(1, 'x'), Buffer.alloc(0), text(5000, 'y'), Buffer.from('['), text(300, 'x')] },
-  ])('decompresses to the pieces in order: $name', ({ pieces }) => {
-    const deflated = pieces.map(deflatePiece);
+  ])('decompresses to the pieces in order: $name', async ({ pieces }) => {
+    const deflated = await Promise.all(pieces.map(deflatePiece));
     // What a cache counts of a piece is all the piece holds on to.
     for (const piece of deflated) expect(piece.deflated.buffer.byteLength).toBe(piece.length);
     const joined = joinGzip(deflated);

@@ -15,13 +15,21 @@ export interface DeflatedPiece {
   length: number;
 }
 
-export function deflatePiece(identity: Buffer): DeflatedPiece {
-  const out = zlib.deflateRawSync(identity, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+const SYNC_FLUSH = { finishFlush: zlib.constants.Z_SYNC_FLUSH };
+
+function pieceFrom(identity: Buffer, out: Buffer): DeflatedPiece {
   // A short output is a view of zlib's 16 KiB output buffer: a kept piece holds only its own
   // bytes, or a cache that counts them would hold many times what it counts.
   const deflated = out.length < out.buffer.byteLength ? Buffer.allocUnsafeSlow(out.length) : out;
   if (deflated !== out) out.copy(deflated);
   return { deflated, crc: zlib.crc32(identity), identity: identity.length, length: deflated.length };
+}
+
+/** Compressed on libuv's threads: the process goes on answering meanwhile. */
+export function deflatePiece(identity: Buffer): Promise<DeflatedPiece> {
+  return new Promise((resolve, reject) =>
+    zlib.deflateRaw(identity, SYNC_FLUSH, (err, out) => (err ? reject(err) : resolve(pieceFrom(identity, out)))),
+  );
 }
 
 // CRC-32 of joined pieces from theirs, as zlib's crc32_combine does it: multiplication modulo the

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { SharedPost } from '../db/feed.js';
 import { type DeflatedPiece, deflatePiece, joinGzip } from './gzip-join.js';
 import type { VersionedCache } from '../http/versioned-cache.js';
@@ -13,6 +14,9 @@ import type { Parted } from '../http/precompressed.js';
  */
 export const POSTS_PER_PIECE = 256;
 
+// As many as libuv has threads: more would only wait there, each holding its copy of a piece.
+const COMPRESSING_AT_ONCE = 4;
+
 const LIKED = Buffer.from(' true');
 const COMMA = ','.charCodeAt(0);
 const NOT_LIKED = Buffer.from('false');
@@ -25,11 +29,64 @@ interface Piece {
   starts: number[];
   /** Where each post's "liked" value is. */
   flags: number[];
-  identity: Buffer;
+  /** The text with no post liked, while kept (see KeptTexts), and its length. */
+  identity: Buffer | undefined;
+  size: number;
+  /** The same compressed on its own, once done: what the text is made again from. */
+  base: DeflatedPiece | undefined;
 }
+
+/**
+ * The pieces' texts kept at once, at most `maxBytes` of them, the least recently used dropped
+ * first; a dropped text is inflated again from the piece's compressed form when it is needed.
+ * The feed then holds in full only what it compresses to, some thirty times less than its text.
+ */
+export class KeptTexts {
+  // In the order of their last use.
+  private readonly held = new Set<Piece>();
+  private bytes = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  text(piece: Piece): Buffer {
+    piece.identity ??= zlib.inflateRawSync(piece.base!.deflated, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
+    this.used(piece);
+    return piece.identity;
+  }
+
+  /** Compresses a new piece, off the main thread; its text may be dropped once that is done. */
+  async settle(piece: Piece): Promise<void> {
+    piece.base = await deflatePiece(piece.identity!);
+    this.used(piece);
+  }
+
+  /** Bytes of text held now. */
+  get size(): number {
+    return this.bytes;
+  }
+
+  private used(piece: Piece) {
+    // A text not yet compressed cannot be made again: it stays, uncounted, until it is.
+    if (piece.base === undefined || this.maxBytes === Infinity) return;
+    if (!this.held.delete(piece)) this.bytes += piece.identity!.length;
+    this.held.add(piece);
+    for (const oldest of this.held) {
+      if (this.bytes <= this.maxBytes || oldest === piece) break;
+      this.held.delete(oldest);
+      this.bytes -= oldest.identity!.length;
+      oldest.identity = undefined;
+    }
+  }
+}
+
+/** Texts of renderings made without a bound: all kept. */
+const ALL_KEPT = new KeptTexts(Infinity);
 
 /** Compressed pieces, by the piece's stamp and the reader's flags in it. */
 export type PieceCache = VersionedCache<string, DeflatedPiece>;
+
+// Those being compressed now, by the same key.
+const compressing = new Map<string, Promise<DeflatedPiece>>();
 
 let stamps = 0;
 
@@ -67,11 +124,11 @@ function pieceOf(ids: number[], posts: readonly PostParts[]): Piece {
     write(NOT_LIKED);
     write(tail);
   }
-  return { stamp: ++stamps, ids, starts, flags, identity };
+  return { stamp: ++stamps, ids, starts, flags, identity, size, base: undefined };
 }
 
-// The brackets around the posts, pieces of every rendering.
-const bracket = (text: string): Piece => ({ stamp: ++stamps, ids: [], starts: [], flags: [], identity: Buffer.from(text) });
+// The brackets around the posts, pieces of every rendering, kept as they are.
+const bracket = (text: string): Piece => ({ stamp: ++stamps, ids: [], starts: [], flags: [], identity: Buffer.from(text), size: text.length, base: undefined });
 const OPEN = bracket('[');
 const CLOSE = bracket(']');
 
@@ -82,11 +139,16 @@ function piecesOf(posts: readonly SharedPost[], first: boolean): Piece {
   );
 }
 
-type Positions = ReadonlyMap<number, { piece: number; index: number }>;
+/** Where each post is, as its piece's number times POSTS_PER_PIECE plus its index there: a number, not an object per post. */
+type Positions = ReadonlyMap<number, number>;
+
+function placeIn(position: Map<number, number>, piece: Piece, p: number) {
+  piece.ids.forEach((id, index) => position.set(id, p * POSTS_PER_PIECE + index));
+}
 
 function positionsOf(pieces: readonly Piece[]): Positions {
-  const position = new Map<number, { piece: number; index: number }>();
-  pieces.forEach((piece, p) => piece.ids.forEach((id, index) => position.set(id, { piece: p, index })));
+  const position = new Map<number, number>();
+  pieces.forEach((piece, p) => placeIn(position, piece, p));
   return position;
 }
 
@@ -96,6 +158,7 @@ export class RenderedFeed {
     readonly version: number,
     readonly postsVersion: number,
     private readonly pieces: readonly Piece[],
+    private readonly texts: KeptTexts,
     // Where each post is; a re-rendering of counts keeps every post in its place.
     private readonly position: Positions = positionsOf(pieces),
   ) {}
@@ -104,7 +167,7 @@ export class RenderedFeed {
     const pieces = [OPEN];
     for (let from = 0; from < posts.length; from += POSTS_PER_PIECE) pieces.push(piecesOf(posts.slice(from, from + POSTS_PER_PIECE), from === 0));
     pieces.push(CLOSE);
-    return new RenderedFeed(state.version, state.posts_version, pieces);
+    return new RenderedFeed(state.version, state.posts_version, pieces, ALL_KEPT);
   }
 
   /**
@@ -114,14 +177,25 @@ export class RenderedFeed {
   static async renderPaged(
     state: { version: number; posts_version: number },
     page: (after: SharedPost | undefined, limit: number) => Promise<SharedPost[]>,
+    texts = ALL_KEPT,
   ): Promise<RenderedFeed> {
     const pieces = [OPEN];
+    // Placed piece by piece: at once, 200,000 posts would hold the process a while.
+    const position = new Map<number, number>();
+    const settled: Promise<void>[] = [];
     for (let posts = await page(undefined, POSTS_PER_PIECE); posts.length > 0; posts = await page(posts.at(-1), POSTS_PER_PIECE)) {
-      pieces.push(piecesOf(posts, pieces.length === 1));
+      const piece = piecesOf(posts, pieces.length === 1);
+      pieces.push(piece);
+      settled.push(texts.settle(piece));
+      placeIn(position, piece, pieces.length - 1);
       if (posts.length < POSTS_PER_PIECE) break;
+      // SQLite answers at once, so without this a large feed would be rendered in one go while
+      // every other request waits.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     pieces.push(CLOSE);
-    return new RenderedFeed(state.version, state.posts_version, pieces);
+    await Promise.all(settled);
+    return new RenderedFeed(state.version, state.posts_version, pieces, texts, position);
   }
 
   /**
@@ -133,56 +207,77 @@ export class RenderedFeed {
     for (const post of changed) {
       const at = this.position.get(post.id);
       if (at === undefined) return undefined;
-      if (!byPiece.has(at.piece)) byPiece.set(at.piece, new Map());
-      byPiece.get(at.piece)!.set(at.index, post);
+      const piece = Math.floor(at / POSTS_PER_PIECE);
+      if (!byPiece.has(piece)) byPiece.set(piece, new Map());
+      byPiece.get(piece)!.set(at % POSTS_PER_PIECE, post);
     }
     const pieces = this.pieces.map((piece, p) => {
       const edits = byPiece.get(p);
       if (edits === undefined) return piece;
-      const texts = piece.ids.map((_, index) => {
+      const text = this.texts.text(piece);
+      const posts = piece.ids.map((_, index) => {
         const post = edits.get(index);
         const start = piece.starts[index]!;
         if (post === undefined) {
-          const end = index + 1 < piece.ids.length ? piece.starts[index + 1]! : piece.identity.length;
+          const end = index + 1 < piece.ids.length ? piece.starts[index + 1]! : text.length;
           const flag = piece.flags[index]!;
-          return { head: piece.identity.subarray(start, flag), tail: piece.identity.subarray(flag + NOT_LIKED.length, end) };
+          return { head: text.subarray(start, flag), tail: text.subarray(flag + NOT_LIKED.length, end) };
         }
-        return postText(post, piece.identity[start] === COMMA ? ',' : '');
+        return postText(post, text[start] === COMMA ? ',' : '');
       });
-      return pieceOf(piece.ids, texts);
+      const changedPiece = pieceOf(piece.ids, posts);
+      // Until it is compressed its text stays, and gzip answers compress it as before.
+      this.texts.settle(changedPiece).catch(() => {});
+      return changedPiece;
     });
-    return new RenderedFeed(state.version, state.posts_version, pieces, this.position);
+    return new RenderedFeed(state.version, state.posts_version, pieces, this.texts, this.position);
   }
 
   /** The answer as one reader gets it, uncompressed: each piece's copy made only as it is sent. */
   identityFor(liked: ReadonlySet<number>): Parted {
-    const { pieces } = this;
+    const { pieces, texts } = this;
     return {
-      length: pieces.reduce((sum, piece) => sum + piece.identity.length, 0),
+      length: pieces.reduce((sum, piece) => sum + piece.size, 0),
       parts: (function* () {
-        for (const piece of pieces) yield withFlags(piece, liked).identity();
+        for (const piece of pieces) yield withFlags(piece, liked, texts).identity();
       })(),
     };
   }
 
-  /** The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`. */
-  gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Parted {
-    return joinGzip(
-      this.pieces.map((piece) => {
-        const { key, identity } = withFlags(piece, liked);
-        let deflated = cache.get(key, 0);
-        if (deflated === undefined) {
-          deflated = deflatePiece(identity());
-          cache.set(key, 0, deflated);
+  /**
+   * The answer as one reader gets it, gzip, from the compressed pieces kept in `cache`; those
+   * missing are compressed off the main thread, a few at a time.
+   */
+  async gzipFor(liked: ReadonlySet<number>, cache: PieceCache): Promise<Parted> {
+    const deflated: DeflatedPiece[] = [];
+    const missing: Array<{ at: number; key: string; identity: () => Buffer }> = [];
+    this.pieces.forEach((piece, at) => {
+      const { key, identity, likes } = withFlags(piece, liked, this.texts);
+      // A piece the reader likes nothing of is sent as it was compressed with the rendering.
+      const kept = likes === 0 && piece.base !== undefined ? piece.base : cache.get(key, 0);
+      if (kept === undefined) missing.push({ at, key, identity });
+      else deflated[at] = kept;
+    });
+    let next = 0;
+    const compress = async () => {
+      for (let job = missing[next++]; job !== undefined; job = missing[next++]) {
+        // Readers who come together share a piece's compression rather than each make it.
+        let pending = compressing.get(job.key);
+        if (pending === undefined) {
+          pending = deflatePiece(job.identity()).finally(() => compressing.delete(job.key));
+          compressing.set(job.key, pending);
         }
-        return deflated;
-      }),
-    );
+        deflated[job.at] = await pending;
+        cache.set(job.key, 0, deflated[job.at]!);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(COMPRESSING_AT_ONCE, missing.length) }, compress));
+    return joinGzip(deflated);
   }
 }
 
 /** A piece's bytes with the reader's flags, made only when asked, and the key of that form. */
-function withFlags(piece: Piece, liked: ReadonlySet<number>): { key: string; identity: () => Buffer } {
+function withFlags(piece: Piece, liked: ReadonlySet<number>, texts: KeptTexts): { key: string; identity: () => Buffer; likes: number } {
   const likedAt: number[] = [];
   // The key names the liked posts of the piece by a bit each.
   const bits = Buffer.alloc(Math.ceil(piece.ids.length / 8));
@@ -192,10 +287,11 @@ function withFlags(piece: Piece, liked: ReadonlySet<number>): { key: string; ide
     bits[index >> 3]! |= 1 << (index & 7);
   });
   const make = () => {
-    if (likedAt.length === 0) return piece.identity;
-    const copy = Buffer.from(piece.identity);
+    const text = texts.text(piece);
+    if (likedAt.length === 0) return text;
+    const copy = Buffer.from(text);
     for (const index of likedAt) LIKED.copy(copy, piece.flags[index]!);
     return copy;
   };
-  return { key: `${piece.stamp}:${bits.toString('latin1')}`, identity: make };
+  return { key: `${piece.stamp}:${bits.toString('latin1')}`, identity: make, likes: likedAt.length };
 }

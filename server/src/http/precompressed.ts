@@ -29,8 +29,13 @@ const negotiators = {
 };
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
+export const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
+  br: (body) => zlib.brotliCompressSync(body, BROTLI),
+  gzip: (body) => zlib.gzipSync(body),
+};
+
 export function precompress(body: Buffer): Precompressed {
-  return { identity: body, br: zlib.brotliCompressSync(body, BROTLI), gzip: zlib.gzipSync(body) };
+  return { identity: body, br: compressors.br(body), gzip: compressors.gzip(body) };
 }
 
 /** Sends the form the request accepts; the compression plugin lets an encoded answer pass. */
@@ -39,12 +44,16 @@ export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, 
 }
 
 /** Sends the form the request accepts of those given, each made only when chosen. */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted; br?(): Buffer }) {
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted | Promise<Parted>; br?(): Buffer },
+) {
   const vary = reply.getHeader('Vary');
   reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
   const encoding = negotiators[forms.br ? 'br,gzip' : 'gzip'].negotiate(request.headers['accept-encoding'] ?? '');
   if (encoding !== null) reply.header('Content-Encoding', encoding);
-  const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : forms.gzip();
+  const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : await forms.gzip();
   if (Buffer.isBuffer(body)) return reply.send(body);
   return reply.header('Content-Length', body.length).send(Readable.from(body.parts, { objectMode: false }));
 }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
@@ -179,6 +180,28 @@ describe('placing an order', () => {
     await order(t, s, orderBody(await fillCart(t, s, [[1, 1]]), hostile));
     const [placed] = (await t.as(s, { url: '/commandes' })).json().data;
     expect(placed.adresse).toMatchObject(hostile);
+  });
+
+  it('sends the list compressed as asked, reading as the plain one, and compresses it again once it changed', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const inflate: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    const list = async () => {
+      const plain = await t.as(s, { url: '/commandes' });
+      for (const encoding of ['gzip', 'br']) {
+        // Twice: the second from what was kept.
+        for (let i = 0; i < 2; i++) {
+          const res = await t.as(s, { url: '/commandes', headers: { 'accept-encoding': encoding } });
+          expect([res.headers['content-encoding'], Number(res.headers['content-length'])]).toEqual([encoding, res.rawPayload.length]);
+          expect(inflate[encoding]!(res.rawPayload).toString()).toBe(plain.body);
+        }
+      }
+      return plain.json().data as unknown[];
+    };
+    for (const product of [1, 2]) await order(t, s, orderBody(await fillCart(t, s, [[product, 1]])));
+    expect(await list()).toHaveLength(2);
+    await order(t, s, orderBody(await fillCart(t, s, [[3, 1]])));
+    expect(await list()).toHaveLength(3);
   });
 
   it('refuses with 409 an order beyond the unpaid ones a user may hold, and takes it once one is paid', async () => {

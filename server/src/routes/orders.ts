@@ -5,6 +5,7 @@ import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
 import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http/answers.js';
 import { VersionedCache } from '../http/versioned-cache.js';
 import { MAX_AMOUNT } from '../limits/prices.js';
+import { compressors, sendEncoded } from '../http/precompressed.js';
 import type { Services } from './services.js';
 import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
@@ -91,11 +92,15 @@ function withinRange(value: string, limit: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= limit;
 }
 
+// As the compression plugin: smaller answers go as they are.
+const COMPRESS_FROM = 1024;
+
 export async function orderRoutes(app: FastifyInstance, { store, authenticate, settings }: Services) {
   // A user's order list is read far more often than it changes, and building it
   // is costly for a long list. The user's orders version (read with the access
   // check) tells whether a kept copy is current, whichever process wrote.
-  const lists = new VersionedCache<number>(settings.ordersCacheBytes);
+  // Each user's list, and its compressed forms once asked for.
+  const lists = new VersionedCache<string>(settings.ordersCacheBytes);
 
   app.post<{ Body: FromSchema<typeof orderBody> }>(
     '/commandes',
@@ -146,6 +151,8 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
     '/commandes',
     {
       onRequest: authenticate,
+      // Compressed once per version below.
+      compress: false,
       schema: {
         response: {
           200: dataOf(orderSchema),
@@ -156,12 +163,23 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
     async (request, reply) => {
       const { id, orders_version: version } = request.user;
       if (answeredUnchanged(request, reply, etagOf('o', id, version))) return reply;
-      let body = lists.get(id, version);
+      let body = lists.get(`${id}`, version);
       if (body === undefined) {
         body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) } satisfies OrdersAnswer) as string);
-        lists.set(id, version, body);
+        lists.set(`${id}`, version, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      if (body.length < COMPRESS_FROM) return reply.type('application/json; charset=utf-8').send(body);
+      // A user reads the same list again and again between changes: it is compressed once per version, not per request.
+      const identity = body;
+      const kept = (encoding: keyof typeof compressors) => () => {
+        let compressed = lists.get(`${id}:${encoding}`, version);
+        if (compressed === undefined) {
+          compressed = compressors[encoding](identity);
+          lists.set(`${id}:${encoding}`, version, compressed);
+        }
+        return compressed;
+      };
+      return sendEncoded(request, reply, { identity: () => identity, gzip: kept('gzip'), br: kept('br') });
     },
   );
 }

@@ -15,6 +15,12 @@ declare module 'fastify' {
     user: Caller;
     /** Set by the operator guard on the console's routes. */
     operator: { email: string; csrf: string; tokenHash: string };
+    /** The database's write count when a request that may write came in. */
+    writesBefore: number | undefined;
+  }
+  interface FastifyContextConfig {
+    /** A GET that writes (a like): answered only once what it wrote is on disk, as other methods are. */
+    writes?: boolean;
   }
   interface FastifyInstance {
     store: Database;
