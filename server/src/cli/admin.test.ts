@@ -6,8 +6,7 @@ import { logoPng } from '../media/images.js';
 import { listProducts } from '../db/shop.js';
 import { openMediaStore } from '../media/store.js';
 import { photoLike, pixelsOf } from '../test/photos.js';
-import { tempDir, testServer, type TestServer } from '../test/support.js';
-import { eventually } from '../push/testing.js';
+import { eventually, tempDir, testServer, type TestServer } from '../test/support.js';
 import { demoRegistrationToken } from '../demo/seed.js';
 import { admin, CliError } from './admin.js';
 

@@ -21,9 +21,8 @@ import {
   renameUnit,
 } from '../db/shop.js';
 import { PNG_SIGNATURE } from '../media/images.js';
-import { importMediaFolder, type Kept, MEDIA_TYPES, type MediaStore } from '../media/store.js';
+import { importMediaFolder, type Kept, LOGO_PATH, MEDIA_TYPES, type MediaStore } from '../media/store.js';
 import { AmountOutOfRange } from '../limits/prices.js';
-import { LOGO_PATH } from '../demo/seed.js';
 
 /**
  * What an operator may do to the shop, for the command line and the console alike. Every change is

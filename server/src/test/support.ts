@@ -167,3 +167,12 @@ export async function heldTransaction(db: Kysely<DB>, writes: (trx: Kysely<DB>) 
     },
   };
 }
+
+/** Waits until `check` holds, looking every 10 ms (on the monotonic clock: tests may set the date). */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
