@@ -56,6 +56,9 @@ const verdict = (met: boolean) => (met ? 'met' : 'missed');
 const photos = await Promise.all([1, 2, 3, 4].map((seed) => photoLike(4000, 3000, { seed })));
 const originals = photos.map((_, i) => path.join(dataDir, `original-${i}.jpg`));
 photos.forEach((p, i) => fs.writeFileSync(originals[i]!, p));
+// What the bare process replays with each body: the status and headers it went out with.
+const replayed = (file: string, headers: Record<string, string>) => fs.writeFileSync(`${file}.head.json`, JSON.stringify({ status: 200, headers }));
+originals.forEach((file) => replayed(file, { 'content-type': 'image/jpeg' }));
 
 // Resizing at upload, against decoding the photo alone (what any processing must do at the least).
 const resizeMs: number[] = [];
@@ -122,9 +125,11 @@ try {
     perScreen.push({ name, w, bytes: await wireBytes(`${server.url}${paths[0]}?w=${w}`, { accept: ACCEPT }) });
   }
 
-  const variant = (await fetch(card, { headers: { accept: ACCEPT } })).arrayBuffer();
+  const variant = await fetch(card, { headers: { accept: ACCEPT } });
   const copy = path.join(dataDir, 'variant.webp');
-  fs.writeFileSync(copy, Buffer.from(await variant));
+  fs.writeFileSync(copy, Buffer.from(await variant.arrayBuffer()));
+  const kept = ['content-type', 'cache-control', 'etag', 'vary'];
+  replayed(copy, Object.fromEntries(kept.flatMap((name) => (variant.headers.has(name) ? [[name, variant.headers.get(name)!]] : []))));
   const ours = await rate(card, server.child.pid!, { accept: ACCEPT });
   const bareRate = await rate(`${bare.url}/copy?file=${encodeURIComponent(copy)}`, bare.child.pid!);
 
