@@ -139,7 +139,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(tileRoutes, services);
   await app.register(healthRoutes, services);
   await app.register(devSignInRoutes, services);
-  await app.register(operatorRoutes, { ...services, prefix: '/admin/api' });
+  // The console's modules are given the services as every route module is; the prefix is the scope's.
+  await app.register((api) => operatorRoutes(api, services), { prefix: '/admin/api' });
   await app.register(consoleRoutes, services);
 
   // Order notifications leave from the outbox once the server is up, and stop before it closes.

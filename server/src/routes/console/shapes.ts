@@ -1,13 +1,18 @@
+import type { FastifyRequest } from 'fastify';
 import { failureSchema, parseId } from '../../http/answers.js';
 import { type OperatorContext, OperatorRefusal } from '../../operator/services.js';
+import type { Services } from '../services.js';
 
-// What the console's route modules share: their options, paging, answers and ids.
+// What the console's route modules share: their scope, paging, answers and ids.
 
-/** What the console's route modules are given. */
-export interface ConsoleRouteOptions {
-  rateLimit: { max: number; timeWindow: number };
-  /** Who acts, for the operator services. */
-  context: (email: string) => OperatorContext;
+/**
+ * What a console route module takes from the services every route module is given: its rate limit,
+ * and the operator context its calls act in, made from the guarded request.
+ */
+export function consoleScope({ settings, store, media }: Services) {
+  const config = { rateLimit: { max: settings.operator.rateLimit, timeWindow: 60_000 } };
+  const context = (request: FastifyRequest): OperatorContext => ({ store, media, operator: request.operator.email });
+  return { config, context };
 }
 
 /** Query numbers arrive as text and are not coerced. */

@@ -4,7 +4,8 @@ import { idParams, MAX_ID } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
 import { MAX_PRICE } from '../../limits/prices.js';
 import { changedOrder, consoleDelivery, consoleOrder, consoleProduct, consoleUnit, orderCounts } from './records.js';
-import { answers, type ConsoleRouteOptions, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './shapes.js';
+import type { Services } from '../services.js';
+import { answers, consoleScope, idOf, listAnswer, oneAnswer, pageOf, pageQuery } from './shapes.js';
 
 const amount = { type: 'integer', minimum: 0, maximum: MAX_PRICE } as const;
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
@@ -61,43 +62,43 @@ const keptPicture = {
 } as const;
 
 /** Orders, the catalogue and pictures, for the console. */
-export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, context }: ConsoleRouteOptions) {
-  const config = { rateLimit };
+export async function operatorShopRoutes(app: FastifyInstance, services: Services) {
+  const { config, context } = consoleScope(services);
 
   app.get<{ Querystring: FromSchema<typeof orderQuery>; Reply: FromSchema<typeof orderList> }>('/orders', { config, schema: { querystring: orderQuery, response: answers(orderList) } }, async (request) => {
-    const { rows, total } = await operator.listOrders(context(request.operator.email), { ...pageOf(request.query), etat: request.query.etat, q: request.query.q });
+    const { rows, total } = await operator.listOrders(context(request), { ...pageOf(request.query), etat: request.query.etat, q: request.query.q });
     return { data: rows, total };
   });
 
   app.get<{ Reply: FromSchema<typeof orderCounts> }>('/orders/counts', { config, schema: { response: answers(orderCounts) } }, async (request) =>
-    operator.orderCounts(context(request.operator.email)),
+    operator.orderCounts(context(request)),
   );
 
   app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneOrder> }>('/orders/:id', { config, schema: { params: idParams, response: answers(oneOrder) } }, async (request) => ({
-    data: await operator.getOrder(context(request.operator.email), idOf(request.params)),
+    data: await operator.getOrder(context(request), idOf(request.params)),
   }));
 
   app.post<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof movedOrder> }>('/orders/:id/confirm', { config, schema: { params: idParams, response: answers(movedOrder) } }, async (request) => ({
-    data: await operator.confirmOrderPayment(context(request.operator.email), idOf(request.params)),
+    data: await operator.confirmOrderPayment(context(request), idOf(request.params)),
   }));
 
   app.post<{ Params: FromSchema<typeof idParams>; Body: FromSchema<typeof stateBody>; Reply: FromSchema<typeof movedOrder> }>(
     '/orders/:id/state',
     { config, schema: { params: idParams, body: stateBody, response: answers(movedOrder) } },
-    async (request) => ({ data: await operator.moveOrderTo(context(request.operator.email), idOf(request.params), request.body.etat) }),
+    async (request) => ({ data: await operator.moveOrderTo(context(request), idOf(request.params), request.body.etat) }),
   );
 
   app.get<{ Reply: FromSchema<typeof productList> }>('/products', { config, schema: { response: answers(productList) } }, async (request) => {
-    const rows = await operator.listProductsOf(context(request.operator.email));
+    const rows = await operator.listProductsOf(context(request));
     return { data: rows, total: rows.length };
   });
 
   app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneProduct> }>('/products/:id', { config, schema: { params: idParams, response: answers(oneProduct) } }, async (request) => ({
-    data: await operator.getProductOf(context(request.operator.email), idOf(request.params)),
+    data: await operator.getProductOf(context(request), idOf(request.params)),
   }));
 
   app.post<{ Body: FromSchema<typeof newProductBody>; Reply: FromSchema<typeof oneProduct> }>('/products', { config, schema: { body: newProductBody, response: answers(oneProduct) } }, async (request) => {
-    const ctx = context(request.operator.email);
+    const ctx = context(request);
     const { hidden, ...fields } = request.body;
     const id = await operator.addProductWith(ctx, { ...fields, hidden: hidden ? 1 : 0 });
     return { data: await operator.getProductOf(ctx, id) };
@@ -107,23 +108,23 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     '/products/:id',
     { config, schema: { params: idParams, body: productBody, response: answers(oneProduct) } },
     async (request) => {
-      const ctx = context(request.operator.email);
+      const ctx = context(request);
       const id = await operator.editProductWith(ctx, idOf(request.params), request.body);
       return { data: await operator.getProductOf(ctx, id) };
     },
   );
 
   app.get<{ Reply: FromSchema<typeof unitList> }>('/units', { config, schema: { response: answers(unitList) } }, async (request) => {
-    const rows = await operator.listUnitsOf(context(request.operator.email));
+    const rows = await operator.listUnitsOf(context(request));
     return { data: rows, total: rows.length };
   });
 
   app.post<{ Body: FromSchema<typeof unitBody>; Reply: FromSchema<typeof oneUnit> }>('/units', { config, schema: { body: unitBody, response: answers(oneUnit) } }, async (request) => ({
-    data: await operator.addUnitNamed(context(request.operator.email), request.body.nom),
+    data: await operator.addUnitNamed(context(request), request.body.nom),
   }));
 
   app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneUnit> }>('/units/:id', { config, schema: { params: idParams, response: answers(oneUnit) } }, async (request) => {
-    const unit = (await operator.listUnitsOf(context(request.operator.email))).find((u) => u.id === idOf(request.params));
+    const unit = (await operator.listUnitsOf(context(request))).find((u) => u.id === idOf(request.params));
     if (unit === undefined) throw new operator.OperatorRefusal(`Pas d'unité ${request.params.id}.`, 'unknown');
     return { data: unit };
   });
@@ -132,23 +133,23 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     '/units/:id',
     { config, schema: { params: idParams, body: unitBody, response: answers(oneUnit) } },
     async (request) => {
-      const ctx = context(request.operator.email);
+      const ctx = context(request);
       const id = await operator.renameUnitTo(ctx, idOf(request.params), request.body.nom);
       return { data: { id, nom: request.body.nom } };
     },
   );
 
   app.get<{ Reply: FromSchema<typeof deliveryList> }>('/deliveries', { config, schema: { response: answers(deliveryList) } }, async (request) => {
-    const rows = await operator.listDeliveries(context(request.operator.email));
+    const rows = await operator.listDeliveries(context(request));
     return { data: rows, total: rows.length };
   });
 
   app.get<{ Params: FromSchema<typeof idParams>; Reply: FromSchema<typeof oneDelivery> }>('/deliveries/:id', { config, schema: { params: idParams, response: answers(oneDelivery) } }, async (request) => ({
-    data: await operator.getDelivery(context(request.operator.email), idOf(request.params)),
+    data: await operator.getDelivery(context(request), idOf(request.params)),
   }));
 
   app.post<{ Body: FromSchema<typeof newDeliveryBody>; Reply: FromSchema<typeof oneDelivery> }>('/deliveries', { config, schema: { body: newDeliveryBody, response: answers(oneDelivery) } }, async (request) => {
-    const ctx = context(request.operator.email);
+    const ctx = context(request);
     return { data: await operator.getDelivery(ctx, await operator.addDeliveryWith(ctx, request.body)) };
   });
 
@@ -156,7 +157,7 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     '/deliveries/:id',
     { config, schema: { params: idParams, body: deliveryBody, response: answers(oneDelivery) } },
     async (request) => {
-      const ctx = context(request.operator.email);
+      const ctx = context(request);
       return { data: await operator.getDelivery(ctx, await operator.editDeliveryWith(ctx, idOf(request.params), request.body)) };
     },
   );
@@ -174,7 +175,7 @@ export async function operatorShopRoutes(app: FastifyInstance, { rateLimit, cont
     },
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body)) return reply.code(415).send({ success: false, message: 'Envoyez une image PNG, JPEG, WebP ou GIF.' });
-      const { path, width, height, size, largest } = await operator.storePicture(context(request.operator.email), request.query.folder, request.query.name, request.body);
+      const { path, width, height, size, largest } = await operator.storePicture(context(request), request.query.folder, request.query.name, request.body);
       return { path, width, height, size, largest };
     },
   );
