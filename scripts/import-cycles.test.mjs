@@ -5,12 +5,23 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { importCircles } from './import-cycles.mjs';
+import { importCircles, importGraph } from './import-cycles.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 test('the backend and the console import no module that comes back to them', () => {
   assert.deepEqual(importCircles([path.join(root, 'server/src'), path.join(root, 'admin/src')], root), []);
+});
+
+test('the data layer reaches nothing above it: no route, hook, notification or operator code', () => {
+  const src = path.join(root, 'server/src');
+  // Beside its own modules, the bounds it checks prices against and how a database URL is read.
+  const allowed = (file) => file.startsWith(path.join(src, 'db') + path.sep) || ['limits/prices.ts', 'settings/index.ts'].includes(path.relative(src, file));
+  const graph = importGraph([src]);
+  const reaches = [...graph.keys()]
+    .filter((file) => allowed(file) && file.includes(`${path.sep}db${path.sep}`) && !file.endsWith('.test.ts'))
+    .flatMap((file) => graph.get(file).filter((to) => !allowed(to)).map((to) => `${path.relative(src, file)} -> ${path.relative(src, to)}`));
+  assert.deepEqual(reaches, []);
 });
 
 const cases = [
