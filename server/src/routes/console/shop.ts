@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { idParams, MAX_ID } from '../../http/answers.js';
+import { failureSchema, idParams, MAX_ID } from '../../http/answers.js';
 import * as operator from '../../operator/services.js';
 import { MAX_PRICE } from '../../limits/prices.js';
 import { changedOrder, consoleDelivery, consoleOrder, consoleProduct, consoleUnit, orderCounts } from './records.js';
@@ -166,7 +166,7 @@ export async function operatorShopRoutes(app: FastifyInstance, services: Service
   app.addContentTypeParser(['image/png', 'image/jpeg', 'image/webp', 'image/gif'], { parseAs: 'buffer', bodyLimit: PICTURE_LIMIT_BYTES }, (_request, body, done) =>
     done(null, body),
   );
-  app.post<{ Querystring: FromSchema<typeof pictureQuery> }>(
+  app.post<{ Querystring: FromSchema<typeof pictureQuery>; Reply: FromSchema<typeof keptPicture> | FromSchema<typeof failureSchema> }>(
     '/pictures',
     {
       config,
