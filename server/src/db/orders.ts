@@ -351,6 +351,7 @@ export async function setOrderState(db: Kysely<DB>, id: number, to: OrderState, 
   });
 }
 
+/** Confirms an order's payment; it is news only to the confirmation that turns the flag on. */
 export async function setPaymentConfirmed(db: Kysely<DB>, id: number): Promise<StateChange> {
   const done = await atomically(db, async (trx) => {
     const at = now();
