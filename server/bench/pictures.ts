@@ -7,11 +7,11 @@ import { pictureWidth } from '@orvanel/contract/pictures';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
-import { openMediaStore } from '../src/media-store.js';
-import { picturesResized, processPicture } from '../src/pictures.js';
-import { loadSettings } from '../src/settings.js';
-import { startServerProcess } from '../src/spawn.js';
-import { photoLike } from '../src/test-photos.js';
+import { openMediaStore } from '../src/media/store.js';
+import { picturesResized, processPicture } from '../src/media/pictures.js';
+import { loadSettings } from '../src/settings/index.js';
+import { startServerProcess } from '../src/test/spawn.js';
+import { photoLike } from '../src/test/photos.js';
 import { load } from './load.js';
 
 const CONNECTIONS = 100;

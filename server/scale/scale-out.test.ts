@@ -20,9 +20,9 @@ import { freshStore } from '../../app/src/test/store';
 import { accessTokens } from '../src/auth/access-tokens.js';
 import { revokeUserSessions } from '../src/db/accounts.js';
 import { openConnection } from '../src/db/index.js';
-import { logoPng } from '../src/images.js';
+import { logoPng } from '../src/media/images.js';
 import { type Cluster, clusterUsers, missingTools, originOf, runTool, startCluster } from './cluster.js';
-import { pixelsOf } from '../src/test-photos.js';
+import { pixelsOf } from '../src/test/photos.js';
 
 // Three backend processes on one PostgreSQL and one Redis behind nginx. The app's own clients
 // talk to one process or another on purpose; bursts go through the proxy.

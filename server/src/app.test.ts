@@ -4,8 +4,8 @@ import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/index.js';
-import { TOKEN_NOT_VALID } from './http.js';
-import { testServer, testSettings } from './test-support.js';
+import { TOKEN_NOT_VALID } from './http/answers.js';
+import { testServer, testSettings } from './test/support.js';
 
 const SECRET = 'test-signing-key-'.padEnd(48, 'x');
 

@@ -6,32 +6,32 @@ import { accessTokens } from './auth/access-tokens.js';
 import { loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier } from './auth/id-tokens.js';
 import { developmentSecrets, randomSecret } from './auth/keys.js';
-import { hasForbiddenText } from './body-texts.js';
+import { hasForbiddenText } from './http/body-texts.js';
 import type { Caller } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
-import { installErrorHandlers } from './errors.js';
-import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './connections.js';
-import { strictBodies } from './strict-bodies.js';
-import { startUnpaidExpiry } from './unpaid-expiry.js';
+import { installErrorHandlers } from './http/errors.js';
+import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connections.js';
+import { strictBodies } from './http/strict-bodies.js';
+import { startUnpaidExpiry } from './limits/unpaid-expiry.js';
 import { authenticator } from './hooks/authenticate.js';
 import { consoleHeaders } from './hooks/console-headers.js';
 import { cors } from './hooks/cors.js';
-import { openMediaStore } from './media-store.js';
+import { openMediaStore } from './media/store.js';
 import { setUpPush } from './push/index.js';
-import { connectSharedCounters } from './rate-limit-counters.js';
+import { connectSharedCounters } from './limits/rate-limit-counters.js';
 import { authRoutes } from './routes/auth.js';
-import { consoleRoutes } from './routes/console.js';
+import { consoleRoutes } from './routes/console/files.js';
 import { devSignInRoutes } from './routes/dev-signin.js';
 import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
-import { operatorRoutes } from './routes/operator.js';
+import { operatorRoutes } from './routes/console/api.js';
 import { orderRoutes } from './routes/orders.js';
 import { shopRoutes } from './routes/shop.js';
 import { tileRoutes } from './routes/tiles.js';
-import type { Services } from './services.js';
-import type { Settings } from './settings.js';
+import type { Services } from './routes/services.js';
+import type { Settings } from './settings/index.js';
 
 export interface BuildOptions {
   /** An already open database; otherwise the one of settings.databaseUrl is opened (and closed with the server). */
@@ -139,7 +139,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(tileRoutes, services);
   await app.register(healthRoutes, services);
   await app.register(devSignInRoutes, services);
-  await app.register(operatorRoutes, { ...services, prefix: '/admin/api' });
+  // The console's modules are given the services as every route module is; the prefix is the scope's.
+  await app.register((api) => operatorRoutes(api, services), { prefix: '/admin/api' });
   await app.register(consoleRoutes, services);
 
   // Order notifications leave from the outbox once the server is up, and stop before it closes.

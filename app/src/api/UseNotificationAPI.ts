@@ -17,15 +17,15 @@ const discreet = (json: unknown, status: number): boolean => {
 export class UseNotificationAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  getDiscret(): Promise<Result<boolean>> {
+  getDiscreet(): Promise<Result<boolean>> {
     return withSession(this.origin, operation({ method: 'GET', path: 'notifications/discret', headers: headerSets.plainRead, read: discreet, empty: () => false }));
   }
 
   /** The choice as the backend now holds it. */
-  setDiscret(discret: boolean): Promise<Result<boolean>> {
+  setDiscreet(choice: boolean): Promise<Result<boolean>> {
     return withSession(
       this.origin,
-      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, empty: () => false, body: { discret } }),
+      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, empty: () => false, body: { discret: choice } }),
     );
   }
 }

@@ -171,8 +171,8 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
         records(await remembered('commandes', () => withToken([], (token) => shop.getCommandes(token))), CommandeModel.fromAPI, 'order'),
     },
     notifications: {
-      discreet: () => online(false, () => notifications.getDiscret()),
-      setDiscreet: (discreet) => online(false, () => notifications.setDiscret(discreet)),
+      discreet: () => online(false, () => notifications.getDiscreet()),
+      setDiscreet: (discreet) => online(false, () => notifications.setDiscreet(discreet)),
     },
     feed: {
       cachedPosts: feedStore.cachedPosts,

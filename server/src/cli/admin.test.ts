@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { logoPng } from '../images.js';
+import { logoPng } from '../media/images.js';
 import { listProducts } from '../db/shop.js';
-import { openMediaStore } from '../media-store.js';
-import { photoLike, pixelsOf } from '../test-photos.js';
-import { tempDir, testServer, type TestServer } from '../test-support.js';
-import { eventually } from '../push/testing.js';
-import { demoRegistrationToken } from '../seed.js';
+import { openMediaStore } from '../media/store.js';
+import { photoLike, pixelsOf } from '../test/photos.js';
+import { eventually, tempDir, testServer, type TestServer } from '../test/support.js';
+import { demoRegistrationToken } from '../demo/seed.js';
 import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {

@@ -6,10 +6,10 @@ import { openDatabase } from '../db/index.js';
 import type { NotificationStatus } from '../db/schema.js';
 import { orderNumber } from '../db/orders.js';
 import type { Order } from '@orvanel/contract/orders';
-import { openMediaStore } from '../media-store.js';
+import { openMediaStore } from '../media/store.js';
 import * as operator from '../operator/services.js';
 import { OperatorRefusal, type OperatorContext } from '../operator/services.js';
-import { loadSettings } from '../settings.js';
+import { loadSettings } from '../settings/index.js';
 import { isMain } from './run.js';
 
 export const USAGE = `Usage : npm run admin -- <commande>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_PG_URL, testDatabase } from '../test-support.js';
+import { TEST_PG_URL, testDatabase } from '../test/support.js';
 import { batchedFindUser, disableUser, findUser, signInGoogleUser } from './accounts.js';
 
 describe.skipIf(TEST_PG_URL === undefined)('the access check’s lookups batched on postgres', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from './kysely.js';
 import pg from 'pg';
-import { isPostgresUrl } from '../settings.js';
+import { isPostgresUrl } from '../settings/index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 import type { DB, Engine } from './schema.js';
 

@@ -1,11 +1,8 @@
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
 import type { Adresse, ArticleSnapshot, MethodSnapshot, OperatorOrder, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
-import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
-import { type OrderEvent, orderMessage } from '../push/order-messages.js';
-import { discreetNotifications } from './accounts.js';
+import { MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { atomically } from './index.js';
-import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
 import { cartChanged, catalogueChanged } from './shop.js';
 
@@ -54,12 +51,6 @@ const now = () => new Date().toISOString();
 
 async function ordersChanged(db: Kysely<DB>, userId: number) {
   await db.updateTable('users').set((eb) => ({ orders_version: eb('orders_version', '+', 1) })).where('id', '=', userId).execute();
-}
-
-// Written in the caller's transaction: the notification exists exactly when the change does.
-async function announce(db: Kysely<DB>, userId: number, orderId: number, event: OrderEvent, at: string) {
-  const discreet = await discreetNotifications(db, userId);
-  await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event, discreet) }, at);
 }
 
 /** The count of a user's unpaid orders, read from that user's rows of the index on (user_id, etat, confirmer). */
@@ -299,13 +290,27 @@ export interface PriorState {
   confirmer: boolean;
 }
 
-export type StateChange = { ok: true; order: Order; before: PriorState } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
+/** What an order change did that its user is told of. */
+export type OrderEvent = Exclude<OrderState, 'En attente'> | 'paiement';
+
+/** What happened to an order, for the code that tells its user, in the change's transaction. */
+export interface OrderNews {
+  userId: number;
+  orderId: number;
+  event: OrderEvent;
+  at: string;
+}
+
+/** news: null when the change is no news to the user (a payment confirmed again). */
+export type StateChange =
+  | { ok: true; order: Order; before: PriorState; news: OrderNews | null }
+  | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
 
 /**
  * Moves an order on; a cancelled order gives its articles back to the stock. unpaidOnly: only
  * while its payment is unconfirmed (an expiry that meets a confirmation does nothing).
  */
-export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
+export async function setOrderState(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
   return atomically(db, async (trx) => {
     const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id', 'confirmer']).where('id', '=', id).executeTakeFirst();
     if (current === undefined) return { ok: false, reason: 'unknown_order' };
@@ -323,7 +328,6 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { un
       .executeTakeFirst();
     if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
     await ordersChanged(trx, current.user_id);
-    await announce(trx, current.user_id, id, to as OrderEvent, at);
     if (to === 'Annulee') {
       await catalogueChanged(trx);
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
@@ -338,11 +342,17 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { un
           .execute();
       }
     }
-    return { ok: true, order: toOrder(moved), before: { etat: current.etat, confirmer: current.confirmer === 1 } };
+    return {
+      ok: true,
+      order: toOrder(moved),
+      before: { etat: current.etat, confirmer: current.confirmer === 1 },
+      news: { userId: current.user_id, orderId: id, event: to as OrderEvent, at },
+    };
   });
 }
 
-export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
+/** Confirms an order's payment; it is news only to the confirmation that turns the flag on. */
+export async function setPaymentConfirmed(db: Kysely<DB>, id: number): Promise<StateChange> {
   const done = await atomically(db, async (trx) => {
     const at = now();
     const confirm = (unconfirmed: boolean) =>
@@ -358,13 +368,14 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
     // second finds it on already.
     const first = await confirm(true);
     const confirmed = first ?? (await confirm(false));
-    if (confirmed !== undefined) {
-      await ordersChanged(trx, confirmed.user_id);
-      if (first !== undefined) await announce(trx, confirmed.user_id, id, 'paiement', at);
-    }
-    return confirmed && { row: confirmed, wasConfirmed: first === undefined };
+    if (confirmed !== undefined) await ordersChanged(trx, confirmed.user_id);
+    return confirmed && { row: confirmed, wasConfirmed: first === undefined, at };
   });
-  if (done !== undefined) return { ok: true, order: toOrder(done.row), before: { etat: done.row.etat, confirmer: done.wasConfirmed } };
+  if (done !== undefined) {
+    const { row, wasConfirmed, at } = done;
+    const news = wasConfirmed ? null : { userId: row.user_id, orderId: id, event: 'paiement' as const, at };
+    return { ok: true, order: toOrder(row), before: { etat: row.etat, confirmer: wasConfirmed }, news };
+  }
   const exists = await db.selectFrom('orders').select('etat').where('id', '=', id).executeTakeFirst();
   return exists === undefined ? { ok: false, reason: 'unknown_order' } : { ok: false, reason: 'not_allowed', from: exists.etat };
 }
@@ -372,12 +383,8 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
 // Enough for one pass; the next pass takes the rest.
 const EXPIRY_BATCH = 100;
 
-/**
- * Cancels the orders still "En attente" and unpaid that were placed before the cutoff, giving
- * their stock back and telling their users, each exactly once even with several processes
- * sweeping and the payment being confirmed meanwhile. Yields the ids it cancelled.
- */
-export async function expireUnpaidOrders(db: Kysely<DB>, placedBefore: Date): Promise<number[]> {
+/** Orders still "En attente" and unpaid that were placed before the cutoff, oldest first, one batch of them. */
+export async function unpaidOrdersDue(db: Kysely<DB>, placedBefore: Date): Promise<number[]> {
   const due = await db
     .selectFrom('orders')
     .select('id')
@@ -387,9 +394,5 @@ export async function expireUnpaidOrders(db: Kysely<DB>, placedBefore: Date): Pr
     .orderBy('id')
     .limit(EXPIRY_BATCH)
     .execute();
-  const cancelled = [];
-  for (const { id } of due) {
-    if ((await moveOrder(db, id, 'Annulee', { unpaidOnly: true })).ok) cancelled.push(id);
-  }
-  return cancelled;
+  return due.map((o) => o.id);
 }

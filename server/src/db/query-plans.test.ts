@@ -1,6 +1,6 @@
 import { type Compilable, CompiledQuery, type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { expiredTokensQuery, signInGoogleUser } from './accounts.js';
 import { postsQuery } from './feed.js';
 import { unpaidCountQuery } from './orders.js';

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { checkPrices } from '../price-limits.js';
+import { checkPrices } from '../limits/prices.js';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
 import { bumpVersion } from './versions.js';

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import { admits, batchedFindUser, findUser } from '../db/accounts.js';
 import type { Database } from '../db/index.js';
-import { TOKEN_NOT_VALID } from '../http.js';
+import { TOKEN_NOT_VALID } from '../http/answers.js';
 
 // "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;

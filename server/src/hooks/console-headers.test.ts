@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempDir, testServer } from '../test-support.js';
+import { tempDir, testServer } from '../test/support.js';
 
 /** A built console of two files. */
 function consoleDir(): string {

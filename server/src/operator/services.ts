@@ -4,7 +4,8 @@ import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listR
 import { atomically, type Database, isUniqueViolation } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import { listAudit, recordAudit } from '../db/operators.js';
-import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { countOrders, findOrder, listAllOrders, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import {
   addDeliveryMethod,
   addProduct,
@@ -19,10 +20,9 @@ import {
   type ProductFields,
   renameUnit,
 } from '../db/shop.js';
-import { PNG_SIGNATURE } from '../images.js';
-import { importMediaFolder, type Kept, MEDIA_TYPES, type MediaStore } from '../media-store.js';
-import { AmountOutOfRange } from '../price-limits.js';
-import { LOGO_PATH } from '../seed.js';
+import { PNG_SIGNATURE } from '../media/images.js';
+import { importMediaFolder, type Kept, LOGO_PATH, MEDIA_TYPES, type MediaStore } from '../media/store.js';
+import { AmountOutOfRange } from '../limits/prices.js';
 
 /**
  * What an operator may do to the shop, for the command line and the console alike. Every change is

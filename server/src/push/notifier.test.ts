@@ -2,14 +2,14 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Kysely } from 'kysely';
 import { endSession, setDiscreetNotifications, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { clearRegistrationToken } from '../db/notifications.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import type { DB } from '../db/schema.js';
-import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, eventually, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { fcmSender } from './fcm.js';
 import { notifier, type NotifierOptions } from './notifier.js';
 import { DISCREET_MESSAGE } from './order-messages.js';
 import type { FcmStandIn } from './stand-in.js';
-import { eventually, outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
+import { outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
 
 function recordingLog() {
   const lines: unknown[][] = [];

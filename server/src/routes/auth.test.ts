@@ -2,8 +2,8 @@ import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type TokenShape, useGoogleStandIn } from '../auth/testing.js';
 import { admin } from '../cli/admin.js';
-import { openMediaStore } from '../media-store.js';
-import { testServer } from '../test-support.js';
+import { openMediaStore } from '../media/store.js';
+import { testServer } from '../test/support.js';
 
 const google = useGoogleStandIn();
 const { ISSUER } = google;

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
 import { endSession, hasGoogleUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
-import { failureSchema } from '../http.js';
-import type { Services } from '../services.js';
+import { failureSchema } from '../http/answers.js';
+import type { Services } from './services.js';
 
 /** The answers to an ID token that does not sign anyone in (the console's sign-in gives them too). */
 export const ID_TOKEN_REFUSALS = {

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Caller } from '../db/accounts.js';
 import { addComment, commentsVersion, deleteComment, feedState, likedPosts, listComments, listPosts, setLike } from '../db/feed.js';
-import type { DeflatedPiece } from '../gzip-join.js';
-import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
-import { VersionedCache } from '../lru.js';
-import { sendEncoded } from '../precompressed.js';
-import { KeptTexts, RenderedFeed } from '../rendered-feed.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import type { DeflatedPiece } from '../feed/gzip-join.js';
+import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http/answers.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import { sendEncoded } from '../http/precompressed.js';
+import { KeptTexts, RenderedFeed } from '../feed/rendered-feed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 
 export const MAX_COMMENT_LENGTH = 2000;
 

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { testServer } from '../test-support.js';
+import { testServer } from '../test/support.js';
 
 describe('health', () => {
   it('answers 200 while the database answers, and 503 once it does not', async () => {

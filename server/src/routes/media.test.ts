@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { productPng } from '../images.js';
-import { openMediaStore } from '../media-store.js';
-import { picturesResized } from '../pictures.js';
-import { photoLike } from '../test-photos.js';
-import { type Engine, TEST_PG_URL, tempDir, testDatabase, testServer } from '../test-support.js';
+import { productPng } from '../media/images.js';
+import { openMediaStore } from '../media/store.js';
+import { picturesResized } from '../media/pictures.js';
+import { photoLike } from '../test/photos.js';
+import { type Engine, TEST_PG_URL, tempDir, testDatabase, testServer } from '../test/support.js';
 import { acceptsWebp } from './media.js';
 
 describe('media', () => {

@@ -1,11 +1,11 @@
 import { PICTURE_WIDTH_PARAM, pictureWidth } from '@orvanel/contract/pictures';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { fail, failureSchema } from '../http.js';
-import { safeMediaPath } from '../media-store.js';
-import { VARIANT_TYPES } from '../pictures.js';
-import type { Services } from '../services.js';
-import { matchesIfNoneMatch } from '../validators.js';
+import { fail, failureSchema } from '../http/answers.js';
+import { safeMediaPath } from '../media/store.js';
+import { VARIANT_TYPES } from '../media/pictures.js';
+import type { Services } from './services.js';
+import { matchesIfNoneMatch } from '../http/validators.js';
 
 const MAX_AGE_SECONDS = 86_400;
 const IMMUTABLE_MAX_AGE_SECONDS = 365 * 86_400;

@@ -2,12 +2,11 @@ import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
-import { eventually } from '../push/testing.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import { editProduct } from '../db/shop.js';
 import { admin } from '../cli/admin.js';
-import { openMediaStore } from '../media-store.js';
-import { type Engine, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test-support.js';
+import { openMediaStore } from '../media/store.js';
+import { type Engine, eventually, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test/support.js';
 
 interface Line {
   id: number;

@@ -2,27 +2,28 @@ import type { CommandeBody, OrdersAnswer, PlaceOrderAnswer } from '@orvanel/cont
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
-import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
-import { VersionedCache } from '../lru.js';
-import { MAX_AMOUNT } from '../price-limits.js';
-import { compressors, sendEncoded } from '../precompressed.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http/answers.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import { MAX_AMOUNT } from '../limits/prices.js';
+import { compressors, sendEncoded } from '../http/precompressed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 // Shortest round-trip decimal text of a double, which may use an exponent.
 const coordinate = { type: 'string', maxLength: 40, pattern: '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$' } as const;
-const texts = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }]));
+const texts = <const K extends readonly string[]>(...keys: K) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }])) as { [P in K[number]]: { type: 'string' } };
 
-const orderSchema = {
+export const orderSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'numCommande', 'articles', 'adresse', 'prix', 'etat', 'created_at', 'updated_at', 'confirmer', 'montant_paye', 'methode_livraison', 'checked'],
   properties: {
     id: { type: 'integer' },
     numCommande: { type: 'string' },
     articles: { type: 'array', items: cartLineSchema },
-    adresse: { type: 'object', properties: texts('nom_prenom', 'tel', 'description', 'num_paie', 'longitude', 'latitude') },
+    adresse: { type: 'object', additionalProperties: false, properties: texts('nom_prenom', 'tel', 'description', 'num_paie', 'longitude', 'latitude') },
     prix: { type: 'integer' },
     etat: { type: 'string' },
     created_at: { type: 'string' },
@@ -31,6 +32,7 @@ const orderSchema = {
     montant_paye: { type: 'integer' },
     methode_livraison: {
       type: 'object',
+      additionalProperties: false,
       properties: { id: { type: 'integer' }, nom: { type: 'string' }, prix: { type: 'integer' }, moov: { type: 'string' }, orange: { type: 'string' } },
     },
     checked: { type: 'boolean' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { disableUser, enableUser, revokeUserSessions } from '../db/accounts.js';
-import { type Engine, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test-support.js';
+import { type Engine, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test/support.js';
 
 // Ending a session must hold against a renewal running at the same moment, on either engine.
 

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { isDatabaseUnavailable } from './db/unavailable.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 
 interface AjvIssue {
   instancePath: string;

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from './app.js';
+import { buildServer } from '../app.js';
 import { logoPng } from './images.js';
-import { importMediaFolder, type MediaStore, openMediaStore } from './media-store.js';
+import { importMediaFolder, type MediaStore, openMediaStore } from './store.js';
 import { picturesResized } from './pictures.js';
-import { photoLike } from './test-photos.js';
-import { type Engine, TEST_PG_URL, tempDir, testDatabase, testSettings } from './test-support.js';
+import { photoLike } from '../test/photos.js';
+import { type Engine, TEST_PG_URL, tempDir, testDatabase, testSettings } from '../test/support.js';
 
 /** The widths and formats listed for a picture, and whether each one's bytes decode to what is listed. */
 async function described(media: MediaStore, relative: string) {

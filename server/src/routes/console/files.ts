@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { fail, failureSchema } from '../http.js';
+import { fail, failureSchema } from '../../http/answers.js';
 import type { Services } from '../services.js';
 
 /** The operator console's page and files at /admin/, as `npm run build -w admin` made them. */

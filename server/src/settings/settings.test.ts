@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, REPO_ROOT } from './settings.js';
+import { loadSettings, REPO_ROOT } from './index.js';
 
 describe('settings', () => {
   it('defaults to a development server on 127.0.0.1:8000 with SQLite in the data folder', () => {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildServer } from './app.js';
-import { testSettings } from './test-support.js';
+import { buildServer } from '../app.js';
+import { testSettings } from '../test/support.js';
 
 const REQUEST_MS = 1_000;
 const HEADERS_MS = 500;

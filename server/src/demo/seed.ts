@@ -1,18 +1,16 @@
 import type { Kysely } from 'kysely';
-import { DEV_ACCOUNTS, devSubject } from './auth/dev-issuer.js';
-import { signInGoogleUser } from './db/accounts.js';
-import { addPost } from './db/feed.js';
-import type { Database } from './db/index.js';
-import type { DB } from './db/schema.js';
-import { addDeliveryMethod, addProduct, addUnit } from './db/shop.js';
-import { logoPng, postPng, productPng, walletLogoPng } from './images.js';
-import type { MediaStore } from './media-store.js';
+import { DEV_ACCOUNTS, devSubject } from '../auth/dev-issuer.js';
+import { signInGoogleUser } from '../db/accounts.js';
+import { addPost } from '../db/feed.js';
+import type { Database } from '../db/index.js';
+import type { DB } from '../db/schema.js';
+import { addDeliveryMethod, addProduct, addUnit } from '../db/shop.js';
+import { logoPng, postPng, productPng, walletLogoPng } from '../media/images.js';
+import { LOGO_PATH, type MediaStore } from '../media/store.js';
 
 const SEEDED_KEY = 'demo_seeded_at';
 const FEED_SEEDED_KEY = 'demo_feed_seeded_at';
 const PUSH_SEEDED_KEY = 'demo_push_tokens_seeded_at';
-
-export const LOGO_PATH = 'images/logo.png';
 
 const PRODUCTS = [
   {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { isMain } from './cli/run.js';
-import { encodePng, rgb } from './images.js';
+import { isMain } from '../cli/run.js';
+import { encodePng, rgb } from '../media/images.js';
 
 export interface PhotoOptions {
   format?: 'jpeg' | 'png';

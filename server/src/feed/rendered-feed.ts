@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
-import type { SharedPost } from './db/feed.js';
+import type { SharedPost } from '../db/feed.js';
 import { type DeflatedPiece, deflatePiece, joinGzip } from './gzip-join.js';
-import type { VersionedCache } from './lru.js';
-import type { Parted } from './precompressed.js';
+import type { VersionedCache } from '../http/versioned-cache.js';
+import type { Parted } from '../http/precompressed.js';
 
 /**
  * The feed as every reader gets it but for "liked", rendered once and kept in pieces of a few

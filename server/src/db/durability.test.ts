@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db/index.js';
-import { editProduct } from './db/shop.js';
-import { openMediaStore } from './media-store.js';
-import { seedDemoData } from './seed.js';
-import { startServerProcess } from './spawn.js';
-import { tempDir } from './test-support.js';
+import { openDatabase } from './index.js';
+import { editProduct } from './shop.js';
+import { openMediaStore } from '../media/store.js';
+import { seedDemoData } from '../demo/seed.js';
+import { startServerProcess } from '../test/spawn.js';
+import { tempDir } from '../test/support.js';
 
 const PRODUCT = 2; // demo product at 2000
 const AMOUNT = '2020'; // 2000 plus one per cent, with the free delivery method 1

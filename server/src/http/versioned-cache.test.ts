@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VersionedCache } from './lru.js';
+import { VersionedCache } from './versioned-cache.js';
 
 const body = (bytes: number) => Buffer.alloc(bytes);
 

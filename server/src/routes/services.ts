@@ -1,12 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccessTokens } from './auth/access-tokens.js';
-import type { DevIssuer } from './auth/dev-issuer.js';
-import type { IdTokenVerifier } from './auth/id-tokens.js';
-import type { Caller } from './db/accounts.js';
-import type { Database } from './db/index.js';
-import type { MediaStore } from './media-store.js';
-import type { Push } from './push/index.js';
-import type { Settings } from './settings.js';
+import type { AccessTokens } from '../auth/access-tokens.js';
+import type { DevIssuer } from '../auth/dev-issuer.js';
+import type { IdTokenVerifier } from '../auth/id-tokens.js';
+import type { Caller } from '../db/accounts.js';
+import type { Database } from '../db/index.js';
+import type { MediaStore } from '../media/store.js';
+import type { Push } from '../push/index.js';
+import type { Settings } from '../settings/index.js';
 
 // What buildServer decorates the instance and its requests with.
 declare module 'fastify' {

@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { DEV_OPERATOR } from '../auth/dev-issuer.js';
-import { endOperatorSession, storeOperatorSession } from '../db/operators.js';
-import { failureSchema } from '../http.js';
-import { ID_TOKEN_REFUSALS } from './auth.js';
-import { hashSessionToken, OPERATOR_COOKIE, operatorGuard } from '../hooks/operator.js';
-import { type OperatorContext, OperatorRefusal } from '../operator/services.js';
+import { DEV_OPERATOR } from '../../auth/dev-issuer.js';
+import { endOperatorSession, storeOperatorSession } from '../../db/operators.js';
+import { failureSchema } from '../../http/answers.js';
+import { ID_TOKEN_REFUSALS } from '../auth.js';
+import { hashSessionToken, OPERATOR_COOKIE, operatorGuard } from '../../hooks/operator.js';
+import { OperatorRefusal } from '../../operator/services.js';
 import type { Services } from '../services.js';
-import { operatorFeedRoutes } from './operator-feed.js';
-import { operatorShopRoutes } from './operator-shop.js';
+import { operatorFeedRoutes } from './feed.js';
+import { consoleScope } from './shapes.js';
+import { operatorShopRoutes } from './shop.js';
 
 const REFUSAL_STATUS = { invalid: 400, unknown: 404, conflict: 409 } as const;
 
@@ -33,7 +34,7 @@ const sessionAnswer = {
 
 /** The console's own routes under /admin/api/: its sign-in, then everything an operator does. */
 export async function operatorRoutes(app: FastifyInstance, services: Services) {
-  const { settings, store, idTokens, media } = services;
+  const { settings, store, idTokens } = services;
   const { operator } = settings;
   const secure = settings.mode === 'production';
   const ttlSeconds = operator.sessionHours * 3600;
@@ -94,8 +95,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services) {
 
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', operatorGuard(store, operator.emails));
-    const rateLimit = { max: operator.rateLimit, timeWindow: 60_000 };
-    const context = (email: string): OperatorContext => ({ store, media, operator: email });
+    const { rateLimit } = consoleScope(services).config;
 
     guarded.get('/session', { config: { rateLimit }, schema: { response: { 200: sessionAnswer, '4xx': failureSchema } } }, async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
@@ -107,14 +107,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services) {
       return reply.header('Set-Cookie', cookie('', 0)).code(204).send();
     });
 
-    await guarded.register(operatorShopRoutes, { rateLimit, context });
-    await guarded.register(operatorFeedRoutes, { rateLimit, context });
+    await guarded.register(operatorShopRoutes, services);
+    await guarded.register(operatorFeedRoutes, services);
   });
-}
-
-/** What the console's route modules are given. */
-export interface ConsoleRouteOptions {
-  rateLimit: { max: number; timeWindow: number };
-  /** Who acts, for the operator services. */
-  context: (email: string) => OperatorContext;
 }

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodePng, rgb } from './images.js';
 import { keptWidths, MAX_PICTURE_PIXELS, processPicture, type Processed } from './pictures.js';
-import { claimedPng, photoLike } from './test-photos.js';
+import { claimedPng, photoLike } from '../test/photos.js';
 
 // The GPS block's pointer tag (0x8825), in either byte order.
 const hasGps = (exif: Buffer | undefined) => exif !== undefined && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));

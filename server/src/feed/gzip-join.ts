@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import type { Parted } from './precompressed.js';
+import type { Parted } from '../http/precompressed.js';
 
 /**
  * A piece of an answer compressed on its own, so that a gzip answer can be joined from pieces

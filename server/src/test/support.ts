@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { onTestFinished } from 'vitest';
-import { buildServer } from './app.js';
-import { type Database, openDatabase } from './db/index.js';
-import type { DB } from './db/schema.js';
-import { openMediaStore } from './media-store.js';
-import { seedDemoData } from './seed.js';
-import { loadSettings, type Settings } from './settings.js';
+import { buildServer } from '../app.js';
+import { type Database, openDatabase } from '../db/index.js';
+import type { DB } from '../db/schema.js';
+import { openMediaStore } from '../media/store.js';
+import { seedDemoData } from '../demo/seed.js';
+import { loadSettings, type Settings } from '../settings/index.js';
 
 export function tempDir(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanel-test-'));
@@ -166,4 +166,13 @@ export async function heldTransaction(db: Kysely<DB>, writes: (trx: Kysely<DB>) 
       await done;
     },
   };
+}
+
+/** Waits until `check` holds, looking every 10 ms (on the monotonic clock: tests may set the date). */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!(await check())) {
+    if (performance.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }

@@ -1,9 +1,9 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { SharedPost } from './db/feed.js';
+import type { SharedPost } from '../db/feed.js';
 import type { DeflatedPiece } from './gzip-join.js';
-import { VersionedCache } from './lru.js';
-import type { Parted } from './precompressed.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import type { Parted } from '../http/precompressed.js';
 import { KeptTexts, POSTS_PER_PIECE, RenderedFeed } from './rendered-feed.js';
 
 const post = (id: number, like = id % 5): SharedPost => ({

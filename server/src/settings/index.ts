@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MAX_AMOUNT } from './price-limits.js';
+import { MAX_AMOUNT } from '../limits/prices.js';
 
 export type Mode = 'development' | 'production';
 
@@ -102,7 +102,7 @@ export interface PushSettings {
   timeoutMs: number;
 }
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 export const DEV_CLIENT_ID = 'orvanel-dev-client';
 /** The demo operator of the development issuer, an operator in development mode unless told otherwise. */

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Database } from './db/index.js';
-import { expireUnpaidOrders } from './db/orders.js';
+import type { Database } from '../db/index.js';
+import { expireUnpaidOrders } from '../orders/changes.js';
 
 // An order expires within a minute of its time; every process sweeps, each order expires once.
 const SWEEP_MS = 60_000;

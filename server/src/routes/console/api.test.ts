@@ -1,14 +1,14 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { useGoogleStandIn } from '../auth/testing.js';
-import { buildServer } from '../app.js';
-import { admin } from '../cli/admin.js';
-import type { Database } from '../db/index.js';
-import { logoPng, PNG_SIGNATURE } from '../images.js';
-import { claimedPng, pixelsOf } from '../test-photos.js';
-import { openMediaStore } from '../media-store.js';
-import { seedDemoData } from '../seed.js';
-import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../test-support.js';
+import { useGoogleStandIn } from '../../auth/testing.js';
+import { buildServer } from '../../app.js';
+import { admin } from '../../cli/admin.js';
+import type { Database } from '../../db/index.js';
+import { logoPng, PNG_SIGNATURE } from '../../media/images.js';
+import { claimedPng, pixelsOf } from '../../test/photos.js';
+import { openMediaStore } from '../../media/store.js';
+import { seedDemoData } from '../../demo/seed.js';
+import { type Engine, TEST_PG_URL, testDatabase, testServer, testSettings } from '../../test/support.js';
 
 const ADRESSE = { tel: '70 11 22 33', num_paie: '76000000', description: 'Portail bleu', longitude: '-1.52', latitude: '12.37', nom_prenom: 'Amélie K.' };
 

@@ -2,9 +2,8 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { buildServer } from './app.js';
-import { eventually } from './push/testing.js';
-import { testSettings } from './test-support.js';
+import { buildServer } from '../app.js';
+import { eventually, testSettings } from '../test/support.js';
 
 const REDIS_SERVER = ['/usr/bin/redis-server', '/usr/sbin/redis-server'].find((f) => fs.existsSync(f));
 

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from './db/index.js';
-import { VersionedCache } from './lru.js';
+import type { Database } from '../db/index.js';
+import { VersionedCache } from '../http/versioned-cache.js';
 import { type PictureInfo, type Processed, processPicture, variantKey, type VariantInfo } from './pictures.js';
+
+/** Where the app looks for the publisher's logo. */
+export const LOGO_PATH = 'images/logo.png';
 
 /** The picture types taken in under /media/, by file extension. */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
