@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
 import { Account } from '../models/UserModel';
-import { clearStore, updateSession } from '../session/session';
+import { endSession } from '../session/session';
 import { freshStore } from '../test/store';
 import { nodeOpener } from './connection/node';
 import type { SqlConnection } from './connection/types';
@@ -110,7 +110,6 @@ describe('session record', () => {
       { _id: 2, token: 'Bearer abc', refresh: 'r1' },
     ]);
     expect(await store.update(first.copy(99))).toBe(0);
-    expect(await updateSession(first.copy(99))).toBe(true);
   });
 
   it('replaces every stored session with the new one', async () => {
@@ -123,12 +122,12 @@ describe('session record', () => {
     expect(Account.fromJson(await store.getAccount())).toEqual(replaced);
   });
 
-  it('clearing the store empties all three tables', async () => {
+  it('ending the session empties all three tables', async () => {
     const { store } = freshStore();
     await store.create(account);
     await store.insertPost(post(1, '2026-01-01'));
     await store.insertComment(comment(5, 1));
-    expect(await clearStore()).toBe(true);
+    await endSession();
     const db = await store.database;
     for (const table of ['account', 'post', 'comment']) {
       expect(await db.getAllAsync(`SELECT * FROM ${table}`, [])).toEqual([]);

@@ -111,6 +111,11 @@ export class DatabaseHelper {
     return this.posts.updateWhere({ ...post.toMap() }, '_id', post.localId ?? null);
   }
 
+  /** The like count and flag of the posts of that backend id. */
+  updateLike(onlineId: number, like: number, liked: boolean): Promise<number> {
+    return this.posts.updateWhere({ like, liked }, 'online_id', onlineId);
+  }
+
   deletePost(onlineId: number): Promise<number> {
     return this.posts.deleteWhere('online_id', onlineId);
   }

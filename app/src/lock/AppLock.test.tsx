@@ -3,6 +3,7 @@ import { act, fireEvent, render, renderAsync, screen, waitFor, within } from '@t
 import { AccessibilityInfo } from 'react-native';
 
 import { DatabaseHelper } from '../db/helpers';
+import { endSession } from '../session/session';
 import { Launcher } from '../startup/main';
 import { MyApp } from '../startup/MyApp';
 import type { FakeOptions } from '../test/fakeServices';
@@ -165,7 +166,7 @@ describe('the app lock', () => {
     typeCode(code);
     await expectOpen();
     fake.activity.go('background');
-    await DatabaseHelper.instance.cleanUsers();
+    await act(() => endSession());
     await act(() => jest.advanceTimersByTimeAsync(61_000));
     fake.activity.go('active');
     await waitFor(() => expect(screen.queryByTestId('lock-cover', { includeHiddenElements: true })).toBeNull());

@@ -1,6 +1,6 @@
 import { UseAPI } from '../api/UseAPI';
 import type { MessagingService, SecretStore } from '../services/types';
-import { clearStore, currentAccount } from './session';
+import { currentSession, endSession } from './session';
 
 // Sign-out ends the session on the backend too. The phone may be offline then: the refresh token
 // of the ended session is kept in the keystore until the backend has taken the sign-out, and sent
@@ -63,13 +63,13 @@ export async function sendPendingSignOuts({ origin, secrets, messaging }: SignOu
  * it, for as long as the backend has not taken the sign-out.
  */
 export async function signOut(platform: SignOutPlatform): Promise<void> {
-  const account = await currentAccount();
+  const { account } = await currentSession();
   if (account) {
     const { refresh } = account;
     await changePending(platform.secrets, (tokens) => [...tokens.filter((token) => token !== refresh), refresh]).catch(() =>
       console.log('Sign-out could not be kept for a retry'),
     );
   }
-  await clearStore();
+  await endSession();
   if (account) void sendPendingSignOuts(platform);
 }

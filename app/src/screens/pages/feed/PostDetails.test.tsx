@@ -98,14 +98,19 @@ describe('a post in full', () => {
     await motionsEnded();
   });
 
-  it.each([
-    ['an empty list', []],
-    ['no answer', hangUp],
-  ])('keeps the cached comments when the backend sends %s', async (_case, latest) => {
-    await openDetails({ cached: [backendComment(4)], latest });
+  it('keeps the cached comments when the backend does not answer', async () => {
+    await openDetails({ cached: [backendComment(4)], latest: hangUp });
     await waitFor(() => expect(requestsTo('GET', '/post_comment/comment/1')).toHaveLength(1));
     expect(await screen.findByText('Commentaire 4')).toBeTruthy();
     expect(await cachedIds()).toEqual([4]);
+    await motionsEnded();
+  });
+
+  it("removes the cached comments when the backend's list is empty: the operator removed the last one", async () => {
+    await openDetails({ cached: [backendComment(4)], latest: [] });
+    expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
+    expect(screen.queryByText('Commentaire 4')).toBeNull();
+    expect(await cachedIds()).toEqual([]);
     await motionsEnded();
   });
 
@@ -144,9 +149,9 @@ describe('a post in full', () => {
     await motionsEnded();
   });
 
-  it('stops replacing at an element it cannot read, keeping what came before it in the backend\'s order', async () => {
+  it('stops replacing at an element it cannot read, keeping what came before it', async () => {
     await openDetails({ cached: [backendComment(4)], latest: [backendComment(1), backendComment(2), { id: 3, description: 5 }, backendComment(5)] });
-    await waitFor(() => expect(shownComments()).toEqual(['Commentaire 1', 'Commentaire 2']));
+    await waitFor(() => expect(shownComments()).toEqual(['Commentaire 2', 'Commentaire 1']));
     expect(await cachedIds()).toEqual([2, 1]);
     await motionsEnded();
   });

@@ -1,0 +1,55 @@
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import type { Session } from '../api/backend';
+import { useServices } from '../services/ServicesContext';
+import { forgetDrafts } from './drafts';
+import { createQueryClient } from './query';
+
+// undefined: the session is being read; null: no provider.
+const SessionContext = createContext<Session | undefined | null>(null);
+
+/**
+ * The data layer: the query client and the session, held in memory above everything that shows
+ * them, so that the lock's unmounting loses nothing. A new session (sign-in, sign-out, a refused
+ * renewal) clears every answer and draft of the one before.
+ */
+export function DataProvider({ children }: { children: ReactNode }) {
+  const { backend, network } = useServices();
+  const [client] = useState(createQueryClient);
+  const [session, setSession] = useState<Session | undefined>(undefined);
+
+  useEffect(() => {
+    let gone = false;
+    const stop = backend.session.onChange((next) => {
+      client.clear();
+      forgetDrafts();
+      setSession(next);
+    });
+    void backend.session.current().then((read) => !gone && setSession(read));
+    return () => {
+      gone = true;
+      stop();
+    };
+  }, [backend, client]);
+
+  useEffect(() => {
+    onlineManager.setEventListener((setOnline) => {
+      setOnline(network.isOnline());
+      return network.onChange(setOnline);
+    });
+  }, [network]);
+
+  return (
+    <QueryClientProvider client={client}>
+      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+    </QueryClientProvider>
+  );
+}
+
+/** The session as the data layer holds it; undefined while it is being read. */
+export function useSession(): Session | undefined {
+  const session = useContext(SessionContext);
+  if (session === null) throw new Error('useSession needs a DataProvider above it');
+  return session;
+}
