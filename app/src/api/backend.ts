@@ -9,7 +9,7 @@ import { readEach } from '../models/readEach';
 import type { GoogleAccountService, MessagingService, NetworkService, SecretStore } from '../services/types';
 import { currentSession, onSessionChange, type Session, type Ticket } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
-import { sendPendingSignOuts, signOut } from '../session/signOut';
+import { resendWhenOnline, sendPendingSignOuts, signOut } from '../session/signOut';
 import { failed, mapResult, ok, type Result } from './result';
 import { UseNotificationAPI } from './UseNotificationAPI';
 import { UsePostCommentAPI, type CommentBody, type ListAnswer } from './UsePostCommentAPI';
@@ -51,6 +51,8 @@ export interface Backend {
     signOut(messaging: MessagingService): Promise<void>;
     /** The sign-outs the backend has not taken yet are sent again. */
     sendPendingSignOuts(messaging: MessagingService): Promise<void>;
+    /** ...and again each time the network comes back; the result stops it. */
+    resendWhenOnline(messaging: MessagingService): () => void;
   };
   shop: {
     getProduits(ticket: Ticket): Promise<Result<Produit[]>>;
@@ -114,6 +116,7 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
       signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
       signOut: (messaging) => signOut({ origin, secrets, messaging }),
       sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),
+      resendWhenOnline: (messaging) => resendWhenOnline({ origin, secrets, messaging, network }),
     },
     shop: {
       getProduits: async (ticket) => records(Produit.fromAPI, 'product')(await online(() => shop.getProduits(ticket))),
