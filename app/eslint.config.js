@@ -11,11 +11,12 @@ const barrels = [
   { name: '@expo-google-fonts/montserrat', message: "Import the weight's own module, e.g. '@expo-google-fonts/montserrat/700Bold'." },
 ];
 
-// The layers of src/ and who may reach whom. Records stay plain values; screens, hooks and UI
-// pieces reach the backend, the session and the cache only through the backend object of the
-// services; navigation knows the screens only through its route table. Tests set up the store
-// themselves, so the rule skips them.
+// The layers of src/ and who may reach whom. Records stay plain values; screens, UI pieces and
+// navigation reach the backend, the session and the cache only through the data modules' hooks
+// (src/data); the feed's cache is written by its data module alone; navigation knows the screens
+// only through its route table. Tests set up the store themselves, so the rule skips them.
 const appCode = ['./src/screens', './src/ui', './src/navigation', './src/notifications'];
+const notData = ['./src/api', './src/session', './src/lock', './src/models', './src/startup', './src/services', './src/text', './src/theme', ...appCode];
 const boundaries = [
   {
     target: './src/models',
@@ -30,15 +31,29 @@ const boundaries = [
   },
   {
     target: [...appCode, './src/text', './src/theme'],
-    from: ['./src/db', './src/session'],
-    message: 'Use the backend object (useBackend()): only it reaches the store and the session.',
+    from: ['./src/db', './src/session', './src/data/backend.ts'],
+    message: "Use a data module's hooks (src/data): only they reach the backend, the store and the session.",
   },
   {
     target: appCode,
     from: './src/api',
-    except: ['./backend.ts', './result.ts'],
-    message: 'Screens get their backend from the services (useBackend()), never a client of their own.',
+    except: ['./result.ts'],
+    message: "Screens call a data module's hooks (src/data), never the backend or a client.",
   },
+  {
+    target: notData,
+    from: ['./src/db/feedStore.ts', './src/db/outboxStore.ts'],
+    message: "The feed's cache and the writes waiting to be sent have one owner each, their data module (src/data).",
+  },
+];
+
+// Screens take the platform services from useServices(), never the backend it also carries.
+const backendThroughServices = [
+  {
+    selector: "VariableDeclarator[init.callee.name='useServices'] > ObjectPattern > Property[key.name='backend']",
+    message: "Screens call a data module's hooks (src/data), never the backend.",
+  },
+  { selector: "MemberExpression[property.name='backend']", message: "Screens call a data module's hooks (src/data), never the backend." },
 ];
 
 module.exports = defineConfig([
@@ -64,6 +79,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/{screens,ui,navigation,notifications}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...backendThroughServices] },
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],

@@ -12,10 +12,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { UsePostCommentAPI } from '../src/api/UsePostCommentAPI';
+import { createBackend, type Backend } from '../src/api/backend';
+import { synchronisePosts, type Synchronised } from '../src/data/feed/sync';
 import { nodeOpener } from '../src/db/connection/node';
 import { DatabaseHelper } from '../src/db/helpers';
 import { Account } from '../src/models/UserModel';
+import { currentTicket } from '../src/session/session';
 
 const targets = { fresh: 2, changed: 1.5 };
 const unchangedTarget = 5;
@@ -106,29 +108,41 @@ async function bareSync(store: DatabaseHelper, origin: string) {
   });
 }
 
-async function synchronise(client: UsePostCommentAPI, expected: number) {
-  const { value: status } = await client.getAllPost();
-  if (status !== expected) throw new Error(`the synchronisation answered ${status}, not ${expected}`);
+/** The feed's synchronisation as the app runs it, for the session of the fresh cache. */
+async function synchronised(client: Backend): Promise<Synchronised | string> {
+  const ticket = await currentTicket();
+  if (!ticket) throw new Error('no session');
+  const result = await synchronisePosts(client, ticket);
+  return result.kind === 'ok' ? result.value : result.kind;
+}
+
+async function synchronise(client: Backend, expected: Synchronised) {
+  const outcome = await synchronised(client);
+  if (outcome !== expected) throw new Error(`the synchronisation ended ${outcome}, not ${expected}`);
 }
 
 async function main() {
   const server = new FeedServer();
   await server.start();
-  const client = new UsePostCommentAPI(server.origin);
+  const client = createBackend(
+    server.origin,
+    { get: async () => null, set: async () => undefined, remove: async () => undefined },
+    { isOnline: () => true, onChange: () => () => undefined },
+  );
   const directory = mkdtempSync(join(tmpdir(), 'orvanel-bench-'));
   const small = { fresh: [] as number[], changed: [] as number[], bareFresh: [] as number[], bareChanged: [] as number[] };
   const large = { first: [] as number[], unchanged: [] as number[] };
-  let unchangedStatus = 0;
+  let unchangedStatus = '';
   try {
     const count = 2000;
     // The first round warms up the JIT and the file system.
     for (let round = 0; round <= 9; round += 1) {
       server.answer(postsOf(count), round * 2);
       let store = await freshCache(directory);
-      const fresh = await timed(() => synchronise(client, 200));
+      const fresh = await timed(() => synchronise(client, 'changed'));
       if ((await store.selectPosts()).length !== count) throw new Error('synchronisation failed');
       server.answer(postsOf(count, 1000 + round), round * 2 + 1);
-      const changed = await timed(() => synchronise(client, 200));
+      const changed = await timed(() => synchronise(client, 'changed'));
 
       store = await freshCache(directory);
       server.answer(postsOf(count), round * 2);
@@ -145,9 +159,9 @@ async function main() {
     for (let round = 0; round <= 3; round += 1) {
       server.answer(postsOf(20_000), 100 + round);
       await freshCache(directory);
-      const first = await timed(() => synchronise(client, 200));
+      const first = await timed(() => synchronise(client, 'changed'));
       const unchanged = await timed(async () => {
-        unchangedStatus = (await client.getAllPost()).value;
+        unchangedStatus = await synchronised(client);
       });
       if (round > 0) {
         large.first.push(first);
@@ -172,7 +186,7 @@ async function main() {
       `ratio ${changedRatio.toFixed(2)} (target ${targets.changed}: ${verdict(changedRatio <= targets.changed)})`,
   );
   console.log(
-    `20,000 posts unchanged (answered ${unchangedStatus}): ${unchanged.toFixed(1)} ms; the first synchronisation ${median(large.first).toFixed(1)} ms; ` +
+    `20,000 posts unchanged (${unchangedStatus}): ${unchanged.toFixed(1)} ms; the first synchronisation ${median(large.first).toFixed(1)} ms; ` +
       `ratio ${(unchanged / median(large.first)).toFixed(3)} (target ${unchangedTarget} ms: ${verdict(unchanged <= unchangedTarget)})`,
   );
 }

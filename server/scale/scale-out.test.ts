@@ -6,6 +6,8 @@ import { orderAmount } from '@orvanel/contract/amount';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevAccountsApi } from '../../app/src/api/devAccounts';
 import { UseAPI } from '../../app/src/api/UseAPI';
+import { createBackend } from '../../app/src/api/backend';
+import type { Result } from '../../app/src/api/result';
 import { UsePostCommentAPI } from '../../app/src/api/UsePostCommentAPI';
 import { UseProduitAPI } from '../../app/src/api/UseProduitAPI';
 import type { DatabaseHelper } from '../../app/src/db/helpers';
@@ -16,6 +18,8 @@ import { PanierItem } from '../../app/src/models/PanierItem';
 import { PostM } from '../../app/src/models/PostModel';
 import { Produit } from '../../app/src/models/ProduitModel';
 import { Account } from '../../app/src/models/UserModel';
+import { synchronisePosts } from '../../app/src/data/feed/sync';
+import { currentTicket, replaceSession } from '../../app/src/session/session';
 import { freshStore } from '../../app/src/test/store';
 import { accessTokens } from '../src/auth/access-tokens.js';
 import { revokeUserSessions } from '../src/db/accounts.js';
@@ -37,6 +41,26 @@ if (missing.length > 0) {
 const RATE_LIMIT = 20;
 // The burst below is each account's many unpaid orders; the limits on them are not what it tests.
 const BURST_UNPAID = { ORVANEL_MAX_UNPAID_ORDERS: '100000', ORVANEL_MAX_UNPAID_UNITS: '100000', ORVANEL_MAX_UNPAID_AMOUNT: '1000000000' };
+/** The value of a result the backend must have answered. */
+function must<T>(result: Result<T>): T {
+  if (result.kind !== 'ok') throw new Error(`no answer: ${result.kind}`);
+  return result.value;
+}
+
+/** The session as the app holds it, as its requests carry it. */
+async function ticket() {
+  const held = await currentTicket();
+  if (!held) throw new Error('nobody is signed in');
+  return held;
+}
+
+/** The app's feed synchronisation, through the process at `origin`. */
+const synchronise = async (origin: string) =>
+  synchronisePosts(
+    createBackend(origin, { get: async () => null, set: async () => undefined, remove: async () => undefined }, { isOnline: () => true, onChange: () => () => undefined }),
+    await ticket(),
+  );
+
 const ADDRESS = { tel: '70000000', num_paie: '76000000', description: 'Près du marché', longitude: '-1.5197', latitude: '12.3714', nom_prenom: 'Awa Ouédraogo' };
 
 let cluster: Cluster;
@@ -137,15 +161,15 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
   it('signs in on one process with an ID token of another, renews on a third, and each takes the renewed session', async () => {
     const [a, b, c] = origins as [string, string, string];
     const idToken = await new DevAccountsApi(c).idToken('amelie');
-    const { value: answer } = await new UseAPI(a).googleConnect({ auth_token: idToken, notif_token: '' });
+    const answer = must(await new UseAPI(a).googleConnect({ auth_token: idToken, notif_token: '' }));
     expect(answer.success).toBe(true);
     const userId = Number(String(answer.id));
     const refresh = text(answer, 'refreh_token');
 
     // The access token has run out: the app's renewal happens on b, on its own.
     const expired = `Bearer ${await accessTokens(cluster.env.ORVANEL_SIGNING_KEY!, -1).issue(userId)}`;
-    await store.replaceAccount(new Account(undefined, userId, expired, refresh, text(answer, 'email')));
-    expect((await new UseProduitAPI(b).getProduits(expired)).value.length).toBeGreaterThan(0);
+    await replaceSession(new Account(undefined, userId, expired, refresh, text(answer, 'email')));
+    expect(must(await new UseProduitAPI(b).getProduits(await ticket())).length).toBeGreaterThan(0);
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token).not.toBe(expired);
     expect(renewed.refresh).not.toBe(refresh);
@@ -154,7 +178,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
 
   it('answers twenty presentations of one refresh token across the three processes with one same pair', async () => {
     const idToken = await new DevAccountsApi(origins[0]!).idToken('jerome');
-    const { value: answer } = await new UseAPI(origins[1]!).googleConnect({ auth_token: idToken, notif_token: '' });
+    const answer = must(await new UseAPI(origins[1]!).googleConnect({ auth_token: idToken, notif_token: '' }));
     const refresh = text(answer, 'refreh_token');
     const answers = await Promise.all(
       Array.from({ length: 20 }, async (_, i) => {
@@ -199,39 +223,38 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
   it('fills the cart on one process and places the order on another, which a third lists', async () => {
     const [a, b, c] = origins as [string, string, string];
     const shop = (origin: string) => new UseProduitAPI(origin);
-    const token = async () => Account.fromJson(await store.getAccount()).token;
 
-    const produit = (await shop(a).getProduits(await token())).value.map(Produit.fromAPI).find((p) => p.quantite >= 2)!;
-    expect((await shop(a).addToCart(await token(), { id: produit.id, quantite: 2 })).value).toMatchObject({ success: true });
-    const ligne = (await shop(b).getPanier(await token())).value.map(PanierItem.fromAPI).find((l) => l.produitId === produit.id)!;
+    const produit = must(await shop(a).getProduits(await ticket())).map(Produit.fromAPI).find((p) => p.quantite >= 2)!;
+    expect(must(await shop(a).addToCart(await ticket(), { id: produit.id, quantite: 2 }))).toMatchObject({ success: true });
+    const ligne = must(await shop(b).getPanier(await ticket())).map(PanierItem.fromAPI).find((l) => l.produitId === produit.id)!;
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix });
-    const [methode] = (await shop(c).getMethodeLivraison(await token())).value.map(MethodeLivraison.fromAPI);
+    const [methode] = must(await shop(c).getMethodeLivraison(await ticket())).map(MethodeLivraison.fromAPI);
 
     const montant = orderAmount([{ prix: ligne.prix, quantite: 2 }], methode!.prix);
-    const { value: placed } = await shop(b).create_commande(await token(), {
+    const placed = must(await shop(b).create_commande(await ticket(), {
       produits: [{ id: ligne.id, qte: 2 }],
       ...ADDRESS,
       montant_paye: String(montant),
       methode_livraison: methode!.id,
-    });
+    }));
     expect(placed.success).toBe(true);
-    const [latest] = (await shop(c).getCommandes(await token())).value.map(CommandeModel.fromAPI);
+    const [latest] = must(await shop(c).getCommandes(await ticket())).map(CommandeModel.fromAPI);
     expect(latest).toMatchObject({ etat: 'En attente', montant_paye: montant });
-    expect((await shop(a).getPanier(await token())).value.map(PanierItem.fromAPI).some((l) => l.id === ligne.id)).toBe(false);
+    expect(must(await shop(a).getPanier(await ticket())).map(PanierItem.fromAPI).some((l) => l.id === ligne.id)).toBe(false);
   });
 
   it('shows a like given on one process in the feed another serves, and each vouches for what another sent', async () => {
     const [a, b, c] = origins as [string, string, string];
     const cached = async () => (await store.selectPosts()).map(PostM.fromJson);
-    expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
+    expect(await synchronise(b)).toEqual({ kind: 'ok', value: 'changed' });
     // The validator another process gave is current here too: nothing is sent again.
-    expect((await new UsePostCommentAPI(c).getAllPost()).value).toBe(304);
+    expect(await synchronise(c)).toEqual({ kind: 'ok', value: 'unchanged' });
     const post = (await cached()).find((p) => !p.liked)!;
 
-    expect((await new UsePostCommentAPI(a).likePost(post.onlineId!)).value).toBe(true);
-    expect((await new UsePostCommentAPI(b).getAllPost()).value).toBe(200);
+    expect(must(await new UsePostCommentAPI(a).likePost(await ticket(), post.onlineId!))).toBe(true);
+    expect(await synchronise(b)).toEqual({ kind: 'ok', value: 'changed' });
     expect((await cached()).find((p) => p.onlineId === post.onlineId)).toMatchObject({ liked: true, like: post.like + 1 });
-    expect((await new UsePostCommentAPI(c).getAllPost()).value).toBe(304);
+    expect(await synchronise(c)).toEqual({ kind: 'ok', value: 'unchanged' });
   });
 
   it('shows an operator change, picture included, at once on every process', async () => {

@@ -25,7 +25,7 @@ export type SignOutOutcome = 'taken' | 'retry';
 export class UseAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  /** The answer object whatever its status; an empty object, beside the problem, when there is none. */
+  /** The answer object whatever its status. */
   async googleConnect(body: GoogleConnectBody): Promise<Result<JsonObject>> {
     try {
       const answer = await send(this.origin, {
@@ -36,7 +36,7 @@ export class UseAPI {
       });
       return ok(asObject(parseJson(answer.text), 'answer'));
     } catch (error) {
-      return failed(problemOf(error), {});
+      return failed(problemOf(error));
     }
   }
 

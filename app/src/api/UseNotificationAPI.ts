@@ -1,4 +1,5 @@
 import { asObject, bool } from '../models/json';
+import type { Ticket } from '../session/session';
 import { settings } from '../settings';
 import { headerSets } from './http';
 import { operation, withSession } from './requestCycle';
@@ -12,20 +13,21 @@ const discreet = (json: unknown, status: number): boolean => {
 
 /**
  * The notification settings' client: discreet order notifications, kept by the backend beside the
- * device's messaging token so that they hold while the app is closed. False on any failure.
+ * device's messaging token so that they hold while the app is closed.
  */
 export class UseNotificationAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  getDiscreet(): Promise<Result<boolean>> {
-    return withSession(this.origin, operation({ method: 'GET', path: 'notifications/discret', headers: headerSets.plainRead, read: discreet, empty: () => false }));
+  getDiscreet(ticket: Ticket): Promise<Result<boolean>> {
+    return withSession(this.origin, operation({ method: 'GET', path: 'notifications/discret', headers: headerSets.plainRead, read: discreet }), ticket);
   }
 
   /** The choice as the backend now holds it. */
-  setDiscreet(choice: boolean): Promise<Result<boolean>> {
+  setDiscreet(ticket: Ticket, choice: boolean): Promise<Result<boolean>> {
     return withSession(
       this.origin,
-      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, empty: () => false, body: { discret: choice } }),
+      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, body: { discret: choice } }),
+      ticket,
     );
   }
 }

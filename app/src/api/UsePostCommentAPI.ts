@@ -1,9 +1,8 @@
-import { commentsValidator, feedValidator, synchroniseComments, synchronisePosts } from '../db/feedStore';
-import type { Comment } from '../models/CommentModel';
 import type { JsonObject } from '../models/json';
+import type { Ticket } from '../session/session';
 import { settings } from '../settings';
 import { headerSets } from './http';
-import { answerArray, answerObject, emptyList, emptyObject, success } from './reads';
+import { answerArray, answerObject, success } from './reads';
 import { operation, withSession } from './requestCycle';
 import type { Result } from './result';
 
@@ -13,106 +12,71 @@ export interface CommentBody {
   id: number;
 }
 
-/**
- * The advice feed's client. Every operation reads the session's token itself; on any failure its
- * value is the failure result, beside the problem.
- */
+/** A conditional list read: 'unchanged' (a 304 to the validator held), or the elements with the answer's validator. */
+export type ListAnswer = 'unchanged' | { elements: unknown[]; validator: string | undefined };
+
+const listRead = (json: unknown, _status: number, validator: string | undefined): ListAnswer => ({ elements: answerArray(json), validator });
+
+/** The advice feed's client, each operation for the session of its ticket. It keeps nothing: the feed's cache is written by its owner. */
 export class UsePostCommentAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  /**
-   * Mirrors the backend's posts into the cache; the answer's status, or 0 on failure. The cache's
-   * validator is sent: a 304 (the status yielded) says the cache holds the list, and nothing is
-   * read or written.
-   */
-  getAllPost(): Promise<Result<number>> {
-    const read = async (json: unknown, status: number, validator: string | undefined) => {
-      await synchronisePosts(answerArray(json), validator);
-      return status;
-    };
+  /** The backend's posts; `held` is the validator of the list the cache holds. */
+  getAllPost(ticket: Ticket, held?: string): Promise<Result<ListAnswer>> {
     return withSession(
       this.origin,
       operation({
         method: 'GET',
         path: 'post_comment/post',
         headers: headerSets.feedList,
-        read,
-        empty: () => 0,
-        conditional: { held: feedValidator, unchanged: () => 304 },
+        read: listRead,
+        conditional: held === undefined ? undefined : { held, unchanged: () => 'unchanged' },
       }),
+      ticket,
     );
   }
 
-  likePost(postId: number): Promise<Result<boolean>> {
-    return this.flag(`post_comment/post/${postId}/like`);
+  likePost(ticket: Ticket, postId: number): Promise<Result<boolean>> {
+    return this.flag(ticket, `post_comment/post/${postId}/like`);
   }
 
-  unlikePost(postId: number): Promise<Result<boolean>> {
-    return this.flag(`post_comment/post/${postId}/unlike`);
+  unlikePost(ticket: Ticket, postId: number): Promise<Result<boolean>> {
+    return this.flag(ticket, `post_comment/post/${postId}/unlike`);
   }
 
   /** The answer object; its "message" holds the stored comment. */
-  comment(body: CommentBody): Promise<Result<JsonObject>> {
+  comment(ticket: Ticket, body: CommentBody): Promise<Result<JsonObject>> {
+    return withSession(
+      this.origin,
+      operation({ method: 'POST', path: 'post_comment/comment', headers: headerSets.feedWrite, read: answerObject, body }),
+      ticket,
+    );
+  }
+
+  /** A post's comments, to be read with `Comment.fromAPI`; `held` is the validator of those the cache holds. */
+  lastestComment(ticket: Ticket, postId: number, held?: string): Promise<Result<ListAnswer>> {
     return withSession(
       this.origin,
       operation({
-        method: 'POST',
-        path: 'post_comment/comment',
-        headers: headerSets.feedWrite,
-        read: answerObject,
-        empty: emptyObject,
-        body,
+        method: 'GET',
+        path: `post_comment/comment/${postId}`,
+        headers: headerSets.feedAction,
+        read: listRead,
+        conditional: held === undefined ? undefined : { held, unchanged: () => 'unchanged' },
       }),
+      ticket,
     );
   }
 
-  /** The post's comments, to be read with `Comment.fromAPI`. */
-  lastestComment(postId: number): Promise<Result<unknown[]>> {
-    return withSession(this.origin, operation({ ...commentsRequest(postId), read: answerArray, empty: emptyList }));
-  }
-
-  /**
-   * The post's comments stored in place of the cached ones, with their validator. Undefined when
-   * the cache holds them already (a 304 to its validator), when the backend sent none, or on a
-   * failure: the cached ones stand. Else what to show, as `synchroniseComments` of the store says.
-   */
-  synchroniseComments(postId: number): Promise<Result<{ comments: Comment[]; complete: boolean } | undefined>> {
-    const read = async (json: unknown, _status: number, validator: string | undefined) => {
-      const elements = answerArray(json);
-      // No comments and a failure look alike to the cache: it keeps what it has.
-      return elements.length === 0 ? undefined : synchroniseComments(postId, elements, validator);
-    };
+  deleteComment(ticket: Ticket, commentId: number): Promise<Result<JsonObject>> {
     return withSession(
       this.origin,
-      operation({
-        ...commentsRequest(postId),
-        read,
-        empty: () => undefined,
-        conditional: { held: () => commentsValidator(postId), unchanged: () => undefined },
-      }),
+      operation({ method: 'DELETE', path: `post_comment/comment/${commentId}`, headers: headerSets.feedWrite, read: answerObject }),
+      ticket,
     );
   }
 
-  deleteComment(commentId: number): Promise<Result<JsonObject>> {
-    return withSession(
-      this.origin,
-      operation({
-        method: 'DELETE',
-        path: `post_comment/comment/${commentId}`,
-        headers: headerSets.feedWrite,
-        read: answerObject,
-        empty: emptyObject,
-      }),
-    );
-  }
-
-  private flag(path: string): Promise<Result<boolean>> {
-    return withSession(
-      this.origin,
-      operation({ method: 'GET', path, headers: headerSets.feedAction, read: success, empty: () => false }),
-    );
+  private flag(ticket: Ticket, path: string): Promise<Result<boolean>> {
+    return withSession(this.origin, operation({ method: 'GET', path, headers: headerSets.feedAction, read: success }), ticket);
   }
 }
-
-const commentsRequest = (postId: number) =>
-  ({ method: 'GET', path: `post_comment/comment/${postId}`, headers: headerSets.feedAction }) as const;

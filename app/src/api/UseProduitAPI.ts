@@ -1,8 +1,9 @@
 import type { CommandeBody } from '../models/CommandeModel';
 import type { JsonObject } from '../models/json';
+import type { Ticket } from '../session/session';
 import { settings } from '../settings';
 import { headerSets } from './http';
-import { answerObject, dataArray, emptyList, emptyObject } from './reads';
+import { answerObject, dataArray } from './reads';
 import { operation, withSession } from './requestCycle';
 import type { Result } from './result';
 
@@ -12,69 +13,56 @@ export interface CartBody {
   quantite: number;
 }
 
-const write = (path: string, body: object) =>
-  operation({ method: 'POST', path, headers: headerSets.shopWrite, read: answerObject, empty: emptyObject, body });
+const write = (path: string, body: object) => operation({ method: 'POST', path, headers: headerSets.shopWrite, read: answerObject, body });
 
-/**
- * The shop's client: catalogue, cart, delivery methods and orders. Every operation takes the
- * session's token from its caller; on any failure its value is the empty result, beside the problem.
- */
+/** The shop's client: catalogue, cart, delivery methods and orders, each for the session of its ticket. */
 export class UseProduitAPI {
   /**
-   * The last answer of each read, kept for this run of the app with its validator when it came
-   * with one: the screens show the shop from the backend only, so the answer lives beside its
-   * validator, in memory; a 304 hands it out again, and a failure can show what it held. Sign-in
-   * and sign-out forget them.
+   * The last answer of each read with its validator, for the session that read it: a 304 hands
+   * it out again. Another session's are never sent nor handed out.
    */
-  private readonly kept = new Map<string, { etag?: string; data: unknown[] }>();
+  private readonly kept = new Map<string, { generation: number; etag: string; data: unknown[] }>();
 
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  /** The last answer read at `path` in this run, if any. */
-  lastAnswer(path: string): unknown[] | undefined {
-    return this.kept.get(path)?.data;
-  }
-
-  /** Forgets the answers kept. */
-  forgetAnswers(): void {
-    this.kept.clear();
-  }
-
-  private read(path: string, traced = false) {
+  private read(path: string, ticket: Ticket, traced = false) {
+    const held = this.kept.get(path);
+    const own = held?.generation === ticket.generation ? held : undefined;
     const read = (json: unknown, _status: number, validator: string | undefined) => {
       const data = dataArray(json);
-      this.kept.set(path, { etag: validator, data });
+      if (validator === undefined) this.kept.delete(path);
+      else this.kept.set(path, { generation: ticket.generation, etag: validator, data });
       return data;
     };
-    const conditional = { held: async () => this.kept.get(path)?.etag, unchanged: () => this.kept.get(path)?.data ?? emptyList() };
-    return operation({ method: 'GET', path, headers: headerSets.plainRead, read, empty: emptyList, traced, conditional });
+    const conditional = own && { held: own.etag, unchanged: () => own.data };
+    return operation({ method: 'GET', path, headers: headerSets.plainRead, read, traced, conditional });
   }
 
   /** The products, elements to be read with `Produit.fromAPI`. */
-  getProduits(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, this.read('products'), token);
+  getProduits(ticket: Ticket): Promise<Result<unknown[]>> {
+    return withSession(this.origin, this.read('products', ticket), ticket);
   }
 
   /** The cart's lines, to be read with `PanierItem.fromAPI`. */
-  getPanier(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, this.read('panier'), token);
+  getPanier(ticket: Ticket): Promise<Result<unknown[]>> {
+    return withSession(this.origin, this.read('panier', ticket), ticket);
   }
 
   /** The delivery methods, to be read with `MethodeLivraison.fromAPI`. */
-  getMethodeLivraison(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, this.read('methode-livraison'), token);
+  getMethodeLivraison(ticket: Ticket): Promise<Result<unknown[]>> {
+    return withSession(this.origin, this.read('methode-livraison', ticket), ticket);
   }
 
-  addToCart(token: string, body: CartBody): Promise<Result<JsonObject>> {
-    return withSession(this.origin, write('panier', body), token);
+  addToCart(ticket: Ticket, body: CartBody): Promise<Result<JsonObject>> {
+    return withSession(this.origin, write('panier', body), ticket);
   }
 
-  create_commande(token: string, body: CommandeBody): Promise<Result<JsonObject>> {
-    return withSession(this.origin, write('commandes', body), token);
+  create_commande(ticket: Ticket, body: CommandeBody): Promise<Result<JsonObject>> {
+    return withSession(this.origin, write('commandes', body), ticket);
   }
 
   /** The user's orders, to be read with `CommandeModel.fromAPI`. */
-  getCommandes(token: string): Promise<Result<unknown[]>> {
-    return withSession(this.origin, this.read('commandes', true), token);
+  getCommandes(ticket: Ticket): Promise<Result<unknown[]>> {
+    return withSession(this.origin, this.read('commandes', ticket, true), ticket);
   }
 }

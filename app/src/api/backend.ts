@@ -1,21 +1,23 @@
-import * as feedStore from '../db/feedStore';
-import type { PostPlace } from '../db/helpers';
-import { CommandeModel, type CommandeBody } from '../models/CommandeModel';
+import type { CommandeBody } from '../models/CommandeModel';
+import { CommandeModel } from '../models/CommandeModel';
 import { Comment } from '../models/CommentModel';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, repairedText, type JsonObject } from '../models/json';
 import { MethodeLivraison } from '../models/MethodeLivraison';
 import { PanierItem } from '../models/PanierItem';
-import type { PostM } from '../models/PostModel';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
 import type { GoogleAccountService, MessagingService, NetworkService, SecretStore } from '../services/types';
-import { currentAccount, isSignedIn } from '../session/session';
+import { currentSession, onSessionChange, type Session, type Ticket } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
-import { sendPendingSignOuts, signOut } from '../session/signOut';
-import { failed, problemOf, withValue, type Result } from './result';
+import { resendWhenOnline, sendPendingSignOuts, signOut } from '../session/signOut';
+import { failed, mapResult, ok, type Result } from './result';
 import { UseNotificationAPI } from './UseNotificationAPI';
-import { UsePostCommentAPI, type CommentBody } from './UsePostCommentAPI';
+import { UsePostCommentAPI, type CommentBody, type ListAnswer } from './UsePostCommentAPI';
 import { UseProduitAPI, type CartBody } from './UseProduitAPI';
+
+export type { CartBody } from './UseProduitAPI';
+export type { CommentBody, ListAnswer } from './UsePostCommentAPI';
+export type { Session, Ticket } from '../session/session';
 
 /** Who is signed in, as the screens may know it: never the tokens. */
 export interface SessionUser {
@@ -24,84 +26,77 @@ export interface SessionUser {
   tel: string;
 }
 
+/** The screens' view of a session's account. */
+export const sessionUser = (session: Session): SessionUser | undefined =>
+  session.account && { userId: session.account.userId, tel: session.account.tel };
+
 /**
- * The app's one way to its backend and to what it keeps of it. Screens and hooks call it and
- * never see the session's token: each call takes it from the session record itself. Every call
- * yields a `Result`; its value is what the screens show, the empty value on a failure.
+ * The app's one way to its backend, for the data modules. Every call is made for the session of
+ * its ticket, and its answer is dropped when that session has ended before it came. Every call
+ * yields a `Result`: a value only when the backend answered.
  */
 export interface Backend {
   session: {
-    /** The signed-in user; undefined when nobody is signed in. */
-    user(): Promise<SessionUser | undefined>;
-    isSignedIn(): Promise<boolean>;
+    /** The session, read from the store once. */
+    current(): Promise<Session>;
+    /** Calls `listener` at each new session; the result stops it. */
+    onChange(listener: (session: Session) => void): () => void;
     /** Google sign-in and the login exchange; the session is stored on success. */
     signIn(accounts: GoogleAccountService, messaging: MessagingService): Promise<SignInOutcome>;
     /**
-     * The whole store is emptied; the backend is told to end the session and let go of the
-     * device's messaging token, without being waited for, and again at the next start if it
+     * The session ends and the whole store is emptied; the backend is told to end the session and
+     * let go of the device's messaging token, without being waited for, and again later if it
      * did not take it.
      */
     signOut(messaging: MessagingService): Promise<void>;
-    /** At start: the sign-outs the backend has not taken yet are sent again. */
+    /** The sign-outs the backend has not taken yet are sent again. */
     sendPendingSignOuts(messaging: MessagingService): Promise<void>;
+    /** ...and again each time the network comes back; the result stops it. */
+    resendWhenOnline(messaging: MessagingService): () => void;
   };
-  /**
-   * The reads yield, on a failure, what the last answer of this run of the app held (read anew, so
-   * no screen's edits come back), or the empty value: a page built again while the backend is out
-   * of reach shows what the user saw, beside the problem. Sign-out forgets it.
-   */
   shop: {
-    getProduits(): Promise<Result<Produit[]>>;
-    getPanier(): Promise<Result<PanierItem[]>>;
-    getMethodeLivraison(): Promise<Result<MethodeLivraison[]>>;
-    /** Whether the backend took the quantity: only a "success" of true says so. */
-    addToCart(body: CartBody): Promise<Result<boolean>>;
-    /** Whether the backend took the order: only a "success" of true says so. */
-    create_commande(body: CommandeBody): Promise<Result<boolean>>;
-    getCommandes(): Promise<Result<CommandeModel[]>>;
+    getProduits(ticket: Ticket): Promise<Result<Produit[]>>;
+    getPanier(ticket: Ticket): Promise<Result<PanierItem[]>>;
+    getMethodeLivraison(ticket: Ticket): Promise<Result<MethodeLivraison[]>>;
+    /** Ok once the backend took the quantity; 'refused' with its reason when it answered otherwise. */
+    addToCart(ticket: Ticket, body: CartBody): Promise<Result<Refusable>>;
+    /** Ok once the backend took the order; else its reason, when it gave one. */
+    create_commande(ticket: Ticket, body: CommandeBody): Promise<Result<Refusable>>;
+    getCommandes(ticket: Ticket): Promise<Result<CommandeModel[]>>;
   };
   notifications: {
-    /** Whether the user's order notifications are discreet (no order number, no news); false on a failure. */
-    discreet(): Promise<Result<boolean>>;
-    /** Sets it; the value is the choice the backend now holds, false on a failure. */
-    setDiscreet(discreet: boolean): Promise<Result<boolean>>;
+    /** Whether the user's order notifications are discreet. */
+    discreet(ticket: Ticket): Promise<Result<boolean>>;
+    /** Sets it; the value is the choice the backend now holds. */
+    setDiscreet(ticket: Ticket, discreet: boolean): Promise<Result<boolean>>;
   };
   feed: {
-    /** At most `limit` cached posts, newest first, from the one after `after` (the last shown). */
-    cachedPosts(limit: number, after?: PostPlace): Promise<PostM[]>;
-    cachedPost(localId: number): Promise<PostM | undefined>;
-    cachedComments(postId: number): Promise<Comment[]>;
-    /** Mirrors the backend's posts into the cache; the answer's status (304: the cache holds them already), 0 on failure. */
-    synchronisePosts(): Promise<Result<number>>;
-    /** When the cache last took the backend's posts in this run of the app; undefined before. */
-    lastSynchronised(): Date | undefined;
-    likePost(postId: number): Promise<Result<boolean>>;
-    unlikePost(postId: number): Promise<Result<boolean>>;
-    /** A like the backend took, written to the cache as the record now stands. */
-    keepLike(post: PostM): Promise<void>;
-    /**
-     * The backend's comments of a post, stored in place of the cached ones. Undefined when it
-     * sent none (or none came): the cached ones stand. Else what to show, newest first, or those
-     * read before one that could not be stored.
-     */
-    synchroniseComments(postId: number): Promise<Result<Comment[] | undefined>>;
-    /** Sends a comment; true once the backend stored it and the cache holds it. */
-    comment(body: CommentBody): Promise<Result<boolean>>;
+    getAllPost(ticket: Ticket, held: string | undefined): Promise<Result<ListAnswer>>;
+    likePost(ticket: Ticket, postId: number): Promise<Result<boolean>>;
+    unlikePost(ticket: Ticket, postId: number): Promise<Result<boolean>>;
+    lastestComment(ticket: Ticket, postId: number, held: string | undefined): Promise<Result<ListAnswer>>;
+    /** The comment the backend stored, as it answered it. */
+    comment(ticket: Ticket, body: CommentBody): Promise<Result<Comment>>;
     /** True when the backend deleted the comment. */
-    deleteComment(commentId: number): Promise<Result<boolean>>;
-    /** A comment the backend deleted leaves the cache. */
-    forgetComment(onlineId: number): Promise<void>;
+    deleteComment(ticket: Ticket, commentId: number): Promise<Result<boolean>>;
   };
 }
 
+/** A write the backend answered: taken, or not with its own words when it gave some. */
+export type Refusable = { taken: true } | { taken: false; reason: string | undefined };
 
 /** Reads every element of a read's answer into records, leaving out those that do not match. */
-function records<T>(answer: Result<unknown[]>, reader: (value: unknown) => T, what: string): Result<T[]> {
-  return withValue(answer, readEach(answer.value, reader, what));
-}
+const records =
+  <T>(reader: (value: unknown) => T, what: string) =>
+  (answer: Result<unknown[]>): Result<T[]> =>
+    mapResult(answer, (elements) => readEach(elements, reader, what));
 
-/** Whether a write's answer says the backend did it: only a "success" of true does. */
-const taken = (answer: Result<JsonObject>): Result<boolean> => withValue(answer, answer.value.success === true);
+/** Whether a write's answer says the backend did it: only a "success" of true does. Else its "message", when it is text, repaired. */
+const refusable = (answer: JsonObject): Refusable => {
+  if (answer.success === true) return { taken: true };
+  const reason = typeof answer.message === 'string' ? repairedText(answer, 'message').trim() : '';
+  return { taken: false, reason: reason === '' ? undefined : reason };
+};
 
 /**
  * The backend at `origin`; `secrets` keeps what a sign-out must send again. Offline, nothing is
@@ -111,103 +106,48 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
   const shop = new UseProduitAPI(origin);
   const feed = new UsePostCommentAPI(origin);
   const notifications = new UseNotificationAPI(origin);
-  let synchronisedAt: Date | undefined;
 
-  const online = <T>(empty: T, call: () => Promise<Result<T>>): Promise<Result<T>> =>
-    network.isOnline() ? call() : Promise.resolve(failed('offline', empty));
-
-  // On a failure a shop read yields the last answer the shop client kept for it.
-  const remembered = async (path: string, call: () => Promise<Result<unknown[]>>): Promise<Result<unknown[]>> => {
-    const answer = await call();
-    if (answer.kind === 'signed-out') shop.forgetAnswers();
-    return answer.kind === 'ok' ? answer : withValue(answer, shop.lastAnswer(path) ?? answer.value);
-  };
-
-  /** A call of the shop client with the stored session's token; without a session, nothing is sent. */
-  const withToken = <T>(empty: T, call: (token: string) => Promise<Result<T>>): Promise<Result<T>> =>
-    online(empty, async () => {
-      const account = await currentAccount();
-      return account ? call(account.token) : failed('signed-out', empty);
-    });
+  const online = <T>(call: () => Promise<Result<T>>): Promise<Result<T>> => (network.isOnline() ? call() : Promise.resolve(failed('offline')));
 
   return {
     session: {
-      async user() {
-        const account = await currentAccount();
-        return account && { userId: account.userId, tel: account.tel };
-      },
-      isSignedIn,
-      signIn(accounts, messaging) {
-        // What another account's reads held is never shown to this one.
-        shop.forgetAnswers();
-        return signInWithGoogle(origin, accounts, messaging);
-      },
-      signOut: (messaging) => {
-        shop.forgetAnswers();
-        return signOut({ origin, secrets, messaging });
-      },
+      current: currentSession,
+      onChange: onSessionChange,
+      signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
+      signOut: (messaging) => signOut({ origin, secrets, messaging }),
       sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),
+      resendWhenOnline: (messaging) => resendWhenOnline({ origin, secrets, messaging, network }),
     },
     shop: {
-      getProduits: async () =>
-        records(await remembered('products', () => withToken([], (token) => shop.getProduits(token))), Produit.fromAPI, 'product'),
-      getPanier: async () =>
-        records(await remembered('panier', () => withToken([], (token) => shop.getPanier(token))), PanierItem.fromAPI, 'cart line'),
-      getMethodeLivraison: async () =>
-        records(
-          await remembered('methode-livraison', () => withToken([], (token) => shop.getMethodeLivraison(token))),
-          MethodeLivraison.fromAPI,
-          'delivery method',
-        ),
-      async addToCart(body) {
-        const answer = await withToken({}, (token) => shop.addToCart(token, body));
-        return taken(answer);
-      },
-      async create_commande(body) {
-        const answer = await withToken({}, (token) => shop.create_commande(token, body));
-        return taken(answer);
-      },
-      getCommandes: async () =>
-        records(await remembered('commandes', () => withToken([], (token) => shop.getCommandes(token))), CommandeModel.fromAPI, 'order'),
+      getProduits: async (ticket) => records(Produit.fromAPI, 'product')(await online(() => shop.getProduits(ticket))),
+      getPanier: async (ticket) => records(PanierItem.fromAPI, 'cart line')(await online(() => shop.getPanier(ticket))),
+      getMethodeLivraison: async (ticket) =>
+        records(MethodeLivraison.fromAPI, 'delivery method')(await online(() => shop.getMethodeLivraison(ticket))),
+      addToCart: async (ticket, body) => mapResult(await online(() => shop.addToCart(ticket, body)), refusable),
+      create_commande: async (ticket, body) => mapResult(await online(() => shop.create_commande(ticket, body)), refusable),
+      getCommandes: async (ticket) => records(CommandeModel.fromAPI, 'order')(await online(() => shop.getCommandes(ticket))),
     },
     notifications: {
-      discreet: () => online(false, () => notifications.getDiscreet()),
-      setDiscreet: (discreet) => online(false, () => notifications.setDiscreet(discreet)),
+      discreet: (ticket) => online(() => notifications.getDiscreet(ticket)),
+      setDiscreet: (ticket, discreet) => online(() => notifications.setDiscreet(ticket, discreet)),
     },
     feed: {
-      cachedPosts: feedStore.cachedPosts,
-      cachedPost: feedStore.cachedPost,
-      cachedComments: feedStore.cachedComments,
-      async synchronisePosts() {
-        const answer = await online(0, () => feed.getAllPost());
-        if (answer.kind === 'ok') synchronisedAt = new Date();
-        return answer;
-      },
-      lastSynchronised: () => synchronisedAt,
-      likePost: (postId) => online(false, () => feed.likePost(postId)),
-      unlikePost: (postId) => online(false, () => feed.unlikePost(postId)),
-      keepLike: feedStore.applyLike,
-      async synchroniseComments(postId) {
-        const answer = await online(undefined, () => feed.synchroniseComments(postId));
-        if (answer.value === undefined) return withValue(answer, undefined);
-        const { comments, complete } = answer.value;
-        return complete ? withValue(answer, comments) : failed('bad-answer', comments);
-      },
-      async comment(body) {
-        const answer = await online({}, () => feed.comment(body));
-        if (!isJsonObject(answer.value.message)) return withValue(answer, false);
+      getAllPost: (ticket, held) => online(() => feed.getAllPost(ticket, held)),
+      likePost: async (ticket, postId) => online(() => feed.likePost(ticket, postId)),
+      unlikePost: async (ticket, postId) => online(() => feed.unlikePost(ticket, postId)),
+      lastestComment: (ticket, postId, held) => online(() => feed.lastestComment(ticket, postId, held)),
+      async comment(ticket, body) {
+        const answer = await online(() => feed.comment(ticket, body));
+        if (answer.kind !== 'ok') return answer;
+        const stored = answer.value.message;
+        if (!isJsonObject(stored)) return failed('bad-answer');
         try {
-          await feedStore.insertComment(Comment.fromAPI(answer.value.message));
-          return withValue(answer, true);
-        } catch (error) {
-          return failed(problemOf(error), false);
+          return ok(Comment.fromAPI(stored));
+        } catch {
+          return failed('bad-answer');
         }
       },
-      async deleteComment(commentId) {
-        const answer = await online({}, () => feed.deleteComment(commentId));
-        return taken(answer);
-      },
-      forgetComment: feedStore.removeComment,
+      deleteComment: async (ticket, commentId) => mapResult(await online(() => feed.deleteComment(ticket, commentId)), (answer) => answer.success === true),
     },
   };
 }

@@ -11,11 +11,16 @@ import { PanierItem } from '../models/PanierItem';
 import { Produit } from '../models/ProduitModel';
 import { PostM } from '../models/PostModel';
 import { Account } from '../models/UserModel';
+import { synchroniseComments, synchronisePosts } from '../data/feed/sync';
+import { renewSession, replaceSession, type Ticket } from '../session/session';
+import { storedTicket } from '../test/clients';
 import { startBackend, type Backend } from '../test/backend';
 import { freshStore } from '../test/store';
 import { DevAccountsApi } from './devAccounts';
 import { UseAPI } from './UseAPI';
-import { UsePostCommentAPI } from './UsePostCommentAPI';
+import { createBackend } from './backend';
+import { ok, type Result } from './result';
+import { UsePostCommentAPI, type ListAnswer } from './UsePostCommentAPI';
 import { UseProduitAPI } from './UseProduitAPI';
 
 // The clients against the reference backend itself. Access tokens live 3 s, so the renewal tests
@@ -35,21 +40,30 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Signs in as a demo account the way the sign-in flow does, and yields the stored session. */
-async function signIn(account: string): Promise<Account> {
+async function signIn(account: string): Promise<Ticket> {
   const idToken = await new DevAccountsApi(backend.origin).idToken(account);
-  const { value: answer } = await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' });
+  const answer = must(await new UseAPI(backend.origin).googleConnect({ auth_token: idToken, notif_token: '' }));
   expect(answer.success).toBe(true);
-  await store.replaceAccount(new Account(undefined, Number(String(answer.id)), text(answer, 'token'),
+  await replaceSession(new Account(undefined, Number(String(answer.id)), text(answer, 'token'),
     text(answer, 'refreh_token'), text(answer, 'email')));
-  return Account.fromJson(await store.getAccount());
+  return storedTicket();
 }
 
-const currentToken = async () => Account.fromJson(await store.getAccount()).token;
+/** The value of a result the backend must have answered. */
+function must<T>(result: Result<T>): T {
+  if (result.kind !== 'ok') throw new Error(`no answer: ${result.kind}`);
+  return result.value;
+}
+
+const secrets = { get: async () => null, set: async () => undefined, remove: async () => undefined };
+const sync = async () => synchronisePosts(createBackend(backend.origin, secrets, { isOnline: () => true, onChange: () => () => undefined }), await storedTicket());
+const syncComments = async (postId: number) =>
+  synchroniseComments(createBackend(backend.origin, secrets, { isOnline: () => true, onChange: () => () => undefined }), await storedTicket(), postId);
 const expiry = () => new Promise((resolve) => setTimeout(resolve, (accessSeconds + 1) * 1000));
 
 describe('against the reference backend', () => {
   it('refuses the sign-in exchange for an ID token it cannot verify, with a message', async () => {
-    const { value: answer } = await new UseAPI(backend.origin).googleConnect({ auth_token: 'not-a-token', notif_token: '' });
+    const answer = must(await new UseAPI(backend.origin).googleConnect({ auth_token: 'not-a-token', notif_token: '' }));
     expect(answer).toMatchObject({ success: false, message: expect.any(String) });
   });
 
@@ -57,18 +71,18 @@ describe('against the reference backend', () => {
     await signIn('amelie');
     const shop = new UseProduitAPI(backend.origin);
 
-    const produits = (await shop.getProduits(await currentToken())).value.map(Produit.fromAPI);
+    const produits = must(await shop.getProduits(await storedTicket())).map(Produit.fromAPI);
     const produit = produits.find((p) => p.quantite >= 2) as Produit;
     expect(produit).toBeDefined();
-    expect((await shop.addToCart(await currentToken(), { id: produit.id, quantite: 2 })).value).not.toEqual({});
+    expect(must(await shop.addToCart(await storedTicket(), { id: produit.id, quantite: 2 }))).not.toEqual({});
 
-    const lignes = (await shop.getPanier(await currentToken())).value.map(PanierItem.fromAPI);
+    const lignes = must(await shop.getPanier(await storedTicket())).map(PanierItem.fromAPI);
     const ligne = lignes.find((l) => l.produitId === produit.id) as PanierItem;
     expect(ligne).toMatchObject({ quantite: 2, prix: produit.prix, nom: produit.nom });
-    const [methode] = (await shop.getMethodeLivraison(await currentToken())).value.map(MethodeLivraison.fromAPI);
+    const [methode] = must(await shop.getMethodeLivraison(await storedTicket())).map(MethodeLivraison.fromAPI);
 
     const amount = orderAmount([ligne], methode.prix);
-    const { value: placed } = await shop.create_commande(await currentToken(), {
+    const placed = must(await shop.create_commande(await storedTicket(), {
       produits: [{ id: ligne.id, qte: ligne.quantite }],
       tel: '70000000',
       num_paie: '76000000',
@@ -78,10 +92,10 @@ describe('against the reference backend', () => {
       nom_prenom: 'Amélie Kouassi',
       montant_paye: String(amount),
       methode_livraison: methode.id,
-    });
+    }));
     expect(placed.success).toBe(true);
 
-    const commandes = (await shop.getCommandes(await currentToken())).value.map(CommandeModel.fromAPI);
+    const commandes = must(await shop.getCommandes(await storedTicket())).map(CommandeModel.fromAPI);
     expect(commandes[0]).toMatchObject({ etat: 'En attente', montant_paye: amount });
     expect(commandes[0].articles[0].produitId).toBe(produit.id);
   });
@@ -91,32 +105,35 @@ describe('against the reference backend', () => {
     await expiry();
     const shop = new UseProduitAPI(backend.origin);
     const results = await Promise.all(Array.from({ length: 10 }, (_, i) =>
-      (i % 2 === 0 ? shop.getProduits(session.token) : shop.getMethodeLivraison(session.token))));
-    for (const result of results) expect(result.value.length).toBeGreaterThan(0);
+      (i % 2 === 0 ? shop.getProduits(session) : shop.getMethodeLivraison(session))));
+    for (const result of results) expect(must(result).length).toBeGreaterThan(0);
 
     const renewed = Account.fromJson(await store.getAccount());
     expect(renewed.token.startsWith('Bearer  ')).toBe(true);
-    expect(renewed.refresh).not.toBe(session.refresh);
+    expect(renewed.refresh).not.toBe(session.account.refresh);
     // One renewal for all: renewals again and again with the spent refresh token would have made the
     // backend revoke the session.
-    expect((await shop.getProduits(renewed.token)).value).not.toEqual([]);
+    expect(must(await shop.getProduits(await storedTicket()))).not.toEqual([]);
   }, 30_000);
 
   it('clears the store when the backend refuses the refresh token', async () => {
     const session = await signIn('helene');
-    await store.update(session.with({ refresh: 'spent-or-unknown' }));
+    await renewSession(session, session.account.with({ refresh: 'spent-or-unknown' }));
     await expiry();
-    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).value).toEqual([]);
+    expect(await new UseProduitAPI(backend.origin).getProduits(await storedTicket())).toEqual({ kind: 'signed-out' });
     expect(await store.getAccount()).toEqual({});
   }, 30_000);
 });
+
+const changed = ok('changed');
+const readComments = (answer: ListAnswer) => (answer === 'unchanged' ? [] : answer.elements.map(Comment.fromAPI));
 
 describe('the advice feed against the reference backend', () => {
   const cachedPosts = async () => (await store.selectPosts()).map(PostM.fromJson);
 
   it('mirrors every demo post into the cache, those without picture or body included', async () => {
     await signIn('amelie');
-    expect((await new UsePostCommentAPI(backend.origin).getAllPost()).value).toBe(200);
+    expect(await sync()).toEqual(changed);
     const posts = await cachedPosts();
     expect(posts.length).toBeGreaterThanOrEqual(8);
     expect(posts.some((p) => p.image === undefined)).toBe(true);
@@ -129,7 +146,7 @@ describe('the advice feed against the reference backend', () => {
     const session = await signIn('amelie');
     // The phones' HTTP stacks ask for gzip on their own, as Node's fetch does here.
     const encodingOf = (path: string) => new Promise<string | undefined>((resolve, reject) => {
-      request(`${backend.origin}${path}`, { headers: { Authorization: session.token, 'Accept-Encoding': 'gzip' } }, (answer) => {
+      request(`${backend.origin}${path}`, { headers: { Authorization: session.account.token, 'Accept-Encoding': 'gzip' } }, (answer) => {
         answer.resume();
         resolve(answer.headers['content-encoding']);
       }).on('error', reject).end();
@@ -137,84 +154,84 @@ describe('the advice feed against the reference backend', () => {
     expect(await encodingOf('products')).toBe('gzip');
     expect(await encodingOf('post_comment/post')).toBe('gzip');
 
-    expect((await new UseProduitAPI(backend.origin).getProduits(session.token)).value.map(Produit.fromAPI).length)
+    expect(must(await new UseProduitAPI(backend.origin).getProduits(session)).map(Produit.fromAPI).length)
       .toBeGreaterThan(3);
-    expect((await new UsePostCommentAPI(backend.origin).getAllPost()).value).toBe(200);
+    expect(await sync()).toEqual(changed);
     expect((await cachedPosts()).length).toBeGreaterThanOrEqual(8);
   });
 
   it('counts a like for its user only, and takes it back', async () => {
     const feed = new UsePostCommentAPI(backend.origin);
     await signIn('amelie');
-    await feed.getAllPost();
+    await sync();
     const [first] = await cachedPosts();
     const id = first.onlineId as number;
-    await feed.unlikePost(id);
-    await feed.getAllPost();
+    await feed.unlikePost(await storedTicket(), id);
+    await sync();
     const before = (await cachedPosts()).find((p) => p.onlineId === id) as PostM;
 
-    expect((await feed.likePost(id)).value).toBe(true);
-    expect((await feed.likePost(id)).value).toBe(true);
-    await feed.getAllPost();
+    expect(must(await feed.likePost(await storedTicket(), id))).toBe(true);
+    expect(must(await feed.likePost(await storedTicket(), id))).toBe(true);
+    await sync();
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: true, like: before.like + 1 });
 
     await signIn('jerome');
-    await feed.getAllPost();
+    await sync();
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ like: before.like + 1 });
 
     await signIn('amelie');
-    expect((await feed.unlikePost(id)).value).toBe(true);
-    await feed.getAllPost();
+    expect(must(await feed.unlikePost(await storedTicket(), id))).toBe(true);
+    await sync();
     expect((await cachedPosts()).find((p) => p.onlineId === id)).toMatchObject({ liked: false, like: before.like });
   });
 
   it('comments, reads the comments back, and lets only the author delete one', async () => {
     const feed = new UsePostCommentAPI(backend.origin);
     const author = await signIn('amelie');
-    await feed.getAllPost();
+    await sync();
     const [post] = await cachedPosts();
     const message = `Très utile, merci ! "l'hygiène" 😊`;
 
-    const { value: answer } = await feed.comment({ message, id: post.onlineId as number });
+    const answer = must(await feed.comment(await storedTicket(), { message, id: post.onlineId as number }));
     expect(answer.success).toBe(true);
     const stored = Comment.fromAPI(answer.message);
-    expect(stored).toMatchObject({ description: message, postId: post.onlineId, userId: author.userId });
-    const comments = (await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI);
+    expect(stored).toMatchObject({ description: message, postId: post.onlineId, userId: author.account.userId });
+    const comments = readComments(must(await feed.lastestComment(await storedTicket(), post.onlineId as number)));
     expect(comments.map((c) => c.onlineId)).toContain(stored.onlineId);
 
     await signIn('jerome');
-    expect((await feed.deleteComment(stored.onlineId as number)).value).toMatchObject({ success: false });
-    expect((await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI).map((c) => c.onlineId))
+    expect(must(await feed.deleteComment(await storedTicket(), stored.onlineId as number))).toMatchObject({ success: false });
+    expect(readComments(must(await feed.lastestComment(await storedTicket(), post.onlineId as number))).map((c) => c.onlineId))
       .toContain(stored.onlineId);
 
     await signIn('amelie');
-    expect((await feed.deleteComment(stored.onlineId as number)).value).toMatchObject({ success: true });
-    expect((await feed.lastestComment(post.onlineId as number)).value.map(Comment.fromAPI).map((c) => c.onlineId))
+    expect(must(await feed.deleteComment(await storedTicket(), stored.onlineId as number))).toMatchObject({ success: true });
+    expect(readComments(must(await feed.lastestComment(await storedTicket(), post.onlineId as number))).map((c) => c.onlineId))
       .not.toContain(stored.onlineId);
   });
 
   it('answers the app\'s validators: 304 while nothing changed, and the changed feed after another reader\'s like', async () => {
     const feed = new UsePostCommentAPI(backend.origin);
     await signIn('jerome');
-    await feed.getAllPost();
+    await sync();
     const id = (await cachedPosts())[0].onlineId as number;
     // Jérôme does not like it now.
-    await feed.unlikePost(id);
+    await feed.unlikePost(await storedTicket(), id);
     await signIn('amelie');
-    expect((await feed.getAllPost()).value).toBe(200);
+    expect(await sync()).toEqual(changed);
     const before = (await cachedPosts()).find((p) => p.onlineId === id) as PostM;
-    expect((await feed.getAllPost()).value).toBe(304);
-    expect((await feed.synchroniseComments(id)).kind).toBe('ok');
-    expect((await feed.synchroniseComments(id)).value).toBeUndefined();
+    expect(await sync()).toEqual(ok('unchanged'));
+    expect(await syncComments(id)).toEqual(changed);
+    expect(await syncComments(id)).toEqual(ok('unchanged'));
     const shop = new UseProduitAPI(backend.origin);
-    const produits = await shop.getProduits(await currentToken());
-    expect(await shop.getProduits(await currentToken())).toEqual(produits);
+    const produits = await shop.getProduits(await storedTicket());
+    expect(await shop.getProduits(await storedTicket())).toEqual(produits);
 
     await signIn('jerome');
-    await feed.likePost(id);
+    await feed.likePost(await storedTicket(), id);
     await signIn('amelie');
-    expect((await feed.getAllPost()).value).toBe(200);
+    expect(await sync()).toEqual(changed);
     expect((await cachedPosts()).find((p) => p.onlineId === id)?.like).toBe(before.like + 1);
-    expect((await feed.getAllPost()).value).toBe(304);
+    expect(await sync()).toEqual(ok('unchanged'));
   });
 });

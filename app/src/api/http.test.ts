@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { Produit } from '../models/ProduitModel';
-import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, operations, plain } from '../test/clients';
+import { backendPerTest, cartBody, commandeBody, commentBody, googleConnect, okValue, operations, plain, storedTicket } from '../test/clients';
 import { hangUp, heldBack, json, raw, type Received } from '../test/httpServer';
 import { utf8convert } from '../text/textStyle';
 import { requestTimeLimit, wireHeaders } from './http';
@@ -46,7 +46,7 @@ describe('requests on the wire', () => {
     '%s sends its method, path, header set and body',
     async (name, operation) => {
       backend.server.on(operation.method, operation.path, json({}));
-      await operation.call(backend.server.origin, token);
+      await operation.result(backend.server.origin);
       expect(backend.server.requests).toHaveLength(1);
       const [request] = backend.server.requests;
       expect(`${request.method} ${request.path}`).toBe(`${operation.method} /${operation.path}`);
@@ -66,7 +66,7 @@ describe('requests on the wire', () => {
 
   it('sends non-ASCII body text as UTF-8', async () => {
     backend.server.on('POST', 'panier', json({}));
-    await new UseProduitAPI(backend.server.origin).addToCart(token, { id: 3, quantite: 1, note: 'crème' } as never);
+    await new UseProduitAPI(backend.server.origin).addToCart(await storedTicket(), { id: 3, quantite: 1, note: 'crème' } as never);
     expect(backend.server.requests[0].body).toContain('crème');
   });
 
@@ -83,7 +83,7 @@ describe('requests on the wire', () => {
   it('opens a connection of its own for every request', async () => {
     backend.server.on('GET', 'products', json({ data: [] }));
     const client = new UseProduitAPI(backend.server.origin);
-    for (let i = 0; i < 3; i += 1) await client.getProduits(token);
+    for (let i = 0; i < 3; i += 1) await client.getProduits(await storedTicket());
     expect(new Set(backend.server.requests.map((request) => request.clientPort)).size).toBe(3);
   });
 });
@@ -103,7 +103,7 @@ describe('answer text', () => {
     ['a charset without a decoder, as ISO-8859-1', latin1, 'application/json; charset=windows-1252', name],
   ])('decodes %s', async (_, body, contentType, expected) => {
     backend.server.on('GET', 'products', raw(body, 200, contentType));
-    const [product] = plain((await new UseProduitAPI(backend.server.origin).getProduits(token)).value) as { nom: string }[];
+    const [product] = plain(okValue(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket()))) as { nom: string }[];
     expect(product.nom).toBe(expected);
     expect(utf8convert(product.nom)).toBe(name);
   });
@@ -111,15 +111,15 @@ describe('answer text', () => {
   it('reads the C1 range one byte per character when no charset is named, not as windows-1252', async () => {
     backend.server.on('GET', 'products', raw(Uint8Array.from([...'{"data": ["', 0x80, 0x9f, ...'"]}'].map((c) =>
       typeof c === 'number' ? c : c.charCodeAt(0))), 200, 'application/json'));
-    expect((await new UseProduitAPI(backend.server.origin).getProduits(token)).value).toEqual(['\u0080\u009f']);
+    expect(okValue(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket()))).toEqual(['\u0080\u009f']);
   });
 
   it.each([
     ['bytes that are not UTF-8 under charset=utf-8', latin1, 'application/json; charset=utf-8'],
     ['bytes above 127 under charset=us-ascii', utf8, 'application/json; charset=us-ascii'],
-  ])('yields the empty result for %s', async (_, body, contentType) => {
+  ])('takes %s for an answer that cannot be read', async (_, body, contentType) => {
     backend.server.on('GET', 'products', raw(body, 200, contentType));
-    expect((await new UseProduitAPI(backend.server.origin).getProduits(token)).value).toEqual([]);
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket())).toEqual({ kind: 'bad-answer' });
   });
 
   it('keeps the written form of numbers, so 1500.0 is not taken for an integer', async () => {
@@ -127,7 +127,7 @@ describe('answer text', () => {
       '{"data": [{"id": 1, "nom": "a", "description": "", "image": "/i", "prix": 1500.0, "unite": "u", "quantite": 1},' +
       ' {"id": 2, "nom": "b", "description": "", "image": "/i", "prix": 1500, "unite": "u", "quantite": 12345678901234}]}',
       200, 'application/json'));
-    const [first, second] = (await new UseProduitAPI(backend.server.origin).getProduits(token)).value;
+    const [first, second] = okValue(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket())) ?? [];
     expect(() => Produit.fromAPI(first)).toThrow('"prix"');
     expect(Produit.fromAPI(second)).toMatchObject({ prix: 1500, quantite: 12345678901234 });
   });
@@ -138,19 +138,20 @@ describe('googleConnect', () => {
     ['a success', json({ success: true, token: 'T', refreh_token: 'R', id: 7, email: 'a@b' }), { success: true, token: 'T', refreh_token: 'R', id: 7, email: 'a@b' }],
     ['a refusal with status 400', json({ success: false, message: 'Compte inconnu' }, 400), { success: false, message: 'Compte inconnu' }],
     ['a 401, with no renewal', json({ messages: [{ message: 'Token is invalid or expired' }] }, 401), { messages: [{ message: 'Token is invalid or expired' }] }],
-    ['an HTML page', raw('<html>502</html>', 502, 'text/html'), {}],
-    ['a JSON array', json([{ success: true }]), {}],
-    ['no answer', hangUp, {}],
+    ['an HTML page', raw('<html>502</html>', 502, 'text/html'), { kind: 'bad-answer' }],
+    ['a JSON array', json([{ success: true }]), { kind: 'bad-answer' }],
+    ['no answer', hangUp, { kind: 'cannot-connect' }],
   ])('yields the answer object whatever its status: %s', async (_, reply, expected) => {
     backend.server.on('POST', 'social_auth/google/', reply);
-    expect(plain(await googleConnect(backend.server.origin))).toEqual(expected);
+    const result = await googleConnect(backend.server.origin);
+    expect(result.kind === 'ok' ? plain(result.value) : result).toEqual(expected);
     expect(backend.server.requests.map((request) => request.path)).toEqual(['/social_auth/google/']);
   });
 
-  it('yields an empty object when the backend is unreachable', async () => {
+  it('yields only its problem when the backend is unreachable', async () => {
     const origin = backend.server.origin;
     await backend.server.close();
-    expect(await googleConnect(origin)).toEqual({});
+    expect(await googleConnect(origin)).toEqual({ kind: 'cannot-connect' });
   });
 });
 
@@ -166,7 +167,7 @@ describe('the time limit', () => {
   it('ends a request whose answer never comes, and one whose body never ends, as a timeout', async () => {
     const never = heldBack(json({ data: [] }));
     backend.server.on('GET', 'products', never.responder);
-    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual({ kind: 'timeout', value: [] });
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket())).toEqual({ kind: 'timeout' });
     never.release();
 
     // Headers, then a body that stops half-way and never ends.
@@ -177,7 +178,7 @@ describe('the time limit', () => {
     await new Promise<void>((resolve) => trickle.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(trickle.address() as AddressInfo).port}/`;
     try {
-      expect(await new UseProduitAPI(origin).getProduits(token)).toEqual({ kind: 'timeout', value: [] });
+      expect(await new UseProduitAPI(origin).getProduits(await storedTicket())).toEqual({ kind: 'timeout' });
     } finally {
       trickle.closeAllConnections();
       trickle.close();
@@ -190,6 +191,6 @@ describe('the time limit', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       return json({ data: [] });
     });
-    expect(await new UseProduitAPI(backend.server.origin).getProduits(token)).toEqual({ kind: 'ok', value: [] });
+    expect(await new UseProduitAPI(backend.server.origin).getProduits(await storedTicket())).toEqual({ kind: 'ok', value: [] });
   });
 });

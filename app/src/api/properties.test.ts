@@ -1,10 +1,12 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import * as fc from 'fast-check';
 
+import { createBackend } from './backend';
 import { DatabaseHelper } from '../db/helpers';
 import { isJsonObject } from '../models/json';
 import { PostM } from '../models/PostModel';
-import { googleConnect, operations, signIn, type Kind } from '../test/clients';
+import { synchronisePosts } from '../data/feed/sync';
+import { googleConnect, operations, signIn, storedTicket, type Kind } from '../test/clients';
 import { hangUp, raw, startServer, type Reply, type TestServer } from '../test/httpServer';
 import { freshStore } from '../test/store';
 
@@ -57,10 +59,9 @@ const reply: fc.Arbitrary<Reply> = fc.oneof(
 
 const typeOf: Record<Kind, (value: unknown) => boolean> = {
   data: Array.isArray,
-  array: Array.isArray,
+  list: (value) => isJsonObject(value) && Array.isArray(value.elements),
   object: isJsonObject,
   flag: (value) => typeof value === 'boolean',
-  status: (value) => typeof value === 'number',
 };
 
 /** The cache rows as online id → (titre, like), for comparing states. */
@@ -69,44 +70,60 @@ async function cacheState(store: DatabaseHelper) {
 }
 
 describe.each(operations.map((operation) => [operation.name, operation] as const))('%s', (_, operation) => {
-  it('yields a value of its type for any answer, to the request and to the renewal', async () => {
+  it('yields a value of its type, or only its problem, for any answer, to the request and to the renewal', async () => {
     await fc.assert(
       fc.asyncProperty(reply, reply, async (answer, renewal) => {
-        const { store } = freshStore();
+        freshStore();
         await signIn('Bearer old', 'refresh-1');
-        await store.insertPost(new PostM(undefined, 2, '/i', 'Cached', 'd', 5, true, 0, '2026'));
-        const before = await cacheState(store);
         server.on(operation.method, operation.path, answer).on('POST', 'api/token/refresh', renewal);
         server.requests.length = 0;
 
-        const result = await operation.call(server.origin, 'Bearer old');
+        const result = await operation.result(server.origin);
 
-        expect(typeOf[operation.kind](result)).toBe(true);
+        if (result.kind === 'ok') expect(typeOf[operation.kind](result.value)).toBe(true);
+        else expect(Object.keys(result)).toEqual(['kind']);
         // Without a renewal there is never a repeat, and a repeat happens at most once.
         const sent = server.requests.filter((request) => request.path === `/${operation.path}`);
         expect(sent.length).toBeLessThanOrEqual(2);
-        if (operation.kind !== 'status') return;
-        const after = (await cacheState(store)).map(([id]) => id);
-        if (result !== 0) {
-          // A synchronised cache holds exactly the posts of the answer.
-          const posts = JSON.parse(new TextDecoder().decode(answer.body)) as { id: number }[];
-          expect(new Set(after)).toEqual(new Set(posts.map((p) => p.id)));
-          expect(after).toHaveLength(new Set(after).size);
-        } else if ((await store.getAccount()).token !== undefined) {
-          // A failed one deletes no cached post (a refused renewal clears the whole store instead).
-          for (const [id] of before) expect(after).toContain(id);
-        }
       }),
       { numRuns: 40 },
     );
   });
 });
 
-it('googleConnect yields an object for any answer', async () => {
+it('the feed synchronisation mirrors any answer whole into the cache, or deletes no cached post', async () => {
+  const backend = createBackend(server.origin, { get: async () => null, set: async () => undefined, remove: async () => undefined }, { isOnline: () => true, onChange: () => () => undefined });
+  await fc.assert(
+    fc.asyncProperty(reply, reply, async (answer, renewal) => {
+      const { store } = freshStore();
+      await signIn('Bearer old', 'refresh-1');
+      await store.insertPost(new PostM(undefined, 2, '/i', 'Cached', 'd', 5, true, 0, '2026'));
+      const before = await cacheState(store);
+      server.on('GET', 'post_comment/post', answer).on('POST', 'api/token/refresh', renewal);
+
+      const result = await synchronisePosts(backend, await storedTicket());
+
+      const after = (await cacheState(store)).map(([id]) => id);
+      if (result.kind === 'ok') {
+        // A synchronised cache holds exactly the posts of the answer.
+        const posts = JSON.parse(new TextDecoder().decode(answer.body)) as { id: number }[];
+        expect(new Set(after)).toEqual(new Set(posts.map((p) => p.id)));
+        expect(after).toHaveLength(new Set(after).size);
+      } else if ((await store.getAccount()).token !== undefined) {
+        // A failed one deletes no cached post (a refused renewal clears the whole store instead).
+        for (const [id] of before) expect(after).toContain(id);
+      }
+    }),
+    { numRuns: 40 },
+  );
+});
+
+it('googleConnect yields an object, or only its problem, for any answer', async () => {
   await fc.assert(
     fc.asyncProperty(reply, async (answer) => {
       server.on('POST', 'social_auth/google/', answer);
-      expect(isJsonObject(await googleConnect(server.origin))).toBe(true);
+      const result = await googleConnect(server.origin);
+      expect(result.kind === 'ok' ? isJsonObject(result.value) : Object.keys(result)).toEqual(result.kind === 'ok' ? true : ['kind']);
     }),
     { numRuns: 60 },
   );

@@ -1,7 +1,7 @@
 import { asArray, asObject, bool, type JsonObject } from '../models/json';
 
 // What the operations take from a parsed answer. Each throws when the answer has another shape,
-// which the request cycle turns into the operation's empty result.
+// which the request cycle turns into a 'bad-answer'.
 
 /** The shop's reads: an object whose "data" is an array, elements left as they came. */
 export function dataArray(json: unknown): unknown[] {
@@ -19,6 +19,3 @@ export function answerArray(json: unknown): unknown[] {
 export function success(json: unknown): boolean {
   return bool(asObject(json, 'answer'), 'success');
 }
-
-export const emptyList = (): unknown[] => [];
-export const emptyObject = (): JsonObject => ({});

@@ -2,7 +2,9 @@
 import { DatabaseHelper } from '../db/helpers';
 import { Comment } from '../models/CommentModel';
 import { PostM } from '../models/PostModel';
-import { operations, plain, signIn, type ClientOperation } from '../test/clients';
+import { Account } from '../models/UserModel';
+import { endSession, replaceSession, type Ticket } from '../session/session';
+import { operations, plain, signIn, storedTicket, type ClientOperation } from '../test/clients';
 import { hangUp, heldBack, json, raw, startServer, type Received, type Reply, type TestServer } from '../test/httpServer';
 import { freshStore } from '../test/store';
 import { requestTimeLimit } from './http';
@@ -40,6 +42,10 @@ afterEach(async () => {
   await server.close();
 });
 
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+};
 const refreshes = () => server.requests.filter((request) => request.path === '/api/token/refresh');
 const session = async () => plain(await store.getAccount());
 const counts = async () => {
@@ -62,8 +68,8 @@ const good: Record<string, { reply: Reply; result: unknown }> = {
 };
 
 describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation] as const))('%s', (name, operation) => {
-  const failure = (kind: string) => ({ kind, value: operation.empty });
-  const result = () => operation.result(server.origin, oldToken);
+  const failure = (kind: string) => ({ kind });
+  const result = () => operation.result(server.origin);
   const route = (responder: Parameters<TestServer['on']>[2]) => server.on(operation.method, operation.path, responder);
 
   it.each([
@@ -149,14 +155,31 @@ describe.each([shopRead, feedFlag].map((operation) => [operation.name, operation
     expect(server.requests.map((r) => r.path)).toEqual([`/${operation.path}`, '/api/token/refresh', `/${operation.path}`]);
   });
 
-  it('ends with the empty result when the user signs out while the renewal runs', async () => {
+  it('ends signed out, writing nothing, when the user signs out while the renewal runs', async () => {
     route(expiring(good[name].reply));
     server.on('POST', 'api/token/refresh', async () => {
-      await store.cleanUsers();
+      await endSession();
       return json({ access: 'new-access', refresh: 'refresh-2' });
     });
     expect(await result()).toEqual(failure('signed-out'));
     expect(server.requests).toHaveLength(2);
+    expect(await counts()).toEqual([0, 0, 0]);
+  });
+
+  it("never repeats a 401 of one session with the next session's tokens", async () => {
+    // The 401 to the first user's request is held back until another user has signed in.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    route(async (request) => (server.header(request, 'Authorization') === oldToken ? (await released, expired) : good[name].reply));
+    server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-3' }));
+    const asked = result();
+    await until(() => server.requests.length === 1);
+    await endSession();
+    await replaceSession(new Account(undefined, 8, 'Bearer other-user', 'refresh-other', 'binta@example.org'));
+    release();
+    expect(await asked).toEqual(failure('signed-out'));
+    expect(server.requests.map((r) => server.header(r, 'Authorization') ?? r.path)).toEqual([oldToken]);
+    expect(await session()).toMatchObject({ token: 'Bearer other-user', refresh: 'refresh-other' });
   });
 });
 
@@ -182,14 +205,15 @@ describe('concurrent operations', () => {
 
     const shop = new UseProduitAPI(server.origin);
     const feed = new UsePostCommentAPI(server.origin);
+    const ticket = await storedTicket();
     const results = await Promise.all([
-      shop.getProduits(oldToken), shop.getProduits(oldToken), shop.getProduits(oldToken), shop.getProduits(oldToken),
-      shop.getPanier(oldToken), shop.getMethodeLivraison(oldToken), shop.getCommandes(oldToken),
-      feed.likePost(4), feed.likePost(4), feed.likePost(4),
+      shop.getProduits(ticket), shop.getProduits(ticket), shop.getProduits(ticket), shop.getProduits(ticket),
+      shop.getPanier(ticket), shop.getMethodeLivraison(ticket), shop.getCommandes(ticket),
+      feed.likePost(ticket, 4), feed.likePost(ticket, 4), feed.likePost(ticket, 4),
     ]);
 
     expect(refreshes()).toHaveLength(1);
-    expect(results.map((result) => result.value)).toEqual([
+    expect(results.map((result) => result.kind === 'ok' && result.value)).toEqual([
       ['products'], ['products'], ['products'], ['products'], ['panier'], ['methode-livraison'], ['commandes'],
       true, true, true,
     ]);
@@ -203,9 +227,10 @@ describe('concurrent operations', () => {
     server.on('GET', 'panier', expiring(json({ data: ['ligne'] })));
     server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
     const shop = new UseProduitAPI(server.origin);
-    expect((await shop.getPanier(oldToken)).value).toEqual(['ligne']);
-    // A screen that read the record before the renewal still holds the old token.
-    expect((await shop.getPanier(oldToken)).value).toEqual(['ligne']);
+    const ticket = await storedTicket();
+    expect(await shop.getPanier(ticket)).toEqual({ kind: 'ok', value: ['ligne'] });
+    // A request that took its ticket before the renewal still holds the old token.
+    expect(await shop.getPanier(ticket)).toEqual({ kind: 'ok', value: ['ligne'] });
     expect(refreshes()).toHaveLength(1);
   });
 });
@@ -216,17 +241,19 @@ describe('debug log', () => {
     server.on('GET', 'commandes', expiring(json({ data: [] })));
     server.on('POST', 'api/token/refresh', json({ access: 'new-access', refresh: 'refresh-2' }));
     const shop = new UseProduitAPI(server.origin);
-    expect((await shop.getCommandes(oldToken)).value).toEqual([]);
+    const ticket = await storedTicket();
+    const holding = (token: string): Ticket => ({ ...ticket, account: ticket.account.with({ token }) });
+    expect(await shop.getCommandes(ticket)).toEqual({ kind: 'ok', value: [] });
 
     // Failures whose answers echo the secrets back.
     server.on('GET', 'commandes', raw(`<html>Bearer  new-access refresh-2</html>`, 500, 'text/html'));
-    await shop.getCommandes(newToken);
+    await shop.getCommandes(holding(newToken));
     server.on('GET', 'commandes', json({ data: { token: 'new-access' } }));
-    await shop.getCommandes(newToken);
+    await shop.getCommandes(holding(newToken));
     server.on('GET', 'commandes', expired);
     server.on('POST', 'api/token/refresh', json({ detail: 'Token is invalid or expired', refresh: 'refresh-2' }));
-    await shop.getCommandes('other-access');
-    await new UsePostCommentAPI(server.origin).getAllPost();
+    await shop.getCommandes(holding('other-access'));
+    await new UsePostCommentAPI(server.origin).getAllPost(ticket);
 
     expect(logged).toEqual(expect.arrayContaining([
       'Response status: 401', 'get again ', 'Response status: 200', 'Response status: 500',

@@ -1,4 +1,4 @@
-import { currentAccount } from '../session/session';
+import { sessionNow, stillCurrent, type Ticket } from '../session/session';
 import { describeFailure, parseJson, send, type HeaderSet, type Method, type Request } from './http';
 import { generate_new_token } from './renewal';
 import { failed, ok, problemOf, type Result } from './result';
@@ -8,48 +8,44 @@ export interface SessionOperation<T> {
   request(token: string): Request;
   /** Takes the result from the parsed answer (and its validator); throws when the answer has the wrong shape. */
   read(json: unknown, status: number, validator: string | undefined): T | Promise<T>;
-  /** The result of any failure. */
-  empty(): T;
   /** Writes the status of every answer and the cause of a failure to the debug log. */
   traced?: boolean;
   /**
-   * A read whose last answer the app keeps: the validator kept is sent, and a 304 (only ever an
+   * A read whose last answer the app keeps: the validator held is sent, and a 304 (only ever an
    * answer to it) yields `unchanged()` without reading anything.
    */
-  conditional?: { held(): Promise<string | undefined>; unchanged(): T | Promise<T> };
-}
-
-/** The token of the session as stored now; undefined when nobody is signed in. */
-async function storedToken(): Promise<string | undefined> {
-  return (await currentAccount())?.token;
+  conditional?: { held: string | undefined; unchanged(): T };
 }
 
 /**
- * The request cycle of every operation with a session: send with the token (the caller's, else
- * the stored one), hand a 401 to the renewal and repeat once with the renewed token, read the
- * answer whatever its other status. Never throws: a failure is the operation's empty value with
- * its problem.
+ * The request cycle of every operation with a session: send with the ticket's token, hand a 401
+ * to the renewal and repeat once with the token that renewal gave the same session, read the
+ * answer whatever its other status. An answer that comes after the ticket's session ended is
+ * not read at all: 'signed-out'. Never throws.
  */
-export async function withSession<T>(origin: string, operation: SessionOperation<T>, token?: string): Promise<Result<T>> {
+export async function withSession<T>(origin: string, operation: SessionOperation<T>, ticket: Ticket): Promise<Result<T>> {
   try {
-    let current = token ?? (await storedToken());
-    const ifNoneMatch = await operation.conditional?.held();
+    let token = ticket.account.token;
+    const ifNoneMatch = operation.conditional?.held;
     for (let repeat = false; ; repeat = true) {
-      if (current === undefined) return failed('signed-out', operation.empty());
-      const answer = await send(origin, { ...operation.request(current), ifNoneMatch });
+      const answer = await send(origin, { ...operation.request(token), ifNoneMatch });
       if (operation.traced) console.log(`Response status: ${answer.status}`);
-      if (answer.status === 304 && ifNoneMatch !== undefined) return ok(await operation.conditional!.unchanged());
+      if (!stillCurrent(ticket)) return failed('signed-out');
+      if (answer.status === 304 && ifNoneMatch !== undefined) return ok(operation.conditional!.unchanged());
       if (answer.status !== 401) return ok(await operation.read(parseJson(answer.text), answer.status, answer.etag));
       // One repeat at most: a second 401 means the renewed token is refused as well.
-      if (repeat) return failed('refused', operation.empty());
-      const renewal = await generate_new_token(origin, answer.text, current);
-      if (renewal !== 'renewed') return failed(renewal, operation.empty());
+      if (repeat) return failed('refused');
+      const renewal = await generate_new_token(origin, answer.text, { ...ticket, account: ticket.account.with({ token }) });
+      if (renewal !== 'renewed') return failed(renewal);
+      // Only the same session's tokens: a session begun meanwhile is another user's.
+      const now = sessionNow();
+      if (!now?.account || now.generation !== ticket.generation) return failed('signed-out');
       console.log('get again ');
-      current = await storedToken();
+      token = now.account.token;
     }
   } catch (error) {
     if (operation.traced) console.log(`error2 ${describeFailure(error)}`);
-    return failed(problemOf(error), operation.empty());
+    return failed(problemOf(error));
   }
 }
 
@@ -59,7 +55,6 @@ export function operation<T>(parts: {
   path: string;
   headers: (token: string) => HeaderSet;
   read: SessionOperation<T>['read'];
-  empty: () => T;
   body?: object;
   traced?: boolean;
   conditional?: SessionOperation<T>['conditional'];

@@ -6,7 +6,12 @@ import { DatabaseHelper, type PostPlace } from './helpers';
 import { bind, type Bindable } from './table';
 
 // The advice feed's cache: the one module that writes posts and comments. The feed shows what it
-// holds first and what the backend says once that has been synchronised into it.
+// holds first and what the backend says once that has been synchronised into it. Every write is
+// handed `keep`, asked inside its transaction: an answer for a session that has ended meanwhile
+// writes nothing, and a sign-out's clearing, a transaction too, comes after any write begun before it.
+
+/** Whether the session whose answer is written still holds. */
+export type Keep = () => boolean;
 
 const store = () => DatabaseHelper.instance;
 
@@ -61,11 +66,15 @@ export async function refreshPost(row: SqlRow, post: PostM): Promise<number> {
  * (none: the one kept is forgotten). A failing element ends it: what was written before it is
  * committed, no cached post is deleted, and no validator is kept. The cache is read once; a post
  * the backend repeats updates the row its first mention made. Throws the element's failure.
+ * False when nothing was written because the session ended.
  */
-export async function synchronisePosts(posts: readonly unknown[], validator?: string): Promise<void> {
+export async function synchronisePosts(posts: readonly unknown[], validator: string | undefined, keep: Keep): Promise<boolean> {
   const helper = store();
   let failure: unknown;
+  let kept = false;
   await helper.transaction(async () => {
+    if (!keep()) return;
+    kept = true;
     // Each backend id's first row, as a lookup by id would find it.
     const cached = new Map<number, SqlRow>();
     for (const row of await helper.selectPosts()) {
@@ -101,47 +110,66 @@ export async function synchronisePosts(posts: readonly unknown[], validator?: st
     await helper.keepValidator('feed', 0, validator);
   });
   if (failure !== undefined) throw failure;
+  return kept;
 }
 
 /**
- * Replaces a post's cached comments by the backend's, and their validator by the answer's. What to
- * show: the comments newest first once all are stored; when one cannot be read or stored, those
- * before it, in the answer's order, and no validator is kept.
+ * Replaces a post's cached comments by the backend's, and their validator by the answer's, in one
+ * transaction; an empty list empties them. What to show: the comments newest first once all are
+ * stored; when one cannot be read or stored, those before it, in the answer's order, and no
+ * validator is kept. Undefined when nothing was written because the session ended.
  */
 export async function synchroniseComments(
   postId: number,
   elements: readonly unknown[],
-  validator?: string,
-): Promise<{ comments: Comment[]; complete: boolean }> {
+  validator: string | undefined,
+  keep: Keep,
+): Promise<{ comments: Comment[]; complete: boolean } | undefined> {
   const helper = store();
   const replaced: Comment[] = [];
-  try {
-    await helper.keepValidator('comments', postId, undefined);
-    await helper.deletePostComment(postId);
-    for (const element of elements) {
-      const exists = await helper.verifComment(int(asObject(element, 'comment'), 'id'));
-      const comment = Comment.fromAPI(element);
-      if (!exists) await helper.insertComment(comment);
-      replaced.push(comment);
+  let outcome: { comments: Comment[]; complete: boolean } | undefined;
+  await helper.transaction(async () => {
+    if (!keep()) return;
+    try {
+      await helper.keepValidator('comments', postId, undefined);
+      await helper.deletePostComment(postId);
+      for (const element of elements) {
+        const exists = await helper.verifComment(int(asObject(element, 'comment'), 'id'));
+        const comment = Comment.fromAPI(element);
+        if (!exists) await helper.insertComment(comment);
+        replaced.push(comment);
+      }
+      await helper.keepValidator('comments', postId, validator);
+    } catch {
+      outcome = { comments: replaced, complete: false };
+      return;
     }
-    await helper.keepValidator('comments', postId, validator);
-  } catch {
-    return { comments: replaced, complete: false };
-  }
-  return { comments: replaced.reverse(), complete: true };
+    outcome = { comments: [...replaced].reverse(), complete: true };
+  });
+  return outcome;
 }
 
-/** A like the backend took: the post's row takes the record as the feed now shows it. */
-export async function applyLike(post: PostM): Promise<void> {
-  await store().updatePost(post).catch(() => 0);
+/** A like the backend took: the post's row takes its count and flag. */
+export async function applyLike(onlineId: number, like: number, liked: boolean, keep: Keep): Promise<void> {
+  await store()
+    .transaction(async () => {
+      if (keep()) await store().updateLike(onlineId, like, liked);
+    })
+    .catch(() => undefined);
 }
 
 /** A comment the backend stored. Throws when the cache cannot take it. */
-export async function insertComment(comment: Comment): Promise<void> {
-  await store().insertComment(comment);
+export async function insertComment(comment: Comment, keep: Keep): Promise<void> {
+  await store().transaction(async () => {
+    if (keep()) await store().insertComment(comment);
+  });
 }
 
 /** A comment the backend deleted; a cache that cannot be written keeps it until the next synchronisation. */
-export async function removeComment(onlineId: number): Promise<void> {
-  await store().deleteCommentByOnlineId(onlineId).catch(() => 0);
+export async function removeComment(onlineId: number, keep: Keep): Promise<void> {
+  await store()
+    .transaction(async () => {
+      if (keep()) await store().deleteCommentByOnlineId(onlineId);
+    })
+    .catch(() => undefined);
 }

@@ -3,10 +3,12 @@ import { act, fireEvent, render, renderAsync, screen, waitFor, within } from '@t
 import { AccessibilityInfo } from 'react-native';
 
 import { DatabaseHelper } from '../db/helpers';
+import { endSession } from '../session/session';
 import { Launcher } from '../startup/main';
 import { MyApp } from '../startup/MyApp';
 import type { FakeOptions } from '../test/fakeServices';
 import { json } from '../test/httpServer';
+import { lineJson, methodeJson } from '../test/shop';
 import { screenServerPerTest, signedInFakes } from '../test/screenServer';
 import { startLock } from './AppLock';
 import { codeHash } from './code';
@@ -165,12 +167,63 @@ describe('the app lock', () => {
     typeCode(code);
     await expectOpen();
     fake.activity.go('background');
-    await DatabaseHelper.instance.cleanUsers();
+    await act(() => endSession());
     await act(() => jest.advanceTimersByTimeAsync(61_000));
     fake.activity.go('active');
     await waitFor(() => expect(screen.queryByTestId('lock-cover', { includeHiddenElements: true })).toBeNull());
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     await waitFor(() => expect(fake.secrets.size).toBe(0));
+  });
+
+  /** Away past the chosen time and back: locked, with nothing of the user's drawn, then opened with the code. */
+  async function lockAndOpen(fake: Awaited<ReturnType<typeof lockedApp>>, typed: string) {
+    fake.activity.go('background');
+    await act(() => jest.advanceTimersByTimeAsync(61_000));
+    fake.activity.go('active');
+    await expectLocked();
+    expect(screen.queryByDisplayValue(typed)).toBeNull();
+    typeCode(code);
+    await waitFor(() => expect(shellDrawn()).toBe(true));
+  }
+
+  it('gives back, once opened, the post and the comment being typed', async () => {
+    const post = { id: 4, titre: 'Titre', image: null, description: 'Conseil', like: 1, liked: false, comment: 0, created_at: '2026-01-01T10:00:00Z' };
+    context.server.on('GET', 'post_comment/post', json([post]));
+    context.server.on('GET', 'post_comment/comment/4', json([]));
+    const fake = await lockedApp();
+    typeCode(code);
+    await expectOpen();
+    fireEvent.press(await screen.findByTestId('post-open'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    fireEvent.changeText(await screen.findByTestId('comment-input'), 'Mon avis, pas fini');
+    await lockAndOpen(fake, 'Mon avis, pas fini');
+    expect(await screen.findByDisplayValue('Mon avis, pas fini')).toBeTruthy();
+    expect(screen.getByText('Details de la publication')).toBeTruthy();
+  });
+
+  it("gives back the tab the user was on, and the checkout's fields and delivery point", async () => {
+    context.server.on('GET', 'panier', json({ data: [lineJson(11, 3, 'Gel', 2500, 2)] }));
+    context.server.on('GET', 'methode-livraison', json({ data: [methodeJson(2, 'Express', 1000)] }));
+    const fake = await lockedApp();
+    typeCode(code);
+    await expectOpen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Panier' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Gel' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Méthode de livraison/ }));
+    fireEvent.press(await within(screen.getByTestId('delivery-options')).findByText('Express (1000 f)'));
+    fireEvent.press(screen.getByTestId('order-button'));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    fireEvent.changeText(await screen.findByPlaceholderText('Nom et prenom(s)'), 'Awa Ouédraogo');
+    const point = { latitude: 12.4, longitude: -1.51 };
+    fake.tapMap(point);
+    await lockAndOpen(fake, 'Awa Ouédraogo');
+    expect(await screen.findByDisplayValue('Awa Ouédraogo')).toBeTruthy();
+    expect(fake.mapRenders.at(-1)?.marker).toEqual(point);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('tab', { name: 'Panier' })).toBeSelected();
   });
 
   it('locks nobody but the user who set it', async () => {

@@ -42,8 +42,8 @@ export async function startLock({ secrets, backend }: Pick<Services, 'secrets' |
   // Without a lock the store is not opened here: the first frame does not wait for it.
   const stored = await readLock(secrets);
   if (!stored) return undefined;
-  const user = await backend.session.user();
-  if (user && stored.userId === user.userId) return stored;
+  const { account } = await backend.session.current();
+  if (account && stored.userId === account.userId) return stored;
   // Another user's lock, or one left by a session that is gone, locks nobody.
   await clearLock(secrets).catch(() => undefined);
   return undefined;
@@ -117,8 +117,8 @@ export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
         if (since === undefined || Date.now() - since < lock.afterMs) return setCovered(false);
         // Covered until it is known whose session this is: a renewal refused meanwhile ended the
         // user's, and the next user is not locked by that code.
-        void backend.session.user().then((user) => {
-          if (user?.userId === lock.userId) setPhase('locked');
+        void backend.session.current().then(({ account }) => {
+          if (account?.userId === lock.userId) setPhase('locked');
           else void keep(undefined);
           setCovered(false);
         });
@@ -167,10 +167,10 @@ export function AppLock({ initial, children, onSignedOut }: AppLockProps) {
       settings: record && { biometrics: record.biometrics, afterMs: record.afterMs },
       biometricsAvailable,
       async turnOn(code, afterMs) {
-        const user = await backend.session.user();
-        if (!user) return false;
+        const { account } = await backend.session.current();
+        if (!account) return false;
         const salt = newSalt(randomBytes);
-        const next: LockRecord = { userId: user.userId, salt, hash: codeHash(code, salt), biometrics: false, afterMs, failures: 0, waitUntil: 0 };
+        const next: LockRecord = { userId: account.userId, salt, hash: codeHash(code, salt), biometrics: false, afterMs, failures: 0, waitUntil: 0 };
         try {
           await writeLock(secrets, next);
         } catch {

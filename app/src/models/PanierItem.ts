@@ -13,6 +13,11 @@ export class PanierItem {
     public checked: boolean,
   ) {}
 
+  /** A copy for a screen to edit: the answer it came from stays as the backend gave it. */
+  copy(): PanierItem {
+    return new PanierItem(this.id, this.produitId, this.nom, this.image, this.prix, this.unite, this.quantite, this.checked);
+  }
+
   static fromAPI(value: unknown): PanierItem {
     const line = asObject(value, 'cart line');
     const produit = object(line, 'produit');

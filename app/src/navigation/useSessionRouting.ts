@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { useBackend } from '../services/ServicesContext';
+import { useSession } from '../data/session';
 import type { RootStackParamList } from './routes';
 
 // The routes a session decides between: those opened without params.
@@ -10,33 +10,25 @@ type Route = 'LogIn' | 'Root';
 const delayMs = 3000;
 
 /**
- * Reads the session record once, when the screen is created, and 3 seconds after the read
- * replaces the screen by the route given for what it found (none: the screen stays). The
- * decision is taken on the record as read; a later change is not seen.
+ * Looks at the session once it is known, and 3 seconds later replaces the screen by the route
+ * given for what it found (none: the screen stays). The decision is taken on the session as first
+ * found; a later change is not seen.
  */
 export function useSessionRouting(
   navigation: StackNavigationProp<RootStackParamList>,
   routes: { signedIn?: Route; signedOut?: Route },
 ): void {
   const { signedIn, signedOut } = routes;
-  const { session } = useBackend();
+  const session = useSession();
+  // Whether someone was signed in when the session was first known.
+  const [active, setActive] = useState<boolean | undefined>(undefined);
+  if (active === undefined && session !== undefined) setActive(session.account !== undefined);
 
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let gone = false;
-
-    async function getActive() {
-      // Without a readable store nobody can be signed in.
-      const active = await session.isSignedIn();
-      const route = active ? signedIn : signedOut;
-      if (gone || !route) return;
-      timer = setTimeout(() => navigation.replace(route), delayMs);
-    }
-
-    void getActive();
-    return () => {
-      gone = true;
-      clearTimeout(timer);
-    };
-  }, [navigation, session, signedIn, signedOut]);
+    if (active === undefined) return;
+    const route = active ? signedIn : signedOut;
+    if (!route) return;
+    const timer = setTimeout(() => navigation.replace(route), delayMs);
+    return () => clearTimeout(timer);
+  }, [navigation, active, signedIn, signedOut]);
 }

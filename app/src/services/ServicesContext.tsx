@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Backend } from '../api/backend';
 import type { Services } from './Services';
 
 const ServicesContext = createContext<Services | null>(null);
@@ -15,7 +14,3 @@ export function useServices(): Services {
   return services;
 }
 
-/** The backend, as start-up provided it: its calls need no token. */
-export function useBackend(): Backend {
-  return useServices().backend;
-}

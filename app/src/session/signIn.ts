@@ -31,8 +31,9 @@ export async function signInWithGoogle(
     if (idToken === '') return failed(signInMessages.noGoogleToken);
 
     const notifToken = (await messaging.registrationToken()) ?? '';
-    const { value: answer } = await new UseAPI(origin).googleConnect({ auth_token: idToken, notif_token: notifToken });
-    if (Object.keys(answer).length === 0) return failed(signInMessages.noAnswer);
+    const answered = await new UseAPI(origin).googleConnect({ auth_token: idToken, notif_token: notifToken });
+    if (answered.kind !== 'ok' || Object.keys(answered.value).length === 0) return failed(signInMessages.noAnswer);
+    const answer = answered.value;
     if (!bool(answer, 'success')) return failed(text(answer, 'message'));
 
     const token = text(answer, 'token');

@@ -92,6 +92,34 @@ describe('sign-out', () => {
     expect(secrets.size).toBe(0);
   });
 
+  it('sends a sign-out the backend did not take again as soon as the network is back, while the app runs', async () => {
+    server.on('POST', '/api/token/blacklist', json({}, 503));
+    const fake = await phone('refresh-1');
+    const stop = fake.services.backend.session.resendWhenOnline(fake.services.messaging);
+    await fake.services.backend.session.signOut(fake.services.messaging);
+    await until(() => signOuts().length === 1);
+    fake.network.setOnline(false);
+    server.on('POST', '/api/token/blacklist', taken);
+    fake.network.setOnline(true);
+    await until(() => fake.secrets.size === 0);
+    expect(signOuts()).toHaveLength(2);
+    stop();
+  });
+
+  it('keeps the sign-out of an earlier session of the user signed in again until that session ends, so the device stays reachable', async () => {
+    server.on('POST', '/api/token/blacklist', taken);
+    const secrets = new Map([['orvanel.pending-sign-outs', JSON.stringify([{ refresh: 'earlier-7', userId: 7 }, { refresh: 'other-9', userId: 9 }])]]);
+    const fake = await phone('refresh-now', secrets);
+    await fake.services.backend.session.sendPendingSignOuts(fake.services.messaging);
+    // Another user's is sent; the same user's would let go of the messaging token the new session holds.
+    expect(signOuts()).toEqual([{ refresh: 'other-9', notif_token: 'phone-token' }]);
+    expect(JSON.parse(secrets.get('orvanel.pending-sign-outs') ?? '[]')).toEqual([{ refresh: 'earlier-7', userId: 7 }]);
+
+    await fake.services.backend.session.signOut(fake.services.messaging);
+    await until(() => secrets.size === 0);
+    expect(signOuts().slice(1).map((body) => body.refresh)).toEqual(['earlier-7', 'refresh-now']);
+  });
+
   it('without a session, sends nothing', async () => {
     const fake = fakeServices({ backendOrigin: server.origin });
     DatabaseHelper.provideOpener(fake.services.openDatabase);

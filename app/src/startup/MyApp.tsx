@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { DataProvider } from '../data/DataProvider';
 import { AppLock } from '../lock/AppLock';
 import type { LockRecord } from '../lock/lockRecord';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -71,32 +72,34 @@ export function MyApp({ services, observer, lock, initialRouteName }: MyAppProps
       <View ref={pinned} style={styles.column}>
         <SafeAreaProvider initialMetrics={initialMetrics()}>
           <ServicesProvider services={services}>
-            <MessageArea>
-              <AppLock initial={lock} onSignedOut={() => resume.keep({ routes: [{ name: 'LogIn' }] })}>
-                {() => (
-                  <>
-                    {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
-                    <ErrorBoundary>
-                      <NavigationContainer
-                        ref={navigation}
-                        theme={DefaultTheme}
-                        documentTitle={{ formatter: () => 'Orvanel' }}
-                        initialState={resume.state}
-                        onReady={reportRoute}
-                        onStateChange={(state) => {
-                          resume.keep(state);
-                          reportRoute();
-                        }}
-                      >
-                        <AppNavigator initialRouteName={initialRouteName} />
-                      </NavigationContainer>
-                    </ErrorBoundary>
-                    <ForegroundMessages />
-                  </>
-                )}
-              </AppLock>
-              {Overlay && <Overlay />}
-            </MessageArea>
+            <DataProvider>
+              <MessageArea>
+                <AppLock initial={lock} onSignedOut={() => resume.keep({ routes: [{ name: 'LogIn' }] })}>
+                  {() => (
+                    <>
+                      {/* A rendering fault shows a page with a way back; its button starts the stack again. */}
+                      <ErrorBoundary>
+                        <NavigationContainer
+                          ref={navigation}
+                          theme={DefaultTheme}
+                          documentTitle={{ formatter: () => 'Orvanel' }}
+                          initialState={resume.state}
+                          onReady={reportRoute}
+                          onStateChange={(state) => {
+                            resume.keep(state);
+                            reportRoute();
+                          }}
+                        >
+                          <AppNavigator initialRouteName={initialRouteName} />
+                        </NavigationContainer>
+                      </ErrorBoundary>
+                      <ForegroundMessages />
+                    </>
+                  )}
+                </AppLock>
+                {Overlay && <Overlay />}
+              </MessageArea>
+            </DataProvider>
           </ServicesProvider>
         </SafeAreaProvider>
       </View>

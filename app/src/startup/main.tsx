@@ -38,8 +38,10 @@ export async function main(services: Services, run: (root: ReactElement) => void
   }
 
   const appServices = firebaseReady ? services : { ...services, analytics: silentAnalytics };
-  // A sign-out the backend did not take (the phone was offline) is sent again, not waited for.
+  // A sign-out the backend did not take (the phone was offline) is sent again, not waited for,
+  // and again whenever the network comes back while the app runs.
   void appServices.backend.session.sendPendingSignOuts(appServices.messaging);
+  appServices.backend.session.resendWhenOnline(appServices.messaging);
   if (firebaseReady) {
     try {
       await appServices.messaging.requestPermission();

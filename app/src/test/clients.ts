@@ -1,32 +1,27 @@
 import { stringify } from 'lossless-json';
 
-import type { Result } from '../api/result';
+import { failed, type Result } from '../api/result';
 import { UseAPI } from '../api/UseAPI';
 import { DatabaseHelper } from '../db/helpers';
 import { UsePostCommentAPI } from '../api/UsePostCommentAPI';
 import { UseProduitAPI } from '../api/UseProduitAPI';
 import { Account } from '../models/UserModel';
+import { currentTicket, type Ticket } from '../session/session';
 import { startServer, type TestServer } from './httpServer';
 import { freshStore } from './store';
 
 // Every backend operation of the app, for tests that treat them alike.
 
 /** What an operation yields: its answer's shape decides how it reads it. */
-export type Kind = 'data' | 'object' | 'array' | 'flag' | 'status';
+export type Kind = 'data' | 'object' | 'list' | 'flag';
 
 export interface ClientOperation {
   name: string;
   kind: Kind;
   method: 'GET' | 'POST' | 'DELETE';
   path: string;
-  /** The result of a failure. */
-  empty: unknown;
-  /** Whether it reads the token from the session record rather than from its caller. */
-  storedToken: boolean;
-  /** The operation's whole result. */
-  result(origin: string, token: string): Promise<Result<unknown>>;
-  /** Its value only: what a caller that does not read the kind gets. */
-  call(origin: string, token: string): Promise<unknown>;
+  /** The operation's whole result, for the session stored now; 'signed-out', nothing sent, without one. */
+  result(origin: string): Promise<Result<unknown>>;
 }
 
 export const cartBody = { id: 3, quantite: 2 };
@@ -46,53 +41,52 @@ export const commentBody = { message: 'Très utile, merci', id: 4 };
 const shop = (origin: string) => new UseProduitAPI(origin);
 const feed = (origin: string) => new UsePostCommentAPI(origin);
 
-const entries: Omit<ClientOperation, 'call'>[] = [
-  { name: 'getProduits', kind: 'data', method: 'GET', path: 'products', empty: [], storedToken: false,
-    result: (o, t) => shop(o).getProduits(t) },
-  { name: 'getPanier', kind: 'data', method: 'GET', path: 'panier', empty: [], storedToken: false,
-    result: (o, t) => shop(o).getPanier(t) },
-  { name: 'getMethodeLivraison', kind: 'data', method: 'GET', path: 'methode-livraison', empty: [], storedToken: false,
-    result: (o, t) => shop(o).getMethodeLivraison(t) },
-  { name: 'getCommandes', kind: 'data', method: 'GET', path: 'commandes', empty: [], storedToken: false,
-    result: (o, t) => shop(o).getCommandes(t) },
-  { name: 'addToCart', kind: 'object', method: 'POST', path: 'panier', empty: {}, storedToken: false,
-    result: (o, t) => shop(o).addToCart(t, cartBody) },
-  { name: 'create_commande', kind: 'object', method: 'POST', path: 'commandes', empty: {}, storedToken: false,
-    result: (o, t) => shop(o).create_commande(t, commandeBody) },
-  { name: 'getAllPost', kind: 'status', method: 'GET', path: 'post_comment/post', empty: 0, storedToken: true,
-    result: (o) => feed(o).getAllPost() },
-  { name: 'likePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/like', empty: false, storedToken: true,
-    result: (o) => feed(o).likePost(4) },
-  { name: 'unlikePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/unlike', empty: false, storedToken: true,
-    result: (o) => feed(o).unlikePost(4) },
-  { name: 'comment', kind: 'object', method: 'POST', path: 'post_comment/comment', empty: {}, storedToken: true,
-    result: (o) => feed(o).comment(commentBody) },
-  { name: 'lastestComment', kind: 'array', method: 'GET', path: 'post_comment/comment/4', empty: [], storedToken: true,
-    result: (o) => feed(o).lastestComment(4) },
-  { name: 'deleteComment', kind: 'object', method: 'DELETE', path: 'post_comment/comment/12', empty: {}, storedToken: true,
-    result: (o) => feed(o).deleteComment(12) },
+const entries: (Omit<ClientOperation, 'result'> & { send(origin: string, ticket: Ticket): Promise<Result<unknown>> })[] = [
+  { name: 'getProduits', kind: 'data', method: 'GET', path: 'products', send: (o, t) => shop(o).getProduits(t) },
+  { name: 'getPanier', kind: 'data', method: 'GET', path: 'panier', send: (o, t) => shop(o).getPanier(t) },
+  { name: 'getMethodeLivraison', kind: 'data', method: 'GET', path: 'methode-livraison', send: (o, t) => shop(o).getMethodeLivraison(t) },
+  { name: 'getCommandes', kind: 'data', method: 'GET', path: 'commandes', send: (o, t) => shop(o).getCommandes(t) },
+  { name: 'addToCart', kind: 'object', method: 'POST', path: 'panier', send: (o, t) => shop(o).addToCart(t, cartBody) },
+  { name: 'create_commande', kind: 'object', method: 'POST', path: 'commandes', send: (o, t) => shop(o).create_commande(t, commandeBody) },
+  { name: 'getAllPost', kind: 'list', method: 'GET', path: 'post_comment/post', send: (o, t) => feed(o).getAllPost(t) },
+  { name: 'likePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/like', send: (o, t) => feed(o).likePost(t, 4) },
+  { name: 'unlikePost', kind: 'flag', method: 'GET', path: 'post_comment/post/4/unlike', send: (o, t) => feed(o).unlikePost(t, 4) },
+  { name: 'comment', kind: 'object', method: 'POST', path: 'post_comment/comment', send: (o, t) => feed(o).comment(t, commentBody) },
+  { name: 'lastestComment', kind: 'list', method: 'GET', path: 'post_comment/comment/4', send: (o, t) => feed(o).lastestComment(t, 4) },
+  { name: 'deleteComment', kind: 'object', method: 'DELETE', path: 'post_comment/comment/12', send: (o, t) => feed(o).deleteComment(t, 12) },
 ];
 
-export const operations: ClientOperation[] = entries.map((entry) => ({
+export const operations: ClientOperation[] = entries.map(({ send, ...entry }) => ({
   ...entry,
-  call: async (origin, token) => (await entry.result(origin, token)).value,
+  async result(origin) {
+    const ticket = await currentTicket();
+    return ticket ? send(origin, ticket) : failed('signed-out');
+  },
 }));
 
-export const googleConnect = async (origin: string) =>
-  (await new UseAPI(origin).googleConnect({ auth_token: 'google-id-token', notif_token: 'fcm-token' })).value;
+export const googleConnect = (origin: string) => new UseAPI(origin).googleConnect({ auth_token: 'google-id-token', notif_token: 'fcm-token' });
 
 /** A well-formed answer of each kind, and what the operation yields for it. */
-export const goodAnswer: Record<Kind, { answer: unknown; result: (status: number) => unknown }> = {
-  data: { answer: { data: [{ id: 1 }], count: 1 }, result: () => [{ id: 1 }] },
-  object: { answer: { success: true, message: { id: 1 } }, result: () => ({ success: true, message: { id: 1 } }) },
-  array: { answer: [{ id: 1 }], result: () => [{ id: 1 }] },
-  flag: { answer: { success: true }, result: () => true },
-  status: { answer: [], result: (status) => status },
+export const goodAnswer: Record<Kind, { answer: unknown; result: unknown }> = {
+  data: { answer: { data: [{ id: 1 }], count: 1 }, result: [{ id: 1 }] },
+  object: { answer: { success: true, message: { id: 1 } }, result: { success: true, message: { id: 1 } } },
+  list: { answer: [{ id: 1 }], result: { elements: [{ id: 1 }], validator: undefined } },
+  flag: { answer: { success: true }, result: true },
 };
 
-/** Signs a user in the way the sign-in flow does. */
+/** A session stored as the sign-in flow stores it, for a store whose session has not been read yet. */
 export async function signIn(token: string, refresh: string): Promise<void> {
   await DatabaseHelper.instance.create(new Account(undefined, 7, token, refresh, 'awa@example.org'));
+}
+
+/** A result's value; undefined for a failure. */
+export const okValue = <T>(result: Result<T>): T | undefined => (result.kind === 'ok' ? result.value : undefined);
+
+/** The session stored now, as a request carries it. */
+export async function storedTicket(): Promise<Ticket> {
+  const ticket = await currentTicket();
+  if (!ticket) throw new Error('nobody is signed in');
+  return ticket;
 }
 
 /** A client's result with its LosslessNumbers as plain numbers, for comparisons. */

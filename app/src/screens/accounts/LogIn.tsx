@@ -6,6 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useSignIn } from '../../data/session';
 import { fonts } from '../../theme/fonts';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../services/ServicesContext';
@@ -27,6 +28,7 @@ const buttonGap = 32;
 export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
   useScreenReport('Login');
   const services = useServices();
+  const signInWithGoogle = useSignIn();
   const messages = useMessages();
   const { width } = useAppWindow();
   const insets = useSafeAreaInsets();
@@ -43,7 +45,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    const outcome = await services.backend.session.signIn(services.googleAccounts, services.messaging);
+    const outcome = await signInWithGoogle();
     running.current = false;
     setBusy(false);
     if (outcome.signedIn) navigation.replace('Root');

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { Text } from '../../theme/Text';
+import { DataProvider } from '../../data/DataProvider';
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
 import { ForegroundMessages } from '../../notifications/ForegroundMessages';
@@ -202,15 +203,17 @@ describe('a notification tapped while a screen is open above the shell', () => {
       <GestureHandlerRootView style={{ flex: 1 }}>
         <SafeAreaProvider>
           <ServicesProvider services={fake.services}>
-            <MessageArea>
-              <NavigationContainer ref={navigation}>
-                <Stack.Navigator screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Root" component={Root as ComponentType} />
-                  <Stack.Screen name="Details" component={Details} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <ForegroundMessages />
-            </MessageArea>
+            <DataProvider>
+              <MessageArea>
+                <NavigationContainer ref={navigation}>
+                  <Stack.Navigator screenOptions={{ headerShown: false }}>
+                    <Stack.Screen name="Root" component={Root as ComponentType} />
+                    <Stack.Screen name="Details" component={Details} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <ForegroundMessages />
+              </MessageArea>
+            </DataProvider>
           </ServicesProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>,

@@ -5,6 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useDraft } from '../../data/drafts';
 import type { ScreenProps, ShellPageProps } from '../../navigation/routes';
 import { useSessionRouting } from '../../navigation/useSessionRouting';
 import { useNotificationOpens } from '../../notifications/useNotificationOpens';
@@ -52,8 +53,10 @@ export function Root({ navigation }: ScreenProps<'Root'>) {
   const insets = useSafeAreaInsets();
   // A screen pushed above the shell covers its bar.
   const focused = useIsFocused();
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const controller = useMemo(() => new PageController(0), []);
+  // The page shown outlives the shell: the lock takes the shell away and gives it back on that page.
+  const [selectedIndex, setSelectedIndex] = useDraft('shell:page', 0);
+  const [firstPage] = useState(selectedIndex);
+  const controller = useMemo(() => new PageController(firstPage), [firstPage]);
   useEffect(() => () => controller.dispose(), [controller]);
 
   // The session watch: a shell without a session gives way to the login screen.

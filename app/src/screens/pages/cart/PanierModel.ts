@@ -12,6 +12,8 @@ export interface PanierView {
   selection: readonly PanierItem[];
   chosen: MethodeLivraison | undefined;
   total: number;
+  /** The products whose last quantity the backend did not take. */
+  unsaved: ReadonlySet<number>;
 }
 
 /**
@@ -25,27 +27,45 @@ export class PanierModel implements PanierView {
   chosen: MethodeLivraison | undefined = undefined;
   /** As last computed: typing a quantity does not recompute it. */
   total = 0;
+  /** Lines whose quantity was typed but not confirmed: the backend has not been told it yet. */
+  typed = new Set<PanierItem>();
+  unsaved: ReadonlySet<number> = new Set();
 
   view(): PanierView {
-    const { lines, methods, selection, chosen, total } = this;
-    return { lines, methods, selection, chosen, total };
+    const { lines, methods, selection, chosen, total, unsaved } = this;
+    return { lines, methods, selection, chosen, total, unsaved };
+  }
+
+  /** Whether the backend took the last quantity sent for a product: one it did not shows as not saved until one is. */
+  sent(produitId: number, taken: boolean): void {
+    const next = new Set(this.unsaved);
+    if (taken) next.delete(produitId);
+    else next.add(produitId);
+    this.unsaved = next;
+  }
+
+  /** Whether every ticked line's quantity is one the backend took. */
+  selectionSaved(): boolean {
+    return this.typedInSelection().length === 0 && this.selection.every((line) => !this.unsaved.has(line.produitId));
   }
 
   recomputeTotal(): void {
     this.total = cartTotal(this.selection, this.chosen);
   }
 
-  /**
-   * A reload's answers; the chosen method is cleared. Methods that could not be read (undefined)
-   * leave the page's own, with the one chosen.
-   */
-  receive(lines: PanierItem[], methods: MethodeLivraison[] | undefined): void {
-    this.lines = lines;
-    this.selection = reselect(this.selection, lines);
-    if (methods) {
-      this.methods = methods;
-      this.chosen = undefined;
-    }
+  /** A reload's lines, copied: the page edits its own records, never the answer kept. */
+  receiveLines(lines: readonly PanierItem[]): void {
+    this.lines = lines.map((line) => line.copy());
+    this.typed = new Set();
+    this.unsaved = new Set();
+    this.selection = reselect(this.selection, this.lines);
+    this.recomputeTotal();
+  }
+
+  /** A reload's methods; the chosen method is cleared. */
+  receiveMethods(methods: readonly MethodeLivraison[]): void {
+    this.methods = [...methods];
+    this.chosen = undefined;
     this.recomputeTotal();
   }
 
@@ -62,12 +82,20 @@ export class PanierModel implements PanierView {
    * the checkout. Anything else leaves the last one, so no total, code or order uses it.
    */
   type(line: PanierItem, text: string): void {
-    if (isQuantity(text)) line.quantite = Number(text.trim());
+    if (!isQuantity(text)) return;
+    line.quantite = Number(text.trim());
+    this.typed.add(line);
+  }
+
+  /** The ticked lines whose typed quantity must be sent before they are ordered. */
+  typedInSelection(): PanierItem[] {
+    return this.selection.filter((line) => this.typed.has(line));
   }
 
   /** Confirming from the keyboard: anything but a whole number above 0 becomes 1. Returns the quantity to send. */
   confirm(line: PanierItem, text: string): number {
     line.quantite = confirmedQuantity(text);
+    this.typed.delete(line);
     this.recomputeTotal();
     return line.quantite;
   }

@@ -78,7 +78,7 @@ describe('the cart', () => {
     await motionsEnded();
   });
 
-  it('takes a typed quantity into the next total and the checkout without sending it', async () => {
+  it('takes a typed quantity into the next total, and sends it before the checkout opens with it', async () => {
     await openCart();
     fireEvent.changeText(box('Gel'), '5');
     expect(orderText()).toBe('Commander maintenant');
@@ -86,9 +86,27 @@ describe('the cart', () => {
     choose('Retrait en pharmacie (0 f)');
     expect(orderText()).toBe('Commander maintenant (12500 f) ');
     expect(box('Gel').props.value).toBe('5');
+    expect(puts()).toEqual([]);
     fireEvent.press(orderButton());
     await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 5]], methode: 'Retrait en pharmacie' }));
-    expect(puts()).toEqual([]);
+    expect(puts()).toEqual(['{"id":3,"quantite":5}']);
+    await motionsEnded();
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refuses it in its own words', json({ success: false, message: 'Quantité supérieure au stock' }, 400), 'Quantité supérieure au stock'],
+    ['does not answer', hangUp, 'Quantité non enregistrée, vérifiez votre connexion'],
+  ])('opens no checkout with a typed quantity the backend %s, and says so', async (_case, reply, text) => {
+    await openCart();
+    context.server.on('POST', 'panier', reply);
+    fireEvent.changeText(box('Gel'), '9');
+    tick('Gel');
+    choose('Retrait en pharmacie (0 f)');
+    fireEvent.press(orderButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('quantity-unsaved')).toBeTruthy();
+    expect(screen.queryByText('Information pour la livraison')).toBeNull();
+    expect(puts()).toEqual(['{"id":3,"quantite":9}']);
     await motionsEnded();
   });
 

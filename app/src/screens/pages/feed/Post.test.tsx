@@ -7,7 +7,7 @@ import { PostM } from '../../../models/PostModel';
 import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
 import { hangUp, heldBack, json, startServer, validated, type TestServer } from '../../../test/httpServer';
-import { feedPage } from './useFeed';
+import { feedPage } from '../../../data/feed';
 import { motionsEnded } from '../../../test/motion';
 
 let server: TestServer;
@@ -80,7 +80,7 @@ describe('the feed', () => {
     server.on('GET', 'post_comment/post', hangUp);
     await showFeed();
     await waitFor(() => expect(feedRequests()).toBe(1));
-    expect(screen.getByText('Aucune publication')).toBeTruthy();
+    expect(await screen.findByText('Aucune publication')).toBeTruthy();
 
     const list = screen.getByTestId('feed-list');
     act(() => list.props.refreshControl.props.onRefresh());
@@ -119,7 +119,8 @@ describe('the feed', () => {
 
     expectLikeLabel(1, "J'aime, 3");
     fireEvent.press(likeButton(1));
-    expectLikeLabel(1, "Je n'aime plus, 4");
+    // Drawn while the backend's answer is still held back.
+    await waitFor(() => expectLikeLabel(1, "Je n'aime plus, 4"));
     expect(within(card(1)).getByTestId('icon-heart')).toHaveStyle({ color: 'red' });
 
     answer.release();
@@ -163,20 +164,37 @@ describe('the feed', () => {
     await motionsEnded();
   });
 
-  it('offline, says so with the time of its last update, keeps the cache and refuses a like at once', async () => {
-    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+  it('offline, says so with the time of its last update, keeps the cache and keeps a like to send it when the network returns', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1), backendPost(2, { liked: true, like: 5 })]));
+    server.on('GET', 'post_comment/post/1/like', json({ success: true }));
+    server.on('GET', 'post_comment/post/2/unlike', json({ success: true }));
     const fake = await showFeed();
     expect(await screen.findByText('Conseil numéro 1')).toBeTruthy();
     const sent = server.requests.length;
     fake.network.setOnline(false);
     expect(screen.getByText(/^Hors connexion · mis à jour à \d\d:\d\d$/)).toBeTruthy();
     fireEvent.press(likeButton(1));
-    expect(await screen.findByText("Hors connexion : j'aime non enregistré")).toBeTruthy();
-    expectLikeLabel(1, "J'aime, 3");
+    await waitFor(() => expectLikeLabel(1, "Je n'aime plus, 4"));
+    expect(within(card(1)).getByText("En attente d'envoi")).toBeTruthy();
+    // A withdrawal undone before the network returns leaves nothing to send.
+    fireEvent.press(likeButton(2));
+    await waitFor(() => expectLikeLabel(2, "J'aime, 4"));
+    fireEvent.press(likeButton(2));
+    await waitFor(() => expectLikeLabel(2, "Je n'aime plus, 5"));
+    expect(within(card(2)).queryByText("En attente d'envoi")).toBeNull();
     act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
     expect(screen.getByText('Conseil numéro 1')).toBeTruthy();
     expect(server.requests.length).toBe(sent);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    server.on('GET', 'post_comment/post', json([backendPost(1, { liked: true, like: 4 }), backendPost(2, { liked: true, like: 5 })]));
+    fake.network.setOnline(true);
+    await waitFor(() => expect(server.requests.slice(sent).map((request) => request.path)).toContain('/post_comment/post/1/like'));
+    await waitFor(() => expect(within(card(1)).queryByText("En attente d'envoi")).toBeNull());
+    expect(server.requests.slice(sent).map((request) => request.path)).not.toContain('/post_comment/post/2/unlike');
+    expectLikeLabel(1, "Je n'aime plus, 4");
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
     await motionsEnded();
   });
 
@@ -190,8 +208,8 @@ describe('the feed', () => {
     fireEvent.press(likeButton(1));
     act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
-    // The pull showed the cache as it was before the like.
-    expectLikeLabel(1, "J'aime, 3");
+    // The pull re-read the cache as it was before the like; the like waiting for its answer is still drawn over it.
+    expectLikeLabel(1, "Je n'aime plus, 4");
 
     answer.release();
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
@@ -207,9 +225,9 @@ describe('the feed', () => {
     await waitFor(() => expect(feedRequests()).toBe(1));
 
     fireEvent.press(likeButton(1));
-    expectLikeLabel(1, "Je n'aime plus, 4");
+    await waitFor(() => expectLikeLabel(1, "Je n'aime plus, 4"));
     fireEvent.press(likeButton(1));
-    expectLikeLabel(1, "J'aime, 3");
+    await waitFor(() => expectLikeLabel(1, "J'aime, 3"));
     unlike.release();
     await waitFor(() => expect(server.requests.map((request) => request.path)).toContain('/post_comment/post/1/unlike'));
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 3, liked: false }));
@@ -222,6 +240,7 @@ describe('the feed', () => {
     server.on('GET', 'post_comment/comment/1', json([]));
     const { reports } = await showFeed({ cached: [backendPost(1)] });
     await waitFor(() => expect(feedRequests()).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('feed-list').props.data[0].titre).toBe('Hygiene intime'));
     reports.length = 0;
 
     fireEvent.press(within(card(1)).getByTestId('post-open'));

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Problem } from '../../../api/result';
+import { useFeedPosts } from '../../../data/feed';
 import type { PostM } from '../../../models/PostModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
@@ -13,30 +14,29 @@ import { useMessages } from '../../../ui/MessageArea';
 import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { PostCard } from './components/PostCard';
-import { useFeed } from './useFeed';
 
 const postKey = (post: PostM) => String(post.localId);
 
 /** The advice feed: the cached posts at once, then as the backend has them. */
 export function Post({ navigation }: ShellPageProps) {
   useScreenReport('Post');
-  const { analytics, backend, backendOrigin } = useServices();
+  const { analytics, backendOrigin } = useServices();
   const { show } = useMessages();
   const likeFailed = useCallback(
     (kind: 'ok' | Problem, liking: boolean) =>
       show({ text: writeFailure(kind, liking ? "J'aime non enregistré" : "Retrait du j'aime non enregistré"), tone: 'alert', durationMs: 2500 }),
     [show],
   );
-  const { posts, showMore, loading, problem, updatedAt, refreshing, _fetchEvents, refresh, toggleLike } = useFeed(backend.feed, likeFailed);
+  const { posts, showMore, loading, problem, updatedAt, refreshing, reread, refresh, toggleLike, waiting } = useFeedPosts(likeFailed);
 
   const open = useCallback(
     async (post: PostM) => {
       analytics.logEvent('select_content', { content_type: `Post ${post.titre}`, item_id: post.onlineId ?? 0 });
       analytics.logEvent('screen_view', { screen_name: "Details d'un post" });
       await openForResult<boolean, 'PostDetails'>(navigation, 'PostDetails', { post });
-      void _fetchEvents();
+      void reread();
     },
-    [analytics, navigation, _fetchEvents],
+    [analytics, navigation, reread],
   );
 
   return (
@@ -47,7 +47,8 @@ export function Post({ navigation }: ShellPageProps) {
         data={posts}
         loading={loading}
         keyExtractor={postKey}
-        renderItem={({ item }) => <PostCard post={item} backendOrigin={backendOrigin} onOpen={open} onLike={toggleLike} />}
+        extraData={waiting}
+        renderItem={({ item }) => <PostCard post={item} backendOrigin={backendOrigin} onOpen={open} onLike={toggleLike} waiting={waiting(item)} />}
         refreshing={refreshing}
         onRefresh={refresh}
         emptyText="Aucune publication"

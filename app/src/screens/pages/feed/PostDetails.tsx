@@ -1,8 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 
-import type { Comment } from '../../../models/CommentModel';
+import { usePostComments } from '../../../data/comments';
+import { useDraft } from '../../../data/drafts';
+import { isWaiting } from '../../../data/outbox';
+import { useSessionUser } from '../../../data/session';
+import { Comment } from '../../../models/CommentModel';
 import type { ScreenProps } from '../../../navigation/routes';
 import { useScreenResult } from '../../../navigation/screenResult';
 import { useServices } from '../../../services/ServicesContext';
@@ -15,8 +19,12 @@ import { useScreenReport } from '../../../ui/useScreenReport';
 import { CommentBubble } from './components/CommentBubble';
 import { CommentInput } from './components/CommentInput';
 import { PostContent } from './components/PostContent';
-import { usePostDetails } from './usePostDetails';
 import { Spinner } from '../../../ui/Spinner';
+import { afterLongPress, noSelection, type CommentSelection } from './commentSelection';
+import { localDateTime } from './localDateTime';
+
+const deletionMessageMs = 1500;
+const sendFailureMs = 4000;
 
 const commentKey = (comment: Comment, index: number) => `${comment.onlineId ?? 'sending'}-${index}`;
 
@@ -25,10 +33,62 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
   useScreenReport('Details du Post');
   const { post } = route.params;
   const close = useScreenResult<boolean>(navigation, route.params.resultKey);
-  const { analytics, backend } = useServices();
+  const { analytics } = useServices();
   const { show } = useMessages();
-  const details = usePostDetails(post, { feed: backend.feed, session: backend.session, analytics, showMessage: show });
-  const { selection, account, longPress } = details;
+  const details = usePostComments(post);
+  const account = useSessionUser();
+  const postId = post.onlineId ?? 0;
+  // A comment being typed outlives the screen, as the lock takes it away.
+  const [input, setInput] = useDraft(`comment:${postId}`, '');
+  const [selection, setSelection] = useState<CommentSelection>(noSelection);
+  // Read and written at once: a selection moved while a request runs must not change what goes,
+  // and a second press finds the first deletion already under way.
+  const selected = useRef(selection);
+  const [deleting, setDeleting] = useState<ReadonlySet<number>>(new Set());
+  const deletingIds = useRef(new Set<number>());
+
+  const changeSelection = useCallback((change: (current: CommentSelection) => CommentSelection) => {
+    selected.current = change(selected.current);
+    setSelection(selected.current);
+  }, []);
+  const longPress = useCallback((comment: Comment) => changeSelection((current) => afterLongPress(current, comment)), [changeSelection]);
+
+  const markDeleting = (next: Set<number>) => {
+    deletingIds.current = next;
+    setDeleting(next);
+  };
+
+  const deleteSelected = async () => {
+    const { selectedId, selected: comment } = selected.current;
+    if (deletingIds.current.has(selectedId) || !comment) return;
+    markDeleting(new Set(deletingIds.current).add(selectedId));
+    const deleted = await details.remove(comment);
+    changeSelection((current) => ({ ...current, selectedId: 0, mode: false }));
+    if (deleted) {
+      changeSelection((current) => ({ ...current, selected: undefined }));
+      show({ text: 'Message supprimé', tone: 'primary', durationMs: deletionMessageMs });
+    } else {
+      show({ text: 'Message non supprimé', tone: 'alert', durationMs: deletionMessageMs });
+    }
+    const left = new Set(deletingIds.current);
+    left.delete(selectedId);
+    markDeleting(left);
+  };
+
+  const send = async () => {
+    // The backend's user id, never the e-mail address the session also holds.
+    analytics.logEvent('select_content', { content_type: 'Send Comment', item_id: account?.userId ?? 0 });
+    const text = input;
+    if (text === '') return;
+    setInput('');
+    analytics.logEvent('screen_view', { screen_name: 'Send comment' });
+    const provisional = new Comment(undefined, undefined, text, postId, account?.userId ?? 0, 'vous', localDateTime(new Date()));
+    // Sent, or kept on the phone until the network returns.
+    if ((await details.send(provisional)).kind === 'ok') return;
+    show({ text: "Echec d'envoi", tone: 'alert', durationMs: sendFailureMs });
+    // The text comes back into the field for another try, unless the user has begun a new one.
+    setInput((typed) => (typed === '' ? text : typed));
+  };
 
   const renderComment = useCallback(
     ({ item }: { item: Comment }) => (
@@ -37,15 +97,16 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
         own={account !== undefined && item.userId === account.userId}
         selected={item.onlineId !== undefined && item.onlineId === selection.selectedId}
         onSelect={longPress}
+        waiting={isWaiting(item)}
       />
     ),
     [account, selection.selectedId, longPress],
   );
 
-  const deletingSelected = details.deleting.has(selection.selectedId);
+  const deletingSelected = deleting.has(selection.selectedId);
   const deleteButton = selection.mode && (
     <Pressable
-      onPress={() => void details.deleteSelected()}
+      onPress={() => void deleteSelected()}
       hitSlop={8}
       style={styles.delete}
       accessibilityRole="button"
@@ -78,7 +139,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
           keyboardShouldPersistTaps="handled"
           testID="comment-list"
         />
-        <CommentInput value={details.input} onChange={details.setInput} onSend={() => void details.send()} />
+        <CommentInput value={input} onChange={setInput} onSend={() => void send()} />
       </KeyboardAvoidingView>
     </Screen>
   );

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useOrders } from '../../../data/orders';
+import { problemOfRead } from '../../../data/query';
 import type { CommandeModel } from '../../../models/CommandeModel';
 import type { ShellPageProps } from '../../../navigation/routes';
 import { openForResult } from '../../../navigation/screenResult';
@@ -11,14 +13,21 @@ import { RefreshableList } from '../../../ui/list';
 import { StatusNote } from '../../../ui/StatusNote';
 import { useScreenReport } from '../../../ui/useScreenReport';
 import { buildCommande } from './components/CommandeCard';
-import { summaryLine } from './orders';
-import { useCommandes } from './useCommandes';
+import { countStates, summaryLine } from './orders';
+
+const noOrders: CommandeModel[] = [];
 
 /** The fourth tab: the user's orders with their count by state; a card opens the order's details. */
 export function CommandePage({ navigation }: ShellPageProps) {
   useScreenReport('Commande');
   const { analytics } = useServices();
-  const { commandes, counters, loading, problem, refreshing, onRefresh } = useCommandes();
+  const orders = useOrders();
+  const { refreshing, refresh: onRefresh } = orders;
+  // Until the backend has given them, the orders are unknown: no count is shown, not "0".
+  const commandes = orders.commandes.state === 'known' ? orders.commandes.value : noOrders;
+  const counters = orders.commandes.state === 'known' ? countStates(commandes) : undefined;
+  const loading = orders.commandes.state === 'loading';
+  const problem = problemOfRead(orders.commandes);
 
   // The list stays as it is on return: only a pull fetches again.
   const open = (commande: CommandeModel) => {
@@ -30,10 +39,12 @@ export function CommandePage({ navigation }: ShellPageProps) {
   return (
     <Screen edges={[]} background="shellBackground">
       <Header title="Mes commandes" />
-      <View style={styles.counts}>
-        <Text variant="label">{`${commandes.length} produits`}</Text>
-        <Text variant="small">{summaryLine(counters)}</Text>
-      </View>
+      {counters && (
+        <View style={styles.counts}>
+          <Text variant="label">{`${commandes.length} produits`}</Text>
+          <Text variant="small">{summaryLine(counters)}</Text>
+        </View>
+      )}
       <StatusNote problem={problem} pullToRetry />
       <RefreshableList
         data={commandes}

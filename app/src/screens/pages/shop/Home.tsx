@@ -2,6 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useProduits } from '../../../data/catalogue';
+import { useSessionUser, useSignOut } from '../../../data/session';
 import { useAppLock } from '../../../lock/AppLock';
 import type { Produit } from '../../../models/ProduitModel';
 import type { ShellPageProps } from '../../../navigation/routes';
@@ -14,15 +16,20 @@ import { StatusNote } from '../../../ui/StatusNote';
 import { AccountDialog } from './components/AccountDialog';
 import { AccountSettings } from './components/AccountSettings';
 import { ProduitTile } from './components/ProduitTile';
-import { useCatalogue } from './useCatalogue';
 import { Spinner } from '../../../ui/Spinner';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
-  const { analytics, backend, messaging } = useServices();
+  const { analytics } = useServices();
   const lock = useAppLock();
   const messages = useMessages();
-  const { produits, account, problem, refreshing, refresh, retry } = useCatalogue();
+  const account = useSessionUser();
+  const endSession = useSignOut();
+  const catalogue = useProduits();
+  const { refreshing, refresh, retry } = catalogue;
+  // Nothing known is not an empty shop: a failure says so, with a way to try again.
+  const produits = catalogue.produits.state === 'known' ? catalogue.produits.value : [];
+  const problem = catalogue.produits.state === 'loading' ? undefined : catalogue.produits.problem;
   const [accountShown, setAccountShown] = useState(false);
 
   const openProduit = (produit: Produit) => {
@@ -33,7 +40,7 @@ export function Home({ navigation }: ShellPageProps) {
 
   // The backend is told without being waited for; the Google account stays signed in.
   const signOut = async () => {
-    await backend.session.signOut(messaging);
+    await endSession();
     void lock.turnOff();
     messages.show({ text: 'Vous avez ete deconnecter' });
     setAccountShown(false);

@@ -1,13 +1,13 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DatabaseHelper } from '../../../db/helpers';
+import { endSession } from '../../../session/session';
 import { Produit } from '../../../models/ProduitModel';
 import { hangUp, json, raw, type Reply } from '../../../test/httpServer';
 import { motionsEnded } from '../../../test/motion';
 import { formattedStyle, openShellTab, produitJson, requestsTo, shopServerPerTest, token } from '../../../test/shop';
 import { availability, priceLine } from './produitTexts';
-import { addToCartState } from './useAddToCart';
+import { addToCartState } from './components/AddToCartDialog';
 
 const context = shopServerPerTest();
 
@@ -19,10 +19,10 @@ async function openGel({ signedOut = false } = {}) {
   context.server.on('POST', 'panier', json({ success: true }));
   const shell = await openShellTab(context.server, 'Boutique');
   const tile = await screen.findByText('doux', { exact: false });
-  if (signedOut) await DatabaseHelper.instance.cleanUsers();
   fireEvent.press(tile);
   await screen.findByText('Prix: 2500f/tube');
   await motionsEnded();
+  if (signedOut) await act(() => endSession());
   return shell;
 }
 
@@ -118,7 +118,8 @@ describe('the product page', () => {
   it.each<[string, Reply | 'offline', string]>([
     ['the backend is stopped', hangUp, 'Produit non ajouté, vérifiez votre connexion'],
     ['it answers 500', raw('<html>500</html>', 500, 'text/html'), 'Produit non ajouté, réessayez'],
-    ['it refuses the quantity', json({ success: false, message: 'Stock insuffisant' }, 400), 'Produit non ajouté, réessayez'],
+    ['it refuses the quantity, in its own words', json({ success: false, message: 'Stock insuffisant' }, 400), 'Stock insuffisant'],
+    ['it refuses the quantity without a reason', json({ success: false }, 400), 'Produit non ajouté, réessayez'],
     ['the device is offline', 'offline', 'Hors connexion : produit non ajouté'],
   ])('shows no check mark when %s: it says so and keeps the quantity for a retry', async (_case, failure, text) => {
     const { fake } = await openGel();

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { withoutMarks } from '@orvanel/contract/emphasis';
 
+import { usePutInCart } from '../../../data/cart';
+import { useSessionUser } from '../../../data/session';
 import type { ScreenProps } from '../../../navigation/routes';
 import { textFormat } from '../../../text/textStyle';
 import { palette, spacing } from '../../../theme/tokens';
@@ -11,20 +13,61 @@ import { Picture } from '../../../ui/picture/Picture';
 import { usePictureUrl } from '../../../ui/picture/pictureUrl';
 import { PrimaryButton } from '../../../ui/PrimaryButton';
 import { StatusNote } from '../../../ui/StatusNote';
-import { AddToCartDialog } from './components/AddToCartDialog';
+import { writeFailure } from '../../../ui/failureText';
+import { wholeNumber } from '../../../ui/quantity';
+import { AddToCartDialog, addToCartState } from './components/AddToCartDialog';
 import { availability, priceLine } from './produitTexts';
-import { useAddToCart } from './useAddToCart';
+
+const inputFlags = { sending: false, done: false };
 
 /** A product in full, and the dialog that puts it into the cart. It makes no screen report of its own. */
 export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetails'>) {
   const { produit } = route.params;
   const { width } = useAppWindow();
   const uri = usePictureUrl(produit.image);
-  const cart = useAddToCart(produit);
+  const putInCart = usePutInCart();
+  const account = useSessionUser();
   const [dialogShown, setDialogShown] = useState(false);
+  // The quantity text and the two flags belong to the page, not to the dialog, so they survive its closing.
+  const [quantityText, setQuantityText] = useState('1');
+  const [flags, setFlags] = useState(inputFlags);
+  // Why the last put did not go into the cart; the input state shows it above its button.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const putting = useRef(false);
+
+  /** The keyboard's confirm: anything but a whole number of at least 1 becomes "1". */
+  const confirmQuantity = (text: string) => {
+    const quantite = wholeNumber(text);
+    if (quantite === undefined || quantite < 1) setQuantityText('1');
+  };
+
+  /** The dialog's button. Without a whole number of at least 1, or before the session is known, back to the input. */
+  const put = async () => {
+    // A second tap that lands before the dialog shows its spinner sends nothing more.
+    if (putting.current) return;
+    setFlags({ sending: true, done: false });
+    const quantite = wholeNumber(quantityText);
+    if (quantite === undefined || quantite < 1 || !account) {
+      setFlags(inputFlags);
+      return;
+    }
+    putting.current = true;
+    setFailure(undefined);
+    const answer = await putInCart({ id: produit.id, quantite }).finally(() => {
+      putting.current = false;
+    });
+    // Done only when the backend took it; else the input again, its quantity kept for a retry.
+    if (answer.kind === 'ok' && answer.value.taken) {
+      setFlags({ sending: false, done: true });
+    } else {
+      const reason = answer.kind === 'ok' && !answer.value.taken ? answer.value.reason : undefined;
+      setFailure(reason ?? writeFailure(answer.kind, 'Produit non ajouté'));
+      setFlags(inputFlags);
+    }
+  };
 
   const finish = () => {
-    cart.finish();
+    setFlags(inputFlags);
     setDialogShown(false);
   };
 
@@ -52,12 +95,12 @@ export function ProduitDetails({ navigation, route }: ScreenProps<'ProduitDetail
       </ScrollView>
       <AddToCartDialog
         visible={dialogShown}
-        state={cart.state}
-        failure={cart.failure}
-        quantityText={cart.quantityText}
-        onChangeQuantity={cart.setQuantityText}
-        onConfirmQuantity={cart.confirmQuantity}
-        onPut={() => void cart.put()}
+        state={addToCartState(flags)}
+        failure={failure}
+        quantityText={quantityText}
+        onChangeQuantity={setQuantityText}
+        onConfirmQuantity={confirmQuantity}
+        onPut={() => void put()}
         onFinish={finish}
         onDismiss={() => setDialogShown(false)}
       />

@@ -6,6 +6,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { DataProvider } from '../../../../data/DataProvider';
 import { MethodeLivraison } from '../../../../models/MethodeLivraison';
 import { PanierItem } from '../../../../models/PanierItem';
 import type { RootStackParamList } from '../../../../navigation/routes';
@@ -56,14 +57,16 @@ async function openCheckout(location?: FakeOptions['location']) {
   render(
     <SafeAreaProvider>
       <ServicesProvider services={fake.services}>
-        <MessageArea>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Panier" component={Panier} />
-              <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </MessageArea>
+        <DataProvider>
+          <MessageArea>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Panier" component={Panier} />
+                <Stack.Screen name="CommandeProcess" component={CommandeProcess} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageArea>
+        </DataProvider>
       </ServicesProvider>
     </SafeAreaProvider>,
   );
@@ -146,7 +149,8 @@ describe('the checkout', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['"success" is false', json({ success: false, message: 'Stock insuffisant' }, 409), 'Commande non enregistrée, réessayez'],
+    ['the backend refuses it, in its own words', json({ success: false, message: 'Stock insuffisant' }, 409), 'Stock insuffisant'],
+    ['"success" is false without a reason', json({ success: false }, 400), 'Commande non enregistrée, réessayez'],
     ['"success" is the text "true"', json({ success: 'true' }), 'Commande non enregistrée, réessayez'],
     ['the backend does not answer', hangUp, 'Commande non enregistrée, vérifiez votre connexion'],
   ])('brings the form back intact, saying the order was not taken, when %s', async (_case, reply, message) => {

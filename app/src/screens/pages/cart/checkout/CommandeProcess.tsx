@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { usePlaceOrder } from '../../../../data/cart';
+import { forgetDraft, useDraft } from '../../../../data/drafts';
 import type { ScreenProps } from '../../../../navigation/routes';
 import { useScreenResult } from '../../../../navigation/screenResult';
 import { useServices } from '../../../../services/ServicesContext';
@@ -36,13 +38,21 @@ export const orderNotTaken = 'Commande non enregistrée';
 export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProcess'>) {
   useScreenReport('Commande Process');
   const { selection, methode, resultKey } = route.params;
-  const { analytics, backend, map } = useServices();
+  const { analytics, map } = useServices();
+  const placeOrder = usePlaceOrder();
   const messages = useMessages();
-  const close = useScreenResult<boolean>(navigation, resultKey);
-  const [point, setPoint] = useDeliveryPoint();
+  const closeScreen = useScreenResult<boolean>(navigation, resultKey);
+  // What is typed outlives the screen (the lock takes it away while the user dials the code).
+  const draft = `checkout:${resultKey ?? ''}`;
+  const close = (value: boolean) => {
+    forgetDraft(draft);
+    forgetDraft(`${draft}:point`);
+    closeScreen(value);
+  };
+  const [point, setPoint] = useDeliveryPoint(draft);
   const [sending, setSending] = useState(false);
   const placing = useRef(false);
-  const [details, setDetails] = useState<DeliveryDetails>({ nom: '', tel: '', description: '', paie: '' });
+  const [details, setDetails] = useDraft<DeliveryDetails>(draft, { nom: '', tel: '', description: '', paie: '' });
   // The fields a "Terminer" found empty, marked until they are filled.
   const [marked, setMarked] = useState<ReadonlySet<keyof DeliveryDetails>>(new Set());
   const field = (key: keyof DeliveryDetails) => ({
@@ -68,13 +78,15 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
     placing.current = true;
     setSending(true);
     try {
-      const answer = await backend.shop.create_commande(commandeBody(selection, methode, amount, details, point));
-      if (answer.value) {
+      const answer = await placeOrder(commandeBody(selection, methode, amount, details, point));
+      if (answer.kind === 'ok' && answer.value.taken) {
         close(true);
         messages.show({ text: orderTaken, durationMs: 4000 });
       } else {
-        // The form comes back as it was, every field and the delivery point kept.
-        messages.show({ text: writeFailure(answer.kind, orderNotTaken), tone: 'alert', durationMs: 4000 });
+        // The form comes back as it was, every field and the delivery point kept; a refusal
+        // says the backend's own reason, which a retry of the same order would meet again.
+        const reason = answer.kind === 'ok' && !answer.value.taken ? answer.value.reason : undefined;
+        messages.show({ text: reason ?? writeFailure(answer.kind, orderNotTaken), tone: 'alert', durationMs: 4000 });
       }
     } finally {
       placing.current = false;

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
+import { useDraft } from '../../../../data/drafts';
 import { useServices } from '../../../../services/ServicesContext';
 import type { LocationService, Position } from '../../../../services/types';
 import { useMessages } from '../../../../ui/MessageArea';
@@ -32,16 +33,17 @@ export async function _handleLocationPermission(location: LocationService, tell:
 }
 
 /**
- * The delivery point: the device's position, asked for once when the screen is created, then
- * wherever the user taps the map. Null while no point is known; a position that cannot be had
- * leaves it so, without a message.
+ * The delivery point: the device's position, asked for once when the checkout `draft` is begun,
+ * then wherever the user taps the map; a checkout built again (after the lock) finds it where it
+ * was. Null while no point is known; a position that cannot be had leaves it so, without a message.
  */
-export function useDeliveryPoint(): [Position | null, (point: Position) => void] {
+export function useDeliveryPoint(draft: string): [Position | null, (point: Position) => void] {
   const { location } = useServices();
   const messages = useMessages();
-  const [point, setPoint] = useState<Position | null>(null);
+  const [point, setPoint] = useDraft<Position | null>(`${draft}:point`, null);
 
   useEffect(() => {
+    if (point !== null) return;
     let shown = true;
     const tell = (text: string) => messages.show({ text, durationMs: 4000 });
     const setLocation = async () => {
@@ -57,7 +59,7 @@ export function useDeliveryPoint(): [Position | null, (point: Position) => void]
     return () => {
       shown = false;
     };
-    // Asked once, when the screen is created.
+    // Asked once, when the draft is begun.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -6,6 +6,7 @@ import type { Comment } from '../../../../models/CommentModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
+import { waitingText } from './PostCard';
 
 export interface CommentBubbleProps {
   comment: Comment;
@@ -13,10 +14,12 @@ export interface CommentBubbleProps {
   selected: boolean;
   /** A long press on an own comment. */
   onSelect(comment: Comment): void;
+  /** Written offline, it waits on the phone to be sent. */
+  waiting?: boolean;
 }
 
 /** One comment (`_buildComment`); only the user's own comments answer a long press. */
-export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect }: CommentBubbleProps) {
+export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect, waiting = false }: CommentBubbleProps) {
   const content = (
     <>
       {/* Other users' names are shown as stored, without repair. */}
@@ -24,8 +27,8 @@ export const CommentBubble = memo(function CommentBubble({ comment, own, selecte
         {own ? '@Moi' : `@${comment.username}`}
       </Text>
       <View style={styles.text}>{postTextFormat(comment.description)}</View>
-      <Text variant="small" style={[styles.italic, styles.date]}>
-        {dateLine(comment.createdAt)}
+      <Text variant="small" style={[styles.italic, styles.date]} testID={waiting ? 'comment-waiting' : undefined}>
+        {waiting ? waitingText : dateLine(comment.createdAt)}
       </Text>
     </>
   );

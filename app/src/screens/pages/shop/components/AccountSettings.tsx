@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import { useDiscreetSetting } from '../../../../data/notifications';
+import { problemOfRead } from '../../../../data/query';
 import { isLockCode, longestCode } from '../../../../lock/code';
 import { useAppLock } from '../../../../lock/AppLock';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { CodePad } from '../../../../ui/CodePad';
+import { readFailure } from '../../../../ui/failureText';
 import { TextLink } from '../../../../ui/TextLink';
-import { useDiscreetNotifications } from '../useDiscreetNotifications';
 
 export const settingsTexts = {
   lock: "Verrouiller l'application",
@@ -62,7 +64,11 @@ function SettingRow({ label, value, onChange, disabled = false, hint }: { label:
 /** The account dialog's settings: the app lock (with its code chosen here) and discreet notifications. */
 export function AccountSettings({ shown }: { shown: boolean }) {
   const lock = useAppLock();
-  const { discreet, choose } = useDiscreetNotifications(shown);
+  const setting = useDiscreetSetting(shown);
+  const { choose } = setting;
+  // The last value known stands on a failure, which is said; unknown is neither on nor off.
+  const discreet = setting.discreet.state === 'known' ? setting.discreet.value : undefined;
+  const discreetProblem = problemOfRead(setting.discreet);
   const [setup, setSetup] = useState<Setup | undefined>(undefined);
   const [entered, setEntered] = useState('');
   const [problem, setProblem] = useState('');
@@ -148,7 +154,7 @@ export function AccountSettings({ shown }: { shown: boolean }) {
       )}
       <SettingRow
         label={settingsTexts.discreet}
-        hint={settingsTexts.discreetHint}
+        hint={discreetProblem ? `${settingsTexts.discreetHint} · ${readFailure(discreetProblem)}` : settingsTexts.discreetHint}
         value={discreet === true}
         disabled={discreet === undefined}
         onChange={(on) => void choose(on)}

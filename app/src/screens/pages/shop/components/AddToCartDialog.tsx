@@ -7,8 +7,15 @@ import { Dialog } from '../../../../ui/Dialog';
 import { PrimaryButton } from '../../../../ui/PrimaryButton';
 import { isQuantity } from '../../../../ui/quantity';
 import { QuantityInput } from '../../../../ui/QuantityInput';
-import type { AddToCartState } from '../useAddToCart';
 import { Spinner } from '../../../../ui/Spinner';
+
+/** What the add-to-cart dialog shows, from the page's two flags (never both set). */
+export type AddToCartState = 'input' | 'sending' | 'done';
+
+export function addToCartState(flags: { sending: boolean; done: boolean }): AddToCartState {
+  if (flags.sending) return 'sending';
+  return flags.done ? 'done' : 'input';
+}
 
 export interface AddToCartDialogProps {
   visible: boolean;
