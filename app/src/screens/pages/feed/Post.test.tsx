@@ -249,6 +249,8 @@ describe('the feed', () => {
       { event: 'screen_view', params: { screen_name: "Details d'un post" } },
     ]);
     expect(await screen.findByText('Details de la publication')).toBeTruthy();
+    // Its comments read before it closes.
+    expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(feedRequests()).toBe(2));
 
