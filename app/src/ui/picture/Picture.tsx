@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useServices } from '../../services/ServicesContext';
 import { palette } from '../../theme/tokens';
 import { Spinner } from '../Spinner';
+import { usePictureDensity } from './dataSaver';
+import { sizedPictureUrl } from './pictureUrl';
 
 export interface PictureProps {
-  /** A full address; see `pictureUrl` for backend paths. */
+  /** A full address; see `pictureUrl` for backend paths. A backend picture is asked at the width it is drawn. */
   uri: string;
   width?: DimensionValue;
   height?: DimensionValue;
@@ -42,12 +45,20 @@ export function Picture({ uri, width, height, contentFit = 'cover', spinner = fa
   const current = phase.uri === uri ? phase.phase : 'loading';
   const set = (next: Phase, ratio?: number) => setPhase({ uri, phase: next, ratio });
   const shape = naturalProportions ? { aspectRatio: (phase.uri === uri ? phase.ratio : undefined) ?? 1 } : { height };
+  // A width given in points is the one drawn; any other is known once laid out.
+  const [laidOut, setLaidOut] = useState<number | undefined>(undefined);
+  const points = typeof width === 'number' ? width : laidOut;
+  const density = usePictureDensity();
+  const { backendOrigin } = useServices();
+  // Nothing is asked until the width is known: a guess would load the picture twice.
+  const source = points === undefined || points <= 0 || density === undefined ? null : { uri: sizedPictureUrl(uri, backendOrigin, points, density) };
+  const measure = typeof width === 'number' ? undefined : (event: LayoutChangeEvent) => setLaidOut(event.nativeEvent.layout.width);
 
   return (
-    <View style={[{ width }, shape, styles.box, current !== 'shown' && styles.placeholder, style]} testID="picture">
+    <View style={[{ width }, shape, styles.box, current !== 'shown' && styles.placeholder, style]} onLayout={measure} testID="picture">
       {current !== 'failed' && (
         <Image
-          source={{ uri }}
+          source={source}
           // The web's alt text; expo-image's web view reads the label, not its `alt` alias.
           accessibilityLabel={alt}
           accessible={alt !== ''}
