@@ -120,6 +120,14 @@ describe('Picture', () => {
     });
 
     it.each([
+      { name: 'a backend picture', uri: `${ORIGIN}media/posts/a.jpg`, headers: { Accept: expect.stringMatching(/^image\/webp,/) } },
+      { name: 'a picture from another host', uri: 'https://cdn.example.org/a.jpg', headers: undefined },
+    ])('says that the phone takes WebP for $name only', ({ uri, headers }) => {
+      renderWith(<Picture uri={uri} width={40} height={40} alt="" />);
+      expect((screen.getByTestId('picture-image').props.source as { headers?: object }[])[0]?.headers).toEqual(headers);
+    });
+
+    it.each([
       { network: 'a mobile network with the data saver on', cellular: true, saver: 'on', w: 480 },
       { network: 'a mobile network with the data saver off', cellular: true, saver: 'off', w: 1280 },
       { network: 'another network with the data saver on', cellular: false, saver: 'on', w: 1280 },

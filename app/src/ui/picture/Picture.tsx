@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '../../services/ServicesContext';
 import { palette } from '../../theme/tokens';
 import { Spinner } from '../Spinner';
 import { usePictureDensity } from './dataSaver';
-import { sizedPictureUrl } from './pictureUrl';
+import { isBackendPicture, sizedPictureUrl } from './pictureUrl';
 
 export interface PictureProps {
   /** A full address; see `pictureUrl` for backend paths. A backend picture is asked at the width it is drawn. */
@@ -30,6 +30,10 @@ export interface PictureProps {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+// The phones' image loaders do not say they take WebP, and the backend then sends the heavier
+// JPEG or PNG; both platforms draw WebP. A browser says so itself (and headers would need CORS).
+const NATIVE_HEADERS = Platform.OS === 'web' ? undefined : { Accept: 'image/webp,image/*;q=0.8' };
+
 /** The width over the height of what loaded, when it tells its size. */
 function proportions(source: { width: number; height: number } | undefined): number | undefined {
   return source && source.width > 0 && source.height > 0 ? source.width / source.height : undefined;
@@ -51,7 +55,8 @@ export function Picture({ uri, width, height, contentFit = 'cover', spinner = fa
   const density = usePictureDensity();
   const { backendOrigin } = useServices();
   // Nothing is asked until the width is known: a guess would load the picture twice.
-  const source = points === undefined || points <= 0 || density === undefined ? null : { uri: sizedPictureUrl(uri, backendOrigin, points, density) };
+  const headers = isBackendPicture(uri, backendOrigin) ? NATIVE_HEADERS : undefined;
+  const source = points === undefined || points <= 0 || density === undefined ? null : { uri: sizedPictureUrl(uri, backendOrigin, points, density), ...(headers && { headers }) };
   const measure = typeof width === 'number' ? undefined : (event: LayoutChangeEvent) => setLaidOut(event.nativeEvent.layout.width);
 
   return (

@@ -18,7 +18,12 @@ export function usePictureUrl(path: string): string {
  * the image cache); any other address is loaded as given.
  */
 export function sizedPictureUrl(uri: string, backendOrigin: string, points: number, pixelRatio: number): string {
-  if (!uri.startsWith(pictureUrl(backendOrigin, '/media/'))) return uri;
+  if (!isBackendPicture(uri, backendOrigin)) return uri;
   const width = pictureWidth(Math.ceil(points * pixelRatio));
   return `${uri}${uri.includes('?') ? '&' : '?'}${PICTURE_WIDTH_PARAM}=${width}`;
+}
+
+/** Whether the address is a picture of the backend's media, which it keeps at several widths and formats. */
+export function isBackendPicture(uri: string, backendOrigin: string): boolean {
+  return uri.startsWith(pictureUrl(backendOrigin, '/media/'));
 }
