@@ -10,8 +10,15 @@ import type { NetworkService } from './types';
 export function platformNetwork(): NetworkService {
   NetInfo.configure({ reachabilityShouldRun: () => false });
   let online = true;
+  let cellular = false;
   const listeners = new Set<(online: boolean) => void>();
+  const cellularListeners = new Set<(cellular: boolean) => void>();
   NetInfo.addEventListener((state) => {
+    const nextCellular = state.type === 'cellular';
+    if (nextCellular !== cellular) {
+      cellular = nextCellular;
+      for (const listener of cellularListeners) listener(cellular);
+    }
     // null: not known yet.
     const next = state.isConnected !== false;
     if (next === online) return;
@@ -23,6 +30,11 @@ export function platformNetwork(): NetworkService {
     onChange(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    isCellular: () => cellular,
+    onCellularChange(listener) {
+      cellularListeners.add(listener);
+      return () => void cellularListeners.delete(listener);
     },
   };
 }

@@ -126,4 +126,8 @@ export interface NetworkService {
   isOnline(): boolean;
   /** Calls `listener` at each change of `isOnline()`; the result stops it. */
   onChange(listener: (online: boolean) => void): () => void;
+  /** True while the connection is a mobile network, paid by the megabyte; false when unsure. */
+  isCellular(): boolean;
+  /** Calls `listener` at each change of `isCellular()`; the result stops it. */
+  onCellularChange(listener: (cellular: boolean) => void): () => void;
 }

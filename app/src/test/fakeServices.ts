@@ -50,6 +50,8 @@ export interface FakeOptions {
   secrets?: Map<string, string>;
   /** Whether the device starts with a network; true unless told. */
   online?: boolean;
+  /** Whether that network is a mobile one; false unless told. */
+  cellular?: boolean;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -113,12 +115,19 @@ export function fakeServices(options: FakeOptions = {}) {
   };
   // The device's connection, as a test sets it.
   let online = options.online ?? true;
+  let cellular = options.cellular ?? false;
   const networkListeners = new Set<(online: boolean) => void>();
+  const cellularListeners = new Set<(cellular: boolean) => void>();
   const fakeNetwork: NetworkService = {
     isOnline: () => online,
     onChange: (listener) => {
       networkListeners.add(listener);
       return () => void networkListeners.delete(listener);
+    },
+    isCellular: () => cellular,
+    onCellularChange: (listener) => {
+      cellularListeners.add(listener);
+      return () => void cellularListeners.delete(listener);
     },
   };
   const network = {
@@ -126,6 +135,11 @@ export function fakeServices(options: FakeOptions = {}) {
     setOnline(next: boolean) {
       online = next;
       act(() => networkListeners.forEach((listener) => listener(next)));
+    },
+    /** The device moves between a mobile network and another. */
+    setCellular(next: boolean) {
+      cellular = next;
+      act(() => cellularListeners.forEach((listener) => listener(next)));
     },
   };
   const services: Services = {

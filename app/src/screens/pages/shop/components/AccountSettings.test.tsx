@@ -95,6 +95,23 @@ describe('the account dialog’s settings', () => {
     expect(dialog.getByRole('switch', { name: 'Notifications discrètes' })).toBeDisabled();
   });
 
+  it('keeps the data saver on the phone, and says so when it could not', async () => {
+    const { fake, dialog } = await openAccount();
+    const saver = () => dialog.getByRole('switch', { name: 'Économiser les données' });
+    await waitFor(() => expect(saver()).not.toBeDisabled());
+    expect(saver()).toHaveProp('value', false);
+    fireEvent(saver(), 'valueChange', true);
+    await waitFor(() => expect(fake.secrets.get('orvanel.data-saver')).toBe('on'));
+    expect(saver()).toHaveProp('value', true);
+
+    fake.services.secrets.set = () => Promise.reject(new Error('keystore unavailable'));
+    fireEvent(saver(), 'valueChange', false);
+    expect(await screen.findByText("Le réglage n'a pas pu être enregistré. Réessayez plus tard.")).toBeTruthy();
+    expect(saver()).toHaveProp('value', true);
+    expect(fake.secrets.get('orvanel.data-saver')).toBe('on');
+    await motionsEnded();
+  });
+
   it('signs out on the backend too, and turns the lock off', async () => {
     context.server.on('POST', 'api/token/blacklist', json({ success: true }));
     const { fake, dialog } = await openAccount();

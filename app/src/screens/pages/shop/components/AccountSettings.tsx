@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { useDiscreetSetting } from '../../../../data/notifications';
+import { discreetFailure, useDiscreetSetting } from '../../../../data/notifications';
 import { problemOfRead } from '../../../../data/query';
 import { isLockCode, longestCode } from '../../../../lock/code';
 import { useAppLock } from '../../../../lock/AppLock';
@@ -9,6 +9,8 @@ import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { CodePad } from '../../../../ui/CodePad';
 import { readFailure } from '../../../../ui/failureText';
+import { useMessages } from '../../../../ui/MessageArea';
+import { useDataSaver } from '../../../../ui/picture/dataSaver';
 import { TextLink } from '../../../../ui/TextLink';
 
 export const settingsTexts = {
@@ -23,6 +25,8 @@ export const settingsTexts = {
   biometrics: 'Utiliser la biométrie',
   discreet: 'Notifications discrètes',
   discreetHint: 'Sans numéro ni détail de commande',
+  dataSaver: 'Économiser les données',
+  dataSaverHint: 'Sur le réseau mobile, des images moins fines',
 } as const;
 
 /** The choices of "Verrouiller après": time in the background before the code is asked again. */
@@ -61,7 +65,7 @@ function SettingRow({ label, value, onChange, disabled = false, hint }: { label:
   );
 }
 
-/** The account dialog's settings: the app lock (with its code chosen here) and discreet notifications. */
+/** The account dialog's settings: the app lock (with its code chosen here), discreet notifications and the data saver. */
 export function AccountSettings({ shown }: { shown: boolean }) {
   const lock = useAppLock();
   const setting = useDiscreetSetting(shown);
@@ -69,6 +73,11 @@ export function AccountSettings({ shown }: { shown: boolean }) {
   // The last value known stands on a failure, which is said; unknown is neither on nor off.
   const discreet = setting.discreet.state === 'known' ? setting.discreet.value : undefined;
   const discreetProblem = problemOfRead(setting.discreet);
+  const dataSaver = useDataSaver();
+  const messages = useMessages();
+  const chooseDataSaver = async (on: boolean) => {
+    if (!(await dataSaver.choose(on))) messages.show({ text: discreetFailure });
+  };
   const [setup, setSetup] = useState<Setup | undefined>(undefined);
   const [entered, setEntered] = useState('');
   const [problem, setProblem] = useState('');
@@ -158,6 +167,13 @@ export function AccountSettings({ shown }: { shown: boolean }) {
         value={discreet === true}
         disabled={discreet === undefined}
         onChange={(on) => void choose(on)}
+      />
+      <SettingRow
+        label={settingsTexts.dataSaver}
+        hint={settingsTexts.dataSaverHint}
+        value={dataSaver.on === true}
+        disabled={dataSaver.on === undefined}
+        onChange={(on) => void chooseDataSaver(on)}
       />
     </View>
   );
