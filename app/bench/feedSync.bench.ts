@@ -18,6 +18,7 @@ import { nodeOpener } from '../src/db/connection/node';
 import { DatabaseHelper } from '../src/db/helpers';
 import { Account } from '../src/models/UserModel';
 import { currentTicket } from '../src/session/session';
+import { noSecrets, steadyNetwork } from '../src/test/standIns';
 
 const targets = { fresh: 2, changed: 1.5 };
 const unchangedTarget = 5;
@@ -126,8 +127,8 @@ async function main() {
   await server.start();
   const client = createBackend(
     server.origin,
-    { get: async () => null, set: async () => undefined, remove: async () => undefined },
-    { isOnline: () => true, onChange: () => () => undefined },
+    noSecrets,
+    steadyNetwork,
   );
   const directory = mkdtempSync(join(tmpdir(), 'orvanel-bench-'));
   const small = { fresh: [] as number[], changed: [] as number[], bareFresh: [] as number[], bareChanged: [] as number[] };

@@ -20,6 +20,7 @@ import { Produit } from '../../app/src/models/ProduitModel';
 import { Account } from '../../app/src/models/UserModel';
 import { synchronisePosts } from '../../app/src/data/feed/sync';
 import { currentTicket, replaceSession } from '../../app/src/session/session';
+import { noSecrets, steadyNetwork } from '../../app/src/test/standIns';
 import { freshStore } from '../../app/src/test/store';
 import { accessTokens } from '../src/auth/access-tokens.js';
 import { revokeUserSessions } from '../src/db/accounts.js';
@@ -57,7 +58,7 @@ async function ticket() {
 /** The app's feed synchronisation, through the process at `origin`. */
 const synchronise = async (origin: string) =>
   synchronisePosts(
-    createBackend(origin, { get: async () => null, set: async () => undefined, remove: async () => undefined }, { isOnline: () => true, onChange: () => () => undefined }),
+    createBackend(origin, noSecrets, steadyNetwork),
     await ticket(),
   );
 

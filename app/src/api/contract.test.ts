@@ -14,6 +14,7 @@ import { Account } from '../models/UserModel';
 import { synchroniseComments, synchronisePosts } from '../data/feed/sync';
 import { renewSession, replaceSession, type Ticket } from '../session/session';
 import { storedTicket } from '../test/clients';
+import { noSecrets, steadyNetwork } from '../test/standIns';
 import { startBackend, type Backend } from '../test/backend';
 import { freshStore } from '../test/store';
 import { DevAccountsApi } from './devAccounts';
@@ -55,10 +56,9 @@ function must<T>(result: Result<T>): T {
   return result.value;
 }
 
-const secrets = { get: async () => null, set: async () => undefined, remove: async () => undefined };
-const sync = async () => synchronisePosts(createBackend(backend.origin, secrets, { isOnline: () => true, onChange: () => () => undefined }), await storedTicket());
+const sync = async () => synchronisePosts(createBackend(backend.origin, noSecrets, steadyNetwork), await storedTicket());
 const syncComments = async (postId: number) =>
-  synchroniseComments(createBackend(backend.origin, secrets, { isOnline: () => true, onChange: () => () => undefined }), await storedTicket(), postId);
+  synchroniseComments(createBackend(backend.origin, noSecrets, steadyNetwork), await storedTicket(), postId);
 const expiry = () => new Promise((resolve) => setTimeout(resolve, (accessSeconds + 1) * 1000));
 
 describe('against the reference backend', () => {

@@ -7,6 +7,7 @@ import { isJsonObject } from '../models/json';
 import { PostM } from '../models/PostModel';
 import { synchronisePosts } from '../data/feed/sync';
 import { googleConnect, operations, signIn, storedTicket, type Kind } from '../test/clients';
+import { noSecrets, steadyNetwork } from '../test/standIns';
 import { hangUp, raw, startServer, type Reply, type TestServer } from '../test/httpServer';
 import { freshStore } from '../test/store';
 
@@ -92,7 +93,7 @@ describe.each(operations.map((operation) => [operation.name, operation] as const
 });
 
 it('the feed synchronisation mirrors any answer whole into the cache, or deletes no cached post', async () => {
-  const backend = createBackend(server.origin, { get: async () => null, set: async () => undefined, remove: async () => undefined }, { isOnline: () => true, onChange: () => () => undefined });
+  const backend = createBackend(server.origin, noSecrets, steadyNetwork);
   await fc.assert(
     fc.asyncProperty(reply, reply, async (answer, renewal) => {
       const { store } = freshStore();

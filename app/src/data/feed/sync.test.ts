@@ -9,6 +9,7 @@ import { PostM } from '../../models/PostModel';
 import { Account } from '../../models/UserModel';
 import { endSession, replaceSession } from '../../session/session';
 import { backendPerTest, commentBody, okValue, plain, signIn, storedTicket } from '../../test/clients';
+import { noSecrets, steadyNetwork } from '../../test/standIns';
 import { heldBack, json, raw, validated } from '../../test/httpServer';
 import { synchroniseComments, synchronisePosts } from './sync';
 
@@ -18,7 +19,6 @@ let api: Backend;
 const sync = async () => synchronisePosts(api, await storedTicket());
 const syncComments = async (postId: number) => synchroniseComments(api, await storedTicket(), postId);
 const changed = ok('changed');
-const noNetworkChange = { isOnline: () => true, onChange: () => () => undefined };
 
 const post = (id: number | null, changes: Record<string, unknown> = {}) => ({
   id, titre: `Titre ${id}`, image: `/media/${id}.png`, description: 'Corps', like: 3, liked: false, comment: 1,
@@ -37,7 +37,7 @@ beforeEach(async () => {
   store = backend.store;
   for (const onlineId of [1, 2, 3]) await store.insertPost(cached(onlineId, onlineId));
   await store.insertComment(new Comment(undefined, 50, 'Merci', 3, 7, 'awa', '2026-04-03T11:00:00Z'));
-  api = createBackend(backend.server.origin, { get: async () => null, set: async () => undefined, remove: async () => undefined }, noNetworkChange);
+  api = createBackend(backend.server.origin, noSecrets, steadyNetwork);
 });
 
 describe('the feed synchronisation', () => {
