@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { Image as LogoImage, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -15,6 +14,7 @@ import { useAppWindow } from '../../ui/appWindow';
 import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
 import { Spinner } from '../../ui/Spinner';
+import { Icon } from '../../ui/Icon';
 
 const background = require('../../../assets/images/login2.jpg');
 const logo = require('../../../assets/logo_cercle.png');
@@ -79,7 +79,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
           testID="google-sign-in"
           onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
         >
-          <Ionicons name="logo-google" size={22} color={palette.surface} />
+          <Icon name="logo-google" size={22} color={palette.surface} />
           <Text colour="surface" style={styles.label}>
             {label}
           </Text>

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../../theme/tokens';
 import { Spinner } from '../Spinner';
+import { Icon } from '../Icon';
 
 export interface PictureProps {
   /** A full address; see `pictureUrl` for backend paths. */
@@ -65,7 +65,7 @@ export function Picture({ uri, width, height, contentFit = 'cover', spinner = fa
           testID="picture-error"
           {...(alt === '' ? { 'aria-hidden': true } : { accessible: true, accessibilityRole: 'image', accessibilityLabel: alt })}
         >
-          <MaterialIcons name="error-outline" size={24} color={palette.mutedIcon} />
+          <Icon name="error-outline" size={24} color={palette.mutedIcon} />
         </View>
       )}
     </View>

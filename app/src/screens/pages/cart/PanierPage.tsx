@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ShellPageProps } from '../../../navigation/routes';
@@ -13,6 +12,7 @@ import { countLine, orderButtonText, orderReady } from './cartTexts';
 import { DeliverySelector } from './components/DeliverySelector';
 import { PanierLine } from './components/PanierLine';
 import { usePanier } from './usePanier';
+import { Icon } from '../../../ui/Icon';
 
 /** The cart: tick the lines to order, set their quantities, choose a delivery method, open the checkout. */
 export function PanierPage({ navigation }: ShellPageProps) {
@@ -21,7 +21,7 @@ export function PanierPage({ navigation }: ShellPageProps) {
 
   const deleteButton = (
     <Pressable onPress={cart.deleteSelection} accessibilityRole="button" accessibilityLabel="Supprimer la sélection" hitSlop={8} style={styles.deleteButton}>
-      <Ionicons name="trash-outline" size={24} color={palette.primary} />
+      <Icon name="trash-outline" size={24} color={palette.primary} />
     </Pressable>
   );
 

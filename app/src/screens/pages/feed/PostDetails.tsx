@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 
@@ -17,6 +16,7 @@ import { CommentInput } from './components/CommentInput';
 import { PostContent } from './components/PostContent';
 import { usePostDetails } from './usePostDetails';
 import { Spinner } from '../../../ui/Spinner';
+import { Icon } from '../../../ui/Icon';
 
 const commentKey = (comment: Comment, index: number) => `${comment.onlineId ?? 'sending'}-${index}`;
 
@@ -52,7 +52,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
       accessibilityLabel="Supprimer le commentaire"
       accessibilityState={{ busy: deletingSelected }}
     >
-      {deletingSelected ? <Spinner /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
+      {deletingSelected ? <Spinner /> : <Icon name="delete" size={26} color={palette.textBlack} />}
     </Pressable>
   );
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../../theme/Text';
@@ -9,6 +8,7 @@ import { isQuantity } from '../../../../ui/quantity';
 import { QuantityInput } from '../../../../ui/QuantityInput';
 import type { AddToCartState } from '../useAddToCart';
 import { Spinner } from '../../../../ui/Spinner';
+import { Icon } from '../../../../ui/Icon';
 
 export interface AddToCartDialogProps {
   visible: boolean;
@@ -53,7 +53,7 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
       {state === 'done' && (
         <>
           <View style={styles.success} testID="add-to-cart-done">
-            <Ionicons name="checkmark-circle" size={72} color={palette.primary} />
+            <Icon name="checkmark-circle" size={72} color={palette.primary} />
           </View>
           <PrimaryButton label="Terminer" onPress={onFinish} />
         </>
