@@ -55,12 +55,16 @@ async function entryBundle(dist) {
   return { raw: await total(''), br: await total('.br') };
 }
 
-/** The bytes received up to `at` (page clock), counted from the responses the browser saw. */
-function bytesUntil(page, at) {
-  return page.evaluate((until) => {
+/** The bytes received up to `at` (page clock), counted from the responses the browser saw; BENCH_LIST=1 prints them. */
+async function bytesUntil(page, at) {
+  const responses = await page.evaluate((until) => {
     const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
-    return entries.filter((entry) => entry.responseEnd <= until).reduce((sum, entry) => sum + entry.transferSize, 0);
+    return entries.filter((entry) => entry.responseEnd <= until).map((entry) => ({ name: entry.name, bytes: entry.transferSize, end: entry.responseEnd }));
   }, at);
+  if (process.env.BENCH_LIST === '1') {
+    for (const { name, bytes, end } of responses) console.log(`    ${kb(bytes).padStart(9)} at ${seconds(end)} ${new URL(name).pathname}`);
+  }
+  return responses.reduce((sum, response) => sum + response.bytes, 0);
 }
 
 async function measure(browser, origin, name) {

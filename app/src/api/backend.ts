@@ -9,7 +9,7 @@ import type { PostM } from '../models/PostModel';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
 import type { GoogleAccountService, MessagingService, NetworkService, SecretStore } from '../services/types';
-import { currentAccount, isSignedIn } from '../session/session';
+import { currentAccount, isSignedIn, prepareSignIn } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
 import { sendPendingSignOuts, signOut } from '../session/signOut';
 import { failed, problemOf, withValue, type Result } from './result';
@@ -34,6 +34,8 @@ export interface Backend {
     /** The signed-in user; undefined when nobody is signed in. */
     user(): Promise<SessionUser | undefined>;
     isSignedIn(): Promise<boolean>;
+    /** Opens the local store ahead of a sign-in, which writes to it; never fails. */
+    prepareSignIn(): Promise<void>;
     /** Google sign-in and the login exchange; the session is stored on success. */
     signIn(accounts: GoogleAccountService, messaging: MessagingService): Promise<SignInOutcome>;
     /**
@@ -137,6 +139,7 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
         return account && { userId: account.userId, tel: account.tel };
       },
       isSignedIn,
+      prepareSignIn,
       signIn(accounts, messaging) {
         // What another account's reads held is never shown to this one.
         shop.forgetAnswers();

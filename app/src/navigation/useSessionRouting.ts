@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { useBackend } from '../services/ServicesContext';
+import { pageTransitionMs } from './pageTransition';
 import type { RootStackParamList } from './routes';
 
 // The routes a session decides between: those opened without params.
@@ -12,7 +13,8 @@ const delayMs = 3000;
 /**
  * Reads the session record once, when the screen is created, and 3 seconds after the read
  * replaces the screen by the route given for what it found (none: the screen stays). The
- * decision is taken on the record as read; a later change is not seen.
+ * decision is taken on the record as read; a later change is not seen. A read that finds nobody
+ * opens no store on the web: the login shows without the SQLite engine, fetched behind it.
  */
 export function useSessionRouting(
   navigation: StackNavigationProp<RootStackParamList>,
@@ -30,7 +32,11 @@ export function useSessionRouting(
       const active = await session.isSignedIn();
       const route = active ? signedIn : signedOut;
       if (gone || !route) return;
-      timer = setTimeout(() => navigation.replace(route), delayMs);
+      timer = setTimeout(() => {
+        navigation.replace(route);
+        // The store a sign-in writes to is opened once the login has slid in, while nobody waits for it.
+        if (!active) setTimeout(() => void session.prepareSignIn(), pageTransitionMs);
+      }, delayMs);
     }
 
     void getActive();

@@ -29,6 +29,11 @@ export async function isSignedIn(): Promise<boolean> {
   }
 }
 
+/** Opens the store ahead of the sign-in that writes the session into it. */
+export function prepareSignIn(): Promise<void> {
+  return DatabaseHelper.instance.prepare();
+}
+
 /** Sign-in: `account` becomes the only session. */
 export function replaceSession(account: Account): Promise<Account> {
   return DatabaseHelper.instance.replaceAccount(account);

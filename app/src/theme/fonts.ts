@@ -18,12 +18,16 @@ const fontFiles = {
   brand: require('../../assets/fonts/Montserrat-Bold.ttf'),
 } as const;
 
+/**
+ * Loads every weight; resolves once those of the first screens (the splash, the login) are there.
+ * The medium weight and the brand's font come beside them, unwaited: on a slow link they would
+ * hold the login back for texts it does not have.
+ */
 export function loadFonts(): Promise<void> {
+  void Font.loadAsync({ [fonts.medium]: fontFiles.medium, [fonts.brand]: fontFiles.brand }).catch(() => undefined);
   return Font.loadAsync({
     [fonts.regular]: fontFiles.regular,
-    [fonts.medium]: fontFiles.medium,
     [fonts.semiBold]: fontFiles.semiBold,
     [fonts.bold]: fontFiles.bold,
-    [fonts.brand]: fontFiles.brand,
   });
 }

@@ -1,5 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
+import { nothingStored } from './nothingStored';
 import { StatementCache } from './statementCache';
 import type { SqlConnection, SqlOpener } from './types';
 
@@ -48,4 +49,6 @@ export function expoConnection(database: SQLiteDatabase): SqlConnection {
 
 // expo-sqlite opens in the platform's default database directory: files on Android and iOS,
 // the origin-private file system on the web.
-export const openExpoDatabase: SqlOpener = async (databaseName) => expoConnection(await openDatabaseAsync(databaseName));
+export const openExpoDatabase: SqlOpener = Object.assign(async (databaseName: string) => expoConnection(await openDatabaseAsync(databaseName)), {
+  nothingStored,
+});
