@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './compress-web.mjs';
+import { writeManifest, writeServiceWorker } from './offline-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -18,7 +19,7 @@ export const backendPort = Number(process.env.PORT ?? 8000);
 export const backendOrigin = process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? `http://localhost:${backendPort}/`;
 
 const notSources = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage']);
-const inputsOfEveryBuild = ['package-lock.json', 'scripts/build-web.mjs', 'scripts/compress-web.mjs'];
+const inputsOfEveryBuild = ['package-lock.json', 'scripts/build-web.mjs', 'scripts/compress-web.mjs', 'scripts/offline-web.mjs'];
 
 async function sourceFiles(directory) {
   const found = [];
@@ -132,6 +133,7 @@ async function exportedChunk(dist, name) {
  */
 export async function finishPage(dist, { splash, preload }) {
   const logo = await exportedAsset(dist, splash.picture);
+  await writeManifest(dist, { icon: logo, themeColor: splash.themeColor, backgroundColor: splash.background });
   // The splash logo before anything else.
   const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
   // Pictures of later screens after what the first ones need.
@@ -151,10 +153,11 @@ export async function finishPage(dist, { splash, preload }) {
   const page = join(dist, 'index.html');
   const html = await readFile(page, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('the exported page has no empty root to draw the splash in');
+  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${logo}">`;
   await writeFile(
     page,
     html
-      .replace('</head>', `${style}${links.join('')}</head>`)
+      .replace('</head>', `${style}${install}${links.join('')}</head>`)
       // React draws over the root's content on its first render.
       .replace('<div id="root"></div>', `<div id="root"><div id="page-splash"><img data-splash src="${logo}" alt="Orvanel"></div></div>`),
   );
@@ -162,9 +165,10 @@ export async function finishPage(dist, { splash, preload }) {
 
 /**
  * Exports the Expo project at `project` for the web into its dist folder (precompressed), or
- * reuses the one there when its hash matches. Resolves with the folder.
+ * reuses the one there when its hash matches. `finish` works on the export before it is
+ * compressed. Resolves with the folder.
  */
-export async function exportWeb({ project, settings = {}, page }) {
+export async function exportWeb({ project, settings = {}, finish }) {
   const env = { ...process.env, ...settings };
   const dist = join(project, 'dist');
   const hashFile = join(dist, '.build-hash');
@@ -181,13 +185,24 @@ export async function exportWeb({ project, settings = {}, page }) {
     { cwd: project, env: { ...env, CI: '1' } },
     exportOutputFilter(),
   );
-  if (page) await finishPage(dist, page);
+  if (finish) await finish(dist);
   await precompress(dist);
   await writeFile(hashFile, hash);
   return dist;
 }
 
-/** The web app as `npm start` and the browser tests serve it. */
+/** How the app's page is finished: its splash, what it asks for at once. */
+export const appPage = {
+  splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
+  preload: {
+    // What the login screen draws: its photograph and the weights of its texts.
+    pictures: ['assets/images/login2.jpg'],
+    fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
+    chunks: ['PlatformLauncher'],
+  },
+};
+
+/** The web app as `npm start` and the browser tests serve it: installable, and open offline. */
 export function buildWeb() {
   return exportWeb({
     project: appDir,
@@ -195,14 +210,10 @@ export function buildWeb() {
       EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
       EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
     },
-    page: {
-      splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', maxWidth: 480 },
-      preload: {
-        // What the login screen draws: its photograph and the weights of its texts.
-        pictures: ['assets/images/login2.jpg'],
-        fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
-        chunks: ['PlatformLauncher'],
-      },
+    finish: async (dist) => {
+      await finishPage(dist, appPage);
+      // Last: the worker keeps the files as they are now.
+      await writeServiceWorker(dist, { backendOrigin });
     },
   });
 }
