@@ -150,7 +150,10 @@ const feedAfter = median(ours.runs.map((run) => run.feed - run.answer));
 console.log(`median of ${runs} cold loads each, ${cpuSlowdown}x CPU slowdown, ${link.latency} ms, ${Math.round((link.downloadThroughput * 8) / 1024)} kbit/s`);
 console.log(`bare Expo app   entry ${kb(bare.entry.raw)} raw, ${kb(bare.entry.br)} brotli; text after ${seconds(of(bare, 'picture'))}, ${kb(of(bare, 'pictureBytes'))} (runs ${list(bare.runs, (run) => seconds(run.picture))})`);
 console.log(`Orvanel         entry ${kb(ours.entry.raw)} raw, ${kb(ours.entry.br)} brotli`);
-console.log(`  login usable  after ${seconds(of(ours, 'login'))}, ${kb(of(ours, 'loginBytes'))} (runs ${list(ours.runs, (run) => seconds(run.login))})`);
+console.log(
+  `  login usable  after ${seconds(of(ours, 'login'))}, ${kb(of(ours, 'loginBytes'))} (runs ${list(ours.runs, (run) => seconds(run.login))});` +
+    ' of that, the splash waits 3 s after reading the session, and the login slides in for 0.2 s',
+);
 console.log(`  first post    ${Math.round(feedAfter)} ms after the sign-in answer (runs ${list(ours.runs, (run) => `${Math.round(run.feed - run.answer)} ms`)})`);
 console.log(`  splash logo   after ${seconds(of(ours, 'picture'))}, ${kb(of(ours, 'pictureBytes'))}`);
 const loginRatio = of(ours, 'login') / of(bare, 'picture');

@@ -129,17 +129,13 @@ async function exportedChunk(dist, name) {
  * Finishes the exported page so that its first paint needs no script and nothing waits on
  * another: the splash drawn by the page itself (the app's own takes its place, alike), and the
  * page asking at once, side by side, for what would otherwise be found only once a script has run
- * (`preload`: pictures, fonts and script chunks, as project paths or chunk names).
+ * (`preload`: fonts and script chunks, as project paths or chunk names).
  */
 export async function finishPage(dist, { splash, preload }) {
   const logo = await exportedAsset(dist, splash.picture);
   await writeManifest(dist, { icon: logo, themeColor: splash.themeColor, backgroundColor: splash.background });
   // The splash logo before anything else.
   const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
-  // Pictures of later screens after what the first ones need.
-  for (const picture of preload.pictures) {
-    links.push(`<link rel="preload" as="image" fetchpriority="low" href="${await exportedAsset(dist, picture)}">`);
-  }
   for (const font of preload.fonts) {
     // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
     links.push(`<link rel="preload" as="font" type="font/ttf" crossorigin href="${await exportedAsset(dist, font)}">`);
@@ -195,8 +191,7 @@ export async function exportWeb({ project, settings = {}, finish }) {
 export const appPage = {
   splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
   preload: {
-    // What the login screen draws: its photograph and the weights of its texts.
-    pictures: ['assets/images/login2.jpg'],
+    // The weights of the login's texts (its photograph comes during the splash's wait).
     fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
     chunks: ['PlatformLauncher'],
   },

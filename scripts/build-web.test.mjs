@@ -81,7 +81,7 @@ test('the finished page draws the splash itself and asks at once for what the fi
   file(`_expo/static/js/web/Launcher-${'c'.repeat(32)}.js`);
   const page = {
     splash: { picture: 'assets/logo.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
-    preload: { pictures: [], fonts: ['assets/fonts/Text.ttf'], chunks: ['Launcher'] },
+    preload: { fonts: ['assets/fonts/Text.ttf'], chunks: ['Launcher'] },
   };
   await finishPage(dist, page);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');

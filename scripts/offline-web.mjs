@@ -65,8 +65,10 @@ export async function writeServiceWorker(dist, { backendOrigin }) {
         handler: 'StaleWhileRevalidate',
         options: {
           cacheName: 'pictures',
-          // A picture of another origin is opaque to the worker: status 0 is what it sees of a good one.
-          cacheableResponse: { statuses: [0, 200] },
+          // Asked for openly (the backend lets the app's origin read them): an opaque answer would
+          // count for megabytes in the browser's quota, and hide a failure behind status 0.
+          fetchOptions: { mode: 'cors', credentials: 'omit' },
+          cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 300, purgeOnQuotaError: true },
         },
       },

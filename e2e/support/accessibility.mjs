@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 // axe-core, run inside the page, on WCAG 2.0, 2.1 and 2.2 levels A and AA. The check that an
@@ -10,7 +11,8 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
  * Also one line when the document does not declare the app's language, French.
  */
 export async function accessibilityViolations(page) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  // Evaluated by the browser's tooling, not as a script tag, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${readFileSync(axeScript, 'utf8')};undefined`);
   return page.evaluate(async (runOnly) => {
     const { violations } = await window.axe.run(document, {
       runOnly: { type: 'tag', values: runOnly },

@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { useBackend } from '../services/ServicesContext';
 import { pageTransitionMs } from './pageTransition';
+import { loadSignedInScreens, prefetchLogIn } from './routeTable';
 import type { RootStackParamList } from './routes';
 
 // The routes a session decides between: those opened without params.
@@ -32,10 +33,19 @@ export function useSessionRouting(
       const active = await session.isSignedIn();
       const route = active ? signedIn : signedOut;
       if (gone || !route) return;
+      // What the next screens need comes while nobody waits for it: during the wait, a signed-in
+      // user's screens or the login's photograph; for a sign-in, the signed-in screens and the
+      // store it writes to once the login has slid in.
+      if (active) void loadSignedInScreens();
+      else prefetchLogIn();
       timer = setTimeout(() => {
         navigation.replace(route);
-        // The store a sign-in writes to is opened once the login has slid in, while nobody waits for it.
-        if (!active) setTimeout(() => void session.prepareSignIn(), pageTransitionMs);
+        if (!active) {
+          setTimeout(() => {
+            void loadSignedInScreens();
+            void session.prepareSignIn();
+          }, pageTransitionMs);
+        }
       }, delayMs);
     }
 

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Image as LogoImage, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
+import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -22,6 +23,11 @@ const logo = require('../../../assets/logo_cercle.png');
 const label = 'Se connecter en utilisant Google';
 // Between the button and the bottom of the screen.
 const buttonGap = 32;
+
+/** Fetches the photograph ahead of the screen, while the splash waits: a slow link is free then. */
+export function prefetchLogIn(): void {
+  Image.prefetch(Asset.fromModule(background).uri).catch(() => undefined);
+}
 
 /** The login screen: the Google sign-in button over the photograph. */
 export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
