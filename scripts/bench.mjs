@@ -17,6 +17,7 @@ const benchmarks = [
   { name: 'backend routes', file: 'server/bench/run.ts', command: ['npx', 'tsx', 'server/bench/run.ts'] },
   { name: 'backend: three processes against one behind nginx', file: 'server/bench/scale.ts', command: ['npx', 'tsx', 'server/bench/scale.ts'] },
   { name: 'web start against a bare Expo app', file: 'bench/webStart.mjs', command: ['node', 'bench/webStart.mjs'] },
+  { name: 'Android bundle and fonts against a bare Expo app', file: 'bench/androidSize.mjs', command: ['node', 'bench/androidSize.mjs'] },
 ].filter((bench) => existsSync(join(root, bench.file)));
 
 if (benchmarks.length === 0) console.log('nothing to measure yet');
