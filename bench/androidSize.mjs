@@ -51,7 +51,7 @@ async function exportAndroid(project) {
   }
 }
 
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mb = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`;
 const bare = await exportAndroid(join(here, 'bare-expo'));
 const ours = await exportAndroid(appDir);
 for (const [label, sizes] of [['bare Expo app', bare], ['Orvanel', ours]]) {

@@ -66,7 +66,7 @@ test('on a 2G link, the login is usable before the SQLite engine or any icon fon
   await press(button, { trial: true, timeout: 10_000 });
   const before = [...received];
   const total = before.reduce((sum, { bytes }) => sum + bytes, 0);
-  console.log(`before the login: ${before.length} responses, ${(total / 1024).toFixed(1)} KB`);
+  console.log(`before the login: ${before.length} responses, ${(total / 1000).toFixed(1)} KB`);
   const names = before.map(({ url }) => new URL(url).pathname);
   const early = names.filter((name) => /\.wasm$|\/worker-[0-9a-f]+\.js$/.test(name));
   assert.deepEqual(early, [], 'fetched before the login');
