@@ -2,14 +2,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // These index modules pull whole libraries into the bundle (every date-fns function and locale,
-// every icon set, every weight of a font); their deep paths bring only what is used.
+// every weight of a font); their deep paths bring only what is used.
 const barrels = [
   { name: 'date-fns', message: "Import the function's own module, e.g. 'date-fns/format'." },
   { name: 'date-fns/locale', message: "Import the locale's own module, e.g. 'date-fns/locale/fr'." },
-  { name: '@expo/vector-icons', message: "Import the icon set's own module, e.g. '@expo/vector-icons/Ionicons'." },
   { name: '@expo-google-fonts/poppins', message: "Import the weight's own module, e.g. '@expo-google-fonts/poppins/400Regular'." },
   { name: '@expo-google-fonts/montserrat', message: "Import the weight's own module, e.g. '@expo-google-fonts/montserrat/700Bold'." },
 ];
+
+// Icon fonts are whole fonts for a few glyphs: the app draws its icons as shapes.
+const iconFonts = [{ group: ['@expo/vector-icons', '@expo/vector-icons/*'], message: "Draw icons with Icon from 'src/ui/Icon'." }];
 
 // The layers of src/ and who may reach whom. Records stay plain values; screens, UI pieces and
 // navigation reach the backend, the session and the cache only through the data modules' hooks
@@ -58,7 +60,7 @@ const backendThroughServices = [
 
 module.exports = defineConfig([
   expoConfig,
-  { rules: { 'no-restricted-imports': ['error', { paths: barrels }] } },
+  { rules: { 'no-restricted-imports': ['error', { paths: barrels, patterns: iconFonts }] } },
   { ignores: ['dist/*', '.expo/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -100,6 +102,7 @@ module.exports = defineConfig([
               message: "Use Text from 'src/theme' (Poppins, fixed text scale).",
             },
           ],
+          patterns: iconFonts,
         },
       ],
     },

@@ -18,6 +18,7 @@ const benchmarks = [
   { name: 'backend pictures', file: 'server/bench/pictures.ts', command: ['npx', 'tsx', 'server/bench/pictures.ts'] },
   { name: 'backend: 1, 2, 3 and 6 processes behind nginx, with PostgreSQL and Redis', file: 'server/bench/scale.ts', command: ['npx', 'tsx', 'server/bench/scale.ts'] },
   { name: 'web start against a bare Expo app', file: 'bench/webStart.mjs', command: ['node', 'bench/webStart.mjs'] },
+  { name: 'Android bundle and fonts against a bare Expo app', file: 'bench/androidSize.mjs', command: ['node', 'bench/androidSize.mjs'] },
 ].filter((bench) => existsSync(join(root, bench.file)));
 
 if (benchmarks.length === 0) console.log('nothing to measure yet');

@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './compress-web.mjs';
+import { writeManifest, writeServiceWorker } from './offline-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = join(root, 'app');
@@ -18,7 +19,7 @@ export const backendPort = Number(process.env.PORT ?? 8000);
 export const backendOrigin = process.env.EXPO_PUBLIC_BACKEND_ORIGIN ?? `http://localhost:${backendPort}/`;
 
 const notSources = new Set(['node_modules', 'dist', '.expo', 'android', 'ios', 'coverage']);
-const inputsOfEveryBuild = ['package-lock.json', 'scripts/build-web.mjs', 'scripts/compress-web.mjs'];
+const inputsOfEveryBuild = ['package-lock.json', 'scripts/build-web.mjs', 'scripts/compress-web.mjs', 'scripts/offline-web.mjs'];
 
 async function sourceFiles(directory) {
   const found = [];
@@ -107,28 +108,63 @@ export function run(command, args, options, keep = () => true) {
   });
 }
 
+/** The name the export gave the project file `path` (a picture, a font): its hashed copy under assets/. */
+async function exportedAsset(dist, path) {
+  const folder = join('assets', dirname(path));
+  const pattern = new RegExp(`^${basename(path, extname(path))}\\.[0-9a-f]{32}\\${extname(path)}$`);
+  const exported = (await readdir(join(dist, folder)).catch(() => [])).find((name) => pattern.test(name));
+  if (!exported) throw new Error(`the web export has no ${path}`);
+  return `/${folder}/${exported}`;
+}
+
+/** The script chunk the export split off for the module named `name` (e.g. PlatformLauncher). */
+async function exportedChunk(dist, name) {
+  const folder = join('_expo', 'static', 'js', 'web');
+  const exported = (await readdir(join(dist, folder))).find((file) => new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(file));
+  if (!exported) throw new Error(`the web export has no chunk for ${name}`);
+  return `/${folder}/${exported}`;
+}
+
 /**
- * Has the page fetch the pictures named (as project paths) beside its scripts instead of once the
- * scripts have run: a `<link rel="preload">` per picture, to the hashed name the export gave it.
+ * Finishes the exported page so that its first paint needs no script and nothing waits on
+ * another: the splash drawn by the page itself (the app's own takes its place, alike), and the
+ * page asking at once, side by side, for what would otherwise be found only once a script has run
+ * (`preload`: fonts and script chunks, as project paths or chunk names).
  */
-async function preloadPictures(dist, pictures) {
-  const links = [];
-  for (const picture of pictures) {
-    const folder = join('assets', dirname(picture));
-    const pattern = new RegExp(`^${basename(picture, extname(picture))}\\.[0-9a-f]{32}\\${extname(picture)}$`);
-    const exported = (await readdir(join(dist, folder))).find((name) => pattern.test(name));
-    if (!exported) throw new Error(`the web export has no ${picture}`);
-    links.push(`<link rel="preload" as="image" fetchpriority="high" href="/${folder}/${exported}">`);
+export async function finishPage(dist, { splash, preload }) {
+  const logo = await exportedAsset(dist, splash.picture);
+  await writeManifest(dist, { icon: logo, themeColor: splash.themeColor, backgroundColor: splash.background });
+  // The splash logo before anything else.
+  const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
+  for (const font of preload.fonts) {
+    // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
+    links.push(`<link rel="preload" as="font" type="font/ttf" crossorigin href="${await exportedAsset(dist, font)}">`);
   }
+  for (const chunk of preload.chunks) links.push(`<link rel="preload" as="script" href="${await exportedChunk(dist, chunk)}">`);
+  // As wide as the app's splash: half the app's column, which is at most `splash.maxWidth` wide.
+  const half = `min(50vw, ${splash.maxWidth / 2}px)`;
+  const style =
+    `<style>#page-splash{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:${splash.background}}` +
+    `#page-splash img{width:${half};height:${half};object-fit:contain}</style>`;
   const page = join(dist, 'index.html');
-  await writeFile(page, (await readFile(page, 'utf8')).replace('</head>', `${links.join('')}</head>`));
+  const html = await readFile(page, 'utf8');
+  if (!html.includes('<div id="root"></div>')) throw new Error('the exported page has no empty root to draw the splash in');
+  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${logo}">`;
+  await writeFile(
+    page,
+    html
+      .replace('</head>', `${style}${install}${links.join('')}</head>`)
+      // React draws over the root's content on its first render.
+      .replace('<div id="root"></div>', `<div id="root"><div id="page-splash"><img data-splash src="${logo}" alt="Orvanel"></div></div>`),
+  );
 }
 
 /**
  * Exports the Expo project at `project` for the web into its dist folder (precompressed), or
- * reuses the one there when its hash matches. Resolves with the folder.
+ * reuses the one there when its hash matches. `finish` works on the export before it is
+ * compressed. Resolves with the folder.
  */
-export async function exportWeb({ project, settings = {}, preload = [] }) {
+export async function exportWeb({ project, settings = {}, finish }) {
   const env = { ...process.env, ...settings };
   const dist = join(project, 'dist');
   const hashFile = join(dist, '.build-hash');
@@ -145,13 +181,23 @@ export async function exportWeb({ project, settings = {}, preload = [] }) {
     { cwd: project, env: { ...env, CI: '1' } },
     exportOutputFilter(),
   );
-  await preloadPictures(dist, preload);
+  if (finish) await finish(dist);
   await precompress(dist);
   await writeFile(hashFile, hash);
   return dist;
 }
 
-/** The web app as `npm start` and the browser tests serve it. */
+/** How the app's page is finished: its splash, what it asks for at once. */
+export const appPage = {
+  splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
+  preload: {
+    // The weights of the login's texts (its photograph comes during the splash's wait).
+    fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
+    chunks: ['PlatformLauncher'],
+  },
+};
+
+/** The web app as `npm start` and the browser tests serve it: installable, and open offline. */
 export function buildWeb() {
   return exportWeb({
     project: appDir,
@@ -159,8 +205,11 @@ export function buildWeb() {
       EXPO_PUBLIC_BACKEND_ORIGIN: backendOrigin,
       EXPO_PUBLIC_DEV_SIGN_IN: process.env.EXPO_PUBLIC_DEV_SIGN_IN ?? '1',
     },
-    // The splash logo, the first thing drawn.
-    preload: ['assets/logo_cercle.png'],
+    finish: async (dist) => {
+      await finishPage(dist, appPage);
+      // Last: the worker keeps the files as they are now.
+      await writeServiceWorker(dist, { backendOrigin });
+    },
   });
 }
 

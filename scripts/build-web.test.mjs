@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { buildHash, exportOutputFilter } from './build-web.mjs';
+import { buildHash, exportOutputFilter, finishPage } from './build-web.mjs';
 
 const project = mkdtempSync(join(tmpdir(), 'orvanel-build-'));
 after(() => rmSync(project, { recursive: true, force: true }));
@@ -66,4 +66,31 @@ test("the export's output keeps its results and drops the asset list and the cac
     'Error: something real went wrong',
     'Exported: dist',
   ]);
+});
+
+test('the finished page draws the splash itself and asks at once for what the first screens need', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'orvanel-page-'));
+  after(() => rmSync(dist, { recursive: true, force: true }));
+  const file = (path, text = '') => {
+    mkdirSync(join(dist, path, '..'), { recursive: true });
+    writeFileSync(join(dist, path), text);
+  };
+  file('index.html', '<html><head><title>Orvanel</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>');
+  file(`assets/assets/logo.${'a'.repeat(32)}.png`);
+  file(`assets/assets/fonts/Text.${'b'.repeat(32)}.ttf`);
+  file(`_expo/static/js/web/Launcher-${'c'.repeat(32)}.js`);
+  const page = {
+    splash: { picture: 'assets/logo.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
+    preload: { fonts: ['assets/fonts/Text.ttf'], chunks: ['Launcher'] },
+  };
+  await finishPage(dist, page);
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const logo = `/assets/assets/logo.${'a'.repeat(32)}.png`;
+  assert.match(html, new RegExp(`<div id="root"><div id="page-splash"><img data-splash src="${logo}" alt="Orvanel"></div></div>`));
+  assert.match(html, new RegExp(`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`));
+  assert.match(html, /<link rel="preload" as="font" type="font\/ttf" crossorigin href="\/assets\/assets\/fonts\/Text\.b{32}\.ttf">/);
+  assert.match(html, /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/Launcher-c{32}\.js">.*<\/head>/);
+
+  // A file the export did not make is a broken build, not a page without it.
+  await assert.rejects(finishPage(dist, { ...page, preload: { ...page.preload, chunks: ['Missing'] } }), /no chunk for Missing/);
 });

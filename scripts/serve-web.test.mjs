@@ -33,9 +33,9 @@ after(() => {
 });
 
 /** A raw GET (fetch would decode the body): status, headers and the bytes as sent. */
-function get(path, acceptEncoding) {
+function get(path, acceptEncoding, extra = {}) {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const headers = { ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }), ...extra };
     request(`${origin}${path}`, { headers }, (response) => {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
@@ -87,6 +87,44 @@ test('answers unknown, hidden and escaping paths with the app itself', async (t)
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(answer.body.toString(), html);
+    });
+  }
+});
+
+test('a missing file where the hashed ones live is a 404, not the page in its place', async (t) => {
+  for (const path of ['/_expo/static/js/web/index-old.js', '/assets/logo.456.png']) {
+    await t.test(path, async () => {
+      const answer = await get(path, 'br');
+      assert.equal(answer.status, 404);
+      assert.equal(answer.headers['cache-control'], 'no-store');
+      assert.equal(answer.body.length, 0);
+    });
+  }
+});
+
+test('the page and the fixed names are answered 304 while unchanged; hashed files carry no tag to check', async () => {
+  const first = await get('/', 'br');
+  assert.ok(first.headers.etag);
+  const again = await get('/', 'br', { 'If-None-Match': first.headers.etag });
+  assert.equal(again.status, 304);
+  assert.equal(again.body.length, 0);
+  // Another encoding is another body: its tag differs.
+  const plain = await get('/', undefined, { 'If-None-Match': first.headers.etag });
+  assert.equal(plain.status, 200);
+  assert.notEqual(plain.headers.etag, first.headers.etag);
+  assert.equal((await get('/_expo/static/js/web/index-abc.js', 'br')).headers.etag, undefined);
+});
+
+test('every answer carries the security headers of a page that runs only its own scripts', async (t) => {
+  for (const path of ['/', '/_expo/static/js/web/index-abc.js', '/assets/missing.png', '/panier']) {
+    await t.test(path, async () => {
+      const { headers } = await get(path, 'br');
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+      assert.equal(headers['x-frame-options'], 'DENY');
+      assert.equal(headers['referrer-policy'], 'no-referrer');
+      assert.match(headers['content-security-policy'], /(^|; )script-src 'self' 'wasm-unsafe-eval' blob:(;|$)/);
+      assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
+      assert.equal(headers['cross-origin-embedder-policy'], 'require-corp');
     });
   }
 });

@@ -70,7 +70,7 @@ export async function startStack() {
 /**
  * The stack of `startStack` with the backend run apart from the web app, so that a test can stop
  * it while the app stays open in the browser (the backend unreachable) and start it again on the
- * same data. Resolves once both answer.
+ * same data, or stop the web server or serve another build. Resolves once both answer.
  */
 export async function startSplitStack() {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanel-e2e-'));
@@ -89,14 +89,29 @@ export async function startSplitStack() {
     await exited;
   };
   const [dist] = await Promise.all([buildWeb(), startBackend()]);
-  const web = await serveWeb({ directory: dist, port: webPort, host: 'localhost' });
+  let web = await serveWeb({ directory: dist, port: webPort, host: 'localhost' });
+  const stopWeb = () =>
+    new Promise((resolve) => {
+      if (!web.listening) return resolve();
+      web.close(resolve);
+      // The browser's kept-alive connections would hold the port.
+      web.closeAllConnections();
+    });
   return {
     dataDir,
+    /** The web export being served. */
+    dist,
     startBackend,
     stopBackend,
+    stopWeb,
+    /** Serves the export in `directory` instead, on the same origin (another build of the app). */
+    async serveWeb(directory) {
+      await stopWeb();
+      web = await serveWeb({ directory, port: webPort, host: 'localhost' });
+    },
     async stop() {
       await stopBackend();
-      await new Promise((resolve) => web.close(resolve));
+      await stopWeb();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

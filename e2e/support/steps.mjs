@@ -320,3 +320,17 @@ export async function openWaitingOrder(page, shoot, order) {
   await press(page.getByRole('button', { name: 'Retour' }));
   await page.getByText('Mes commandes').waitFor();
 }
+
+/** The pictures in view (inside `within`, a selector, when given): how many have loaded, and how many show the error icon. */
+export function picturesInView(page, within = '') {
+  return page.evaluate((scope) => {
+    const inView = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    };
+    return {
+      shown: [...document.querySelectorAll(`${scope} img`)].filter((image) => inView(image) && image.complete && image.naturalWidth > 0).length,
+      failed: [...document.querySelectorAll(`${scope} [data-testid="picture-error"]`)].filter(inView).length,
+    };
+  }, within);
+}

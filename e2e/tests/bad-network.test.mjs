@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { press } from '../support/browser.mjs';
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, startSplitStack, useStackAndBrowser } from '../support/index.mjs';
-import { fillDelivery, gel, openTab, putTwoGelsInCart, shooter, tickAndChooseMethod } from '../support/steps.mjs';
+import { fillDelivery, gel, openTab, picturesInView, putTwoGelsInCart, shooter, tickAndChooseMethod } from '../support/steps.mjs';
 
 // The app on a bad network, as a user in a village sees it: the backend stopped while the app is
 // open, then back; the phone offline; a 2G link. Nothing is reported done that was not, nothing
@@ -14,19 +14,6 @@ const browser = useStackAndBrowser(startSplitStack);
 const shoot = shooter('bad-network', '');
 const unreachable = 'Chargement impossible, vérifiez votre connexion · tirez pour réessayer';
 const details = { nom: 'Jérôme Traoré', tel: '70112233', description: 'Derrière la pharmacie du marché', paie: '70112233' };
-
-/** The pictures on screen: how many have loaded, and how many show the error icon. */
-const pictures = (page) =>
-  page.evaluate(() => {
-    const inView = (element) => {
-      const box = element.getBoundingClientRect();
-      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
-    };
-    return {
-      shown: [...document.querySelectorAll('img')].filter((image) => inView(image) && image.complete && image.naturalWidth > 0).length,
-      failed: [...document.querySelectorAll('[data-testid="picture-error"]')].filter(inView).length,
-    };
-  });
 
 const feedScroll = (page) => page.getByTestId('feed-list').evaluate((list) => list.scrollTop);
 
@@ -90,7 +77,7 @@ test('the app on a bad network', async (t) => {
     await page.getByText(unreachable).waitFor({ timeout: 10_000 });
     await page.locator('[data-testid^="post-card-"]').first().getByText('Chaque semaine', { exact: false }).waitFor();
     await page.waitForTimeout(800);
-    const feedPictures = await pictures(page);
+    const feedPictures = await picturesInView(page);
     assert.deepEqual({ ...feedPictures, shown: feedPictures.shown >= 3 }, { shown: true, failed: 0 }, JSON.stringify(feedPictures));
     await shoot(page, '2-feed');
 
@@ -146,7 +133,7 @@ test('the app on a bad network', async (t) => {
     o.after(() => context.setOffline(false));
     await page.getByText(/^Hors connexion · mis à jour à \d\d:\d\d$/).waitFor({ timeout: 5_000 });
     await page.waitForTimeout(500);
-    const feedPictures = await pictures(page);
+    const feedPictures = await picturesInView(page);
     assert.deepEqual({ ...feedPictures, shown: feedPictures.shown >= 3 }, { shown: true, failed: 0 }, JSON.stringify(feedPictures));
     const card = page.locator('[data-testid^="post-card-"]').first();
     const before = apiCalls.length;

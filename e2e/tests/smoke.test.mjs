@@ -50,7 +50,8 @@ test('the splash shows the logo on white, without a gap while the app loads, the
 });
 
 test('a lost request for the rest of the app is asked again, so the splash still gives way to the login screen', async () => {
-  const { context, page, errors } = await openPhonePage(browser());
+  // Without the service worker, which would otherwise answer the second ask from its own copy.
+  const { context, page, errors } = await openPhonePage(browser(), { serviceWorkers: 'block' });
   let lost = 0;
   await page.route(/\/PlatformLauncher-[0-9a-f]+\.js$/, (route) => {
     if (lost >= 2) return route.continue();

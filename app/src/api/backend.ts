@@ -7,7 +7,7 @@ import { PanierItem } from '../models/PanierItem';
 import { Produit } from '../models/ProduitModel';
 import { readEach } from '../models/readEach';
 import type { GoogleAccountService, MessagingService, NetworkService, SecretStore } from '../services/types';
-import { currentSession, onSessionChange, type Session, type Ticket } from '../session/session';
+import { currentSession, onSessionChange, prepareSignIn, type Session, type Ticket } from '../session/session';
 import { signInWithGoogle, type SignInOutcome } from '../session/signIn';
 import { resendWhenOnline, sendPendingSignOuts, signOut } from '../session/signOut';
 import { failed, mapResult, ok, type Result } from './result';
@@ -41,6 +41,8 @@ export interface Backend {
     current(): Promise<Session>;
     /** Calls `listener` at each new session; the result stops it. */
     onChange(listener: (session: Session) => void): () => void;
+    /** Opens the local store ahead of a sign-in, which writes to it; never fails. */
+    prepareSignIn(): Promise<void>;
     /** Google sign-in and the login exchange; the session is stored on success. */
     signIn(accounts: GoogleAccountService, messaging: MessagingService): Promise<SignInOutcome>;
     /**
@@ -113,6 +115,7 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
     session: {
       current: currentSession,
       onChange: onSessionChange,
+      prepareSignIn,
       signIn: (accounts, messaging) => signInWithGoogle(origin, accounts, messaging),
       signOut: (messaging) => signOut({ origin, secrets, messaging }),
       sendPendingSignOuts: (messaging) => sendPendingSignOuts({ origin, secrets, messaging }),

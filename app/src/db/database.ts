@@ -27,6 +27,12 @@ export class Database {
     return this.opening;
   }
 
+  /** True when the file was never written and is not being opened: its tables are empty. */
+  async isBlank(): Promise<boolean> {
+    if (this.opening || !this.opener?.nothingStored) return false;
+    return this.opener.nothingStored().catch(() => false);
+  }
+
   private async open(): Promise<SqlConnection> {
     if (!this.opener) throw new Error('No database opener was provided at start-up');
     const db = await this.opener(this.name);

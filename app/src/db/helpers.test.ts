@@ -91,6 +91,26 @@ describe('opening', () => {
 describe('session record', () => {
   const account = new Account(undefined, 12, 'Bearer abc', 'r1', 'awa@example.com');
 
+  it.each([
+    ['says nothing was ever stored', async () => true, 0],
+    ['says something is stored', async () => false, 1],
+    ['cannot tell', async () => Promise.reject(new Error('no storage access')), 1],
+  ])('when the platform %s, reading nobody opens the file %d time(s)', async (_case, nothingStored, openings) => {
+    const opener = Object.assign(nodeOpener(':memory:'), { nothingStored });
+    DatabaseHelper.provideOpener(opener);
+    expect(await DatabaseHelper.instance.getAccount()).toEqual({});
+    expect(opener.opened).toBe(openings);
+  });
+
+  it('reads the file once it has been opened, whatever the platform said before', async () => {
+    const opener = Object.assign(nodeOpener(':memory:'), { nothingStored: async () => true });
+    DatabaseHelper.provideOpener(opener);
+    await DatabaseHelper.instance.prepare();
+    const created = await DatabaseHelper.instance.create(account);
+    expect(Account.fromJson(await DatabaseHelper.instance.getAccount())).toEqual(created);
+    expect(opener.opened).toBe(1);
+  });
+
   it('reads an empty map from an empty table and the first row otherwise', async () => {
     const { store } = freshStore();
     expect(await store.getAccount()).toEqual({});

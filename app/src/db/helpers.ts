@@ -56,6 +56,14 @@ export class DatabaseHelper {
     return this.db.connection;
   }
 
+  /** Opens the database ahead of the writes that will need it; a failure is left to them. */
+  prepare(): Promise<void> {
+    return this.db.connection.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   /** Runs `task` in one transaction; see `Database.transaction`. */
   transaction(task: () => Promise<void>): Promise<void> {
     return this.db.transaction(task);
@@ -74,6 +82,7 @@ export class DatabaseHelper {
 
   /** The first account row, or an empty map when nobody is signed in. */
   async getAccount(): Promise<Partial<Record<(typeof UserFields.values)[number], SqlValue>>> {
+    if (await this.db.isBlank()) return {};
     const rows = await this.accounts.selectColumns(UserFields.values);
     return rows[0] ?? {};
   }

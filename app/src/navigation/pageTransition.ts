@@ -1,7 +1,10 @@
 import { Easing } from 'react-native';
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 
-const slide = { animation: 'timing', config: { duration: 200, easing: Easing.linear } } as const;
+/** How long a page takes to slide in or out. */
+export const pageTransitionMs = 200;
+
+const slide = { animation: 'timing', config: { duration: pageTransitionMs, easing: Easing.linear } } as const;
 
 /**
  * Only the page that comes or goes moves, from or to the right edge; the page below it stays

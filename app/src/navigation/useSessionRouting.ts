@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import { useSession } from '../data/session';
+import { usePrepareSignIn, useSession } from '../data/session';
+import { pageTransitionMs } from './pageTransition';
+import { loadSignedInScreens, prefetchLogIn } from './routeTable';
 import type { RootStackParamList } from './routes';
 
 // The routes a session decides between: those opened without params.
@@ -12,7 +14,8 @@ const delayMs = 3000;
 /**
  * Looks at the session once it is known, and 3 seconds later replaces the screen by the route
  * given for what it found (none: the screen stays). The decision is taken on the session as first
- * found; a later change is not seen.
+ * found; a later change is not seen. A session found empty opens no store on the web: the login
+ * shows without the SQLite engine, fetched behind it.
  */
 export function useSessionRouting(
   navigation: StackNavigationProp<RootStackParamList>,
@@ -20,6 +23,7 @@ export function useSessionRouting(
 ): void {
   const { signedIn, signedOut } = routes;
   const session = useSession();
+  const prepareSignIn = usePrepareSignIn();
   // Whether someone was signed in when the session was first known.
   const [active, setActive] = useState<boolean | undefined>(undefined);
   if (active === undefined && session !== undefined) setActive(session.account !== undefined);
@@ -28,7 +32,20 @@ export function useSessionRouting(
     if (active === undefined) return;
     const route = active ? signedIn : signedOut;
     if (!route) return;
-    const timer = setTimeout(() => navigation.replace(route), delayMs);
+    // What the next screens need comes while nobody waits for it: during the wait, a signed-in
+    // user's screens or the login's photograph; for a sign-in, the signed-in screens and the
+    // store it writes to once the login has slid in (after this screen is gone).
+    if (active) void loadSignedInScreens();
+    else prefetchLogIn();
+    const timer = setTimeout(() => {
+      navigation.replace(route);
+      if (!active) {
+        setTimeout(() => {
+          void loadSignedInScreens();
+          void prepareSignIn();
+        }, pageTransitionMs);
+      }
+    }, delayMs);
     return () => clearTimeout(timer);
-  }, [navigation, active, signedIn, signedOut]);
+  }, [navigation, active, signedIn, signedOut, prepareSignIn]);
 }

@@ -56,6 +56,11 @@ export function currentSession(): Promise<Session> {
   return loading;
 }
 
+/** Opens the store ahead of the sign-in that writes the session into it. */
+export function prepareSignIn(): Promise<void> {
+  return DatabaseHelper.instance.prepare();
+}
+
 /** The session as held in memory now; undefined before it has been read. */
 export function sessionNow(): Session | undefined {
   return loadedFrom === DatabaseHelper.instance ? current : undefined;

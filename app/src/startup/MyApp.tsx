@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavigationContainer, DefaultTheme, useNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -17,6 +16,7 @@ import { ForegroundMessages } from '../notifications/ForegroundMessages';
 import { palette } from '../theme/tokens';
 import { appMaxWidth } from '../ui/appWindow';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { GestureRoot } from '../ui/GestureRoot';
 import { MessageArea } from '../ui/MessageArea';
 import { usePinnedScroll } from '../ui/pinnedScroll';
 
@@ -67,7 +67,7 @@ export function MyApp({ services, observer, lock, initialRouteName }: MyAppProps
   };
 
   return (
-    <GestureHandlerRootView style={styles.window}>
+    <GestureRoot style={styles.window}>
       {/* In a computer's window the app is a centred column; a phone's window is narrower. */}
       <View ref={pinned} style={styles.column}>
         <SafeAreaProvider initialMetrics={initialMetrics()}>
@@ -103,7 +103,7 @@ export function MyApp({ services, observer, lock, initialRouteName }: MyAppProps
           </ServicesProvider>
         </SafeAreaProvider>
       </View>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Problem } from '../api/result';
@@ -6,6 +5,7 @@ import { Text } from '../theme/Text';
 import { palette, radii, spacing } from '../theme/tokens';
 import { clockTime, readFailure } from './failureText';
 import { useOnline } from './network';
+import { Icon } from './Icon';
 
 export interface StatusNoteProps {
   /** Why the screen's last load brought nothing new; undefined when it did. */
@@ -32,7 +32,7 @@ export function StatusNote({ problem, updatedAt, pullToRetry = false, onRetry }:
   const retry = kind !== 'offline' && pullToRetry ? ' · tirez pour réessayer' : '';
   return (
     <View style={styles.note} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="status-note">
-      <MaterialIcons name={kind === 'offline' ? 'cloud-off' : 'error-outline'} size={16} color={palette.primary} />
+      <Icon name={kind === 'offline' ? 'cloud-off' : 'error-outline'} size={16} color={palette.primary} />
       <Text variant="small" colour="primary" style={styles.text}>
         {readFailure(kind) + since + retry}
       </Text>

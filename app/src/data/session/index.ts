@@ -19,6 +19,12 @@ export function useSessionUser(): SessionUser | undefined {
   return session && sessionUser(session);
 }
 
+/** Opens the local store ahead of a sign-in, which writes to it; never fails. */
+export function usePrepareSignIn() {
+  const backend = useBackend();
+  return useCallback(() => backend.session.prepareSignIn(), [backend]);
+}
+
 /** Google sign-in and the login exchange. */
 export function useSignIn() {
   const backend = useBackend();

@@ -1,5 +1,6 @@
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
+import { nothingStored } from './nothingStored';
 import { StatementCache } from './statementCache';
 import type { SqlConnection, SqlOpener } from './types';
 
@@ -48,4 +49,8 @@ export function expoConnection(database: SQLiteDatabase): SqlConnection {
 
 // expo-sqlite opens in the platform's default database directory: files on Android and iOS,
 // the origin-private file system on the web.
-export const openExpoDatabase: SqlOpener = async (databaseName) => expoConnection(await openDatabaseAsync(databaseName));
+// The library is fetched with the first opening: on the web, a login that finds nobody needs none of it.
+export const openExpoDatabase: SqlOpener = Object.assign(
+  async (databaseName: string) => expoConnection(await (await import('expo-sqlite')).openDatabaseAsync(databaseName)),
+  { nothingStored },
+);

@@ -19,4 +19,12 @@ export interface SqlConnection {
 }
 
 /** Opens (or creates) the database file of that name in the platform's database directory. */
-export type SqlOpener = (databaseName: string) => Promise<SqlConnection>;
+export interface SqlOpener {
+  (databaseName: string): Promise<SqlConnection>;
+  /**
+   * True when the platform can tell, without opening anything, that no database was ever
+   * written here: every table is then empty, and a read needs no opening (on the web, opening
+   * means fetching the SQLite engine).
+   */
+  nothingStored?: () => Promise<boolean>;
+}

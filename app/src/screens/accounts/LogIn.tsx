@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image as LogoImage, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Asset } from 'expo-asset';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -16,6 +16,7 @@ import { useAppWindow } from '../../ui/appWindow';
 import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
 import { Spinner } from '../../ui/Spinner';
+import { Icon } from '../../ui/Icon';
 
 const background = require('../../../assets/images/login2.jpg');
 const logo = require('../../../assets/logo_cercle.png');
@@ -23,6 +24,11 @@ const logo = require('../../../assets/logo_cercle.png');
 const label = 'Se connecter en utilisant Google';
 // Between the button and the bottom of the screen.
 const buttonGap = 32;
+
+/** Fetches the photograph ahead of the screen, while the splash waits: a slow link is free then. */
+export function prefetchLogIn(): void {
+  Image.prefetch(Asset.fromModule(background).uri).catch(() => undefined);
+}
 
 /** The login screen: the Google sign-in button over the photograph. */
 export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
@@ -81,7 +87,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
           testID="google-sign-in"
           onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
         >
-          <Ionicons name="logo-google" size={22} color={palette.surface} />
+          <Icon name="logo-google" size={22} color={palette.surface} />
           <Text colour="surface" style={styles.label}>
             {label}
           </Text>

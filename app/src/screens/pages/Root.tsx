@@ -2,8 +2,6 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useDraft } from '../../data/drafts';
 import type { ScreenProps, ShellPageProps } from '../../navigation/routes';
@@ -19,6 +17,7 @@ import { CommandePage } from './orders/CommandePage';
 import { Home } from './shop/Home';
 import { PanierPage } from './cart/PanierPage';
 import { Post } from './feed/Post';
+import { Icon } from '../../ui/Icon';
 
 const iconSize = 26;
 const ordersPage = 3;
@@ -30,15 +29,15 @@ interface ShellPage extends NavigationItem {
 }
 
 const pages: readonly ShellPage[] = [
-  { name: 'Post', label: 'Accueil', Page: Post, icon: (color) => <Ionicons name="home" size={iconSize} color={color} /> },
-  { name: 'Home', label: 'Boutique', Page: Home, icon: (color) => <Ionicons name="storefront" size={iconSize} color={color} /> },
+  { name: 'Post', label: 'Accueil', Page: Post, icon: (color) => <Icon name="home" size={iconSize} color={color} /> },
+  { name: 'Home', label: 'Boutique', Page: Home, icon: (color) => <Icon name="storefront" size={iconSize} color={color} /> },
   {
     name: 'Panier',
     label: 'Panier',
     Page: PanierPage,
-    icon: (color) => <MaterialIcons name="shopping-bag" size={iconSize} color={color} />,
+    icon: (color) => <Icon name="shopping-bag" size={iconSize} color={color} />,
   },
-  { name: 'Commande', label: 'Commandes', Page: CommandePage, icon: (color) => <Ionicons name="ticket" size={iconSize} color={color} /> },
+  { name: 'Commande', label: 'Commandes', Page: CommandePage, icon: (color) => <Icon name="ticket" size={iconSize} color={color} /> },
 ];
 
 /** The name a tap on item `index` reports. */

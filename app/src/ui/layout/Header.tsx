@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../../theme/Text';
 import { palette, spacing, type TypographyName } from '../../theme/tokens';
+import { Icon } from '../Icon';
 
 export interface HeaderProps {
   title: string;
@@ -24,7 +24,7 @@ export function Header({ title, titleVariant = 'title', onBack, right }: HeaderP
       <View style={styles.slot}>
         {onBack && (
           <Pressable onPress={onBack} accessibilityRole="button" accessibilityLabel="Retour" hitSlop={8} style={styles.button}>
-            <Ionicons name="chevron-back" size={26} color={palette.textBlack} />
+            <Icon name="chevron-back" size={26} color={palette.textBlack} />
           </Pressable>
         )}
       </View>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
@@ -6,6 +5,7 @@ import { Platform, StyleSheet, View, type DimensionValue, type LayoutChangeEvent
 import { useServices } from '../../services/ServicesContext';
 import { palette } from '../../theme/tokens';
 import { Spinner } from '../Spinner';
+import { Icon } from '../Icon';
 import { usePictureDensity } from './dataSaver';
 import { isBackendPicture, sizedPictureUrl } from './pictureUrl';
 
@@ -81,7 +81,7 @@ export function Picture({ uri, width, height, contentFit = 'cover', spinner = fa
           testID="picture-error"
           {...(alt === '' ? { 'aria-hidden': true } : { accessible: true, accessibilityRole: 'image', accessibilityLabel: alt })}
         >
-          <MaterialIcons name="error-outline" size={24} color={palette.mutedIcon} />
+          <Icon name="error-outline" size={24} color={palette.mutedIcon} />
         </View>
       )}
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -22,6 +21,7 @@ import { PanierLine } from './components/PanierLine';
 import { PanierModel } from './PanierModel';
 import { useMessages } from '../../../ui/MessageArea';
 import { writeFailure } from '../../../ui/failureText';
+import { Icon } from '../../../ui/Icon';
 
 const quantityNotTaken = 'Quantité non enregistrée';
 
@@ -109,7 +109,7 @@ export function PanierPage({ navigation }: ShellPageProps) {
 
   const deleteButton = (
     <Pressable onPress={cart.deleteSelection} accessibilityRole="button" accessibilityLabel="Supprimer la sélection" hitSlop={8} style={styles.deleteButton}>
-      <Ionicons name="trash-outline" size={24} color={palette.primary} />
+      <Icon name="trash-outline" size={24} color={palette.primary} />
     </Pressable>
   );
 

@@ -121,12 +121,12 @@ describe('the feed', () => {
     fireEvent.press(likeButton(1));
     // Drawn while the backend's answer is still held back.
     await waitFor(() => expectLikeLabel(1, "Je n'aime plus, 4"));
-    expect(within(card(1)).getByTestId('icon-heart')).toHaveStyle({ color: 'red' });
+    expect(within(card(1)).getByTestId('icon-heart')).toHaveProp('color', 'red');
 
     answer.release();
     const label = liked ? `Je n'aime plus, ${like}` : `J'aime, ${like}`;
     await waitFor(() => expectLikeLabel(1, label));
-    expect(within(card(1)).getByTestId(liked ? 'icon-heart' : 'icon-heart-outline')).toHaveStyle({ color: liked ? 'red' : '#000000' });
+    expect(within(card(1)).getByTestId(liked ? 'icon-heart' : 'icon-heart-outline')).toHaveProp('color', liked ? 'red' : '#000000');
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like, liked }));
     await motionsEnded();
     if (message) expect(screen.getByText(message)).toBeTruthy();

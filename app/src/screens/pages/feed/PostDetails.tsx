@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-native';
 
@@ -20,6 +19,7 @@ import { CommentBubble } from './components/CommentBubble';
 import { CommentInput } from './components/CommentInput';
 import { PostContent } from './components/PostContent';
 import { Spinner } from '../../../ui/Spinner';
+import { Icon } from '../../../ui/Icon';
 import { afterLongPress, noSelection, type CommentSelection } from './commentSelection';
 import { localDateTime } from './localDateTime';
 
@@ -113,7 +113,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
       accessibilityLabel="Supprimer le commentaire"
       accessibilityState={{ busy: deletingSelected }}
     >
-      {deletingSelected ? <Spinner /> : <MaterialIcons name="delete" size={26} color={palette.textBlack} />}
+      {deletingSelected ? <Spinner /> : <Icon name="delete" size={26} color={palette.textBlack} />}
     </Pressable>
   );
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { AccountDialog } from './components/AccountDialog';
 import { AccountSettings } from './components/AccountSettings';
 import { ProduitTile } from './components/ProduitTile';
 import { Spinner } from '../../../ui/Spinner';
+import { Icon } from '../../../ui/Icon';
 
 /** The catalogue: the products as a two-column grid, and the account dialog. It makes no screen report of its own. */
 export function Home({ navigation }: ShellPageProps) {
@@ -49,7 +49,7 @@ export function Home({ navigation }: ShellPageProps) {
 
   const accountButton = (
     <Pressable onPress={() => setAccountShown(true)} accessibilityRole="button" accessibilityLabel="Mon compte" hitSlop={8} style={styles.accountButton}>
-      <Ionicons name="person-circle-outline" size={30} color={palette.primary} />
+      <Icon name="person-circle-outline" size={30} color={palette.primary} />
     </Pressable>
   );
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Dialog } from '../../../../ui/Dialog';
 import { methodeLabel } from '../cartTexts';
+import { Icon } from '../../../../ui/Icon';
 
 export interface DeliverySelectorProps {
   methods: readonly MethodeLivraison[];
@@ -37,7 +37,7 @@ export function DeliverySelector({ methods, chosen, onChoose }: DeliverySelector
         <Text numberOfLines={2} ellipsizeMode="tail" colour={chosen ? 'textBlack' : 'mutedText'} style={styles.fieldText}>
           {shown}
         </Text>
-        <Ionicons name="chevron-down" size={18} color={palette.mutedIcon} />
+        <Icon name="chevron-down" size={18} color={palette.mutedIcon} />
       </Pressable>
       <Dialog visible={open} onDismiss={() => setOpen(false)} label="Méthode de livraison" testID="delivery-options">
         <Text variant="heading" colour="primary" accessibilityRole="header">

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { palette, spacing } from '../../../../theme/tokens';
+import { Icon } from '../../../../ui/Icon';
 
 /** A tick box; its label names what it ticks. */
 export function TickBox({ checked, onChange, label }: { checked: boolean; onChange: (checked: boolean) => void; label: string }) {
@@ -16,7 +16,7 @@ export function TickBox({ checked, onChange, label }: { checked: boolean; onChan
       hitSlop={6}
       style={styles.box}
     >
-      <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={26} color={checked ? palette.primary : palette.mutedIcon} />
+      <Icon name={checked ? 'check-box' : 'check-box-outline-blank'} size={26} color={checked ? palette.primary : palette.mutedIcon} />
     </Pressable>
   );
 }

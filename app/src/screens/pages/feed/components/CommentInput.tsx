@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { palette, radii, spacing, typography } from '../../../../theme/tokens';
+import { Icon } from '../../../../ui/Icon';
 
 export interface CommentInputProps {
   value: string;
@@ -14,7 +14,7 @@ export function CommentInput({ value, onChange, onSend }: CommentInputProps) {
   return (
     <View style={styles.row}>
       <View style={styles.field}>
-        <Ionicons name="chatbox-ellipses-outline" size={20} color={palette.mutedIcon} />
+        <Icon name="chatbox-ellipses-outline" size={20} color={palette.mutedIcon} />
         <TextInput
           value={value}
           onChangeText={onChange}
@@ -27,7 +27,7 @@ export function CommentInput({ value, onChange, onSend }: CommentInputProps) {
         />
       </View>
       <Pressable onPress={onSend} hitSlop={8} style={styles.send} accessibilityRole="button" accessibilityLabel="Envoyer">
-        <Ionicons name="send-outline" size={24} color={palette.primary} />
+        <Icon name="send-outline" size={24} color={palette.primary} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { Picture } from '../../../../ui/picture/Picture';
 import { pictureUrl } from '../../../../ui/picture/pictureUrl';
 import { bodyPreview } from '../bodyPreview';
 import { postPictureAlt } from './PostContent';
+import { Icon } from '../../../../ui/Icon';
 
 export const publisherLogoPath = '/media/images/logo.png';
 
@@ -67,7 +67,7 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
             accessibilityLabel={likeLabel}
             testID="like-button"
           >
-            <Ionicons
+            <Icon
               name={post.liked ? 'heart' : 'heart-outline'}
               size={iconSize}
               color={post.liked ? palette.alertRed : palette.textBlack}
@@ -83,7 +83,7 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
         </View>
         <View style={styles.action} accessible accessibilityLabel={`${post.commentsCount} commentaire(s)`}>
           <View style={styles.actionButton}>
-            <Ionicons name="chatbox-ellipses-outline" size={iconSize} color={palette.textBlack} />
+            <Icon name="chatbox-ellipses-outline" size={iconSize} color={palette.textBlack} />
             <Text variant="label">{post.commentsCount}</Text>
           </View>
         </View>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../../../../theme/Text';
@@ -8,6 +7,7 @@ import { PrimaryButton } from '../../../../ui/PrimaryButton';
 import { isQuantity } from '../../../../ui/quantity';
 import { QuantityInput } from '../../../../ui/QuantityInput';
 import { Spinner } from '../../../../ui/Spinner';
+import { Icon } from '../../../../ui/Icon';
 
 /** What the add-to-cart dialog shows, from the page's two flags (never both set). */
 export type AddToCartState = 'input' | 'sending' | 'done';
@@ -60,7 +60,7 @@ export function AddToCartDialog(props: AddToCartDialogProps) {
       {state === 'done' && (
         <>
           <View style={styles.success} testID="add-to-cart-done">
-            <Ionicons name="checkmark-circle" size={72} color={palette.primary} />
+            <Icon name="checkmark-circle" size={72} color={palette.primary} />
           </View>
           <PrimaryButton label="Terminer" onPress={onFinish} />
         </>
