@@ -70,11 +70,6 @@ test('sends the encoding the browser accepts, with cache lifetimes by name', asy
       assert.equal(answer.headers['cross-origin-opener-policy'], 'same-origin');
       // Not credentialless, under which Chromium fetches cross-origin pictures past its cache.
       assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp');
-      // No other site's page frames the app, and it runs no script but its own files.
-      assert.equal(answer.headers['x-frame-options'], 'DENY');
-      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
-      assert.match(answer.headers['content-security-policy'], /(^|; )frame-ancestors 'none'(;|$)/);
-      assert.match(answer.headers['content-security-policy'], /(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       assert.equal(decode[encoding](answer.body).toString('latin1'), Buffer.from(expected, 'latin1').toString('latin1'));
     });
   }
@@ -121,9 +116,10 @@ test('every answer carries the security headers of a page that runs only its own
       const { headers } = await get(path, 'br');
       assert.equal(headers['x-content-type-options'], 'nosniff');
       assert.equal(headers['x-frame-options'], 'DENY');
-      assert.equal(headers['referrer-policy'], 'no-referrer');
+      // Off the site, the origin alone: the map's tile server asks for one, and no path is told.
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin');
       assert.match(headers['content-security-policy'], /(^|; )script-src 'self' 'wasm-unsafe-eval' blob:(;|$)/);
-      assert.match(headers['content-security-policy'], /frame-ancestors 'none'/);
+      assert.match(headers['content-security-policy'], /(^|; )frame-ancestors 'none'(;|$)/);
       assert.equal(headers['cross-origin-embedder-policy'], 'require-corp');
     });
   }
