@@ -9,9 +9,11 @@ import { pictureUrl, sizedPictureUrl } from './pictureUrl';
 
 const ORIGIN = 'http://127.0.0.1:8000/';
 
-function renderWith(ui: ReactElement, options: FakeOptions = {}) {
+/** The picture drawn, once the data saver's choice is read from the keystore. */
+async function renderWith(ui: ReactElement, options: FakeOptions = {}) {
   const fake = fakeServices({ backendOrigin: ORIGIN, ...options });
   const view = render(<ServicesProvider services={fake.services}>{ui}</ServicesProvider>);
+  await act(async () => {});
   return {
     ...view,
     fake,
@@ -22,11 +24,6 @@ function renderWith(ui: ReactElement, options: FakeOptions = {}) {
 // expo-image hands its native view the sources as a list.
 const asked = () => (screen.getByTestId('picture-image').props.source as { uri: string }[])[0]?.uri;
 const layOut = (width: number) => fireEvent(screen.getByTestId('picture'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 200 } } });
-
-// The icon font finishes loading after the render; let its update land inside act().
-afterEach(async () => {
-  await act(async () => {});
-});
 
 describe('pictureUrl', () => {
   it.each([
@@ -56,8 +53,8 @@ describe('sizedPictureUrl', () => {
 });
 
 describe('Picture', () => {
-  it('reads from the disk cache and shows a progress indicator until the picture is shown', () => {
-    renderWith(<Picture uri="http://x/a.jpg" width={40} height={40} spinner alt="Gel" />);
+  it('reads from the disk cache and shows a progress indicator until the picture is shown', async () => {
+    await renderWith(<Picture uri="http://x/a.jpg" width={40} height={40} spinner alt="Gel" />);
     const image = screen.getByTestId('picture-image');
     expect(image.props.cachePolicy).toBe('disk');
     expect(screen.getByTestId('picture-loading')).toBeTruthy();
@@ -69,7 +66,7 @@ describe('Picture', () => {
   });
 
   it('shows the error icon when the picture cannot be read, and loads again for a new address', async () => {
-    const { rerender } = renderWith(<Picture uri="http://x/a.jpg" height={200} spinner alt="Gel" />);
+    const { rerender } = await renderWith(<Picture uri="http://x/a.jpg" height={200} spinner alt="Gel" />);
     fireEvent(screen.getByTestId('picture-image'), 'error', { nativeEvent: { error: 'not found' } });
     // The failure keeps the picture's name for a screen reader.
     expect(screen.getByRole('image', { name: 'Gel' })).toBe(screen.getByTestId('picture-error'));
@@ -80,8 +77,8 @@ describe('Picture', () => {
     expect(screen.getByTestId('picture-loading')).toBeTruthy();
   });
 
-  it('leaves a decorative picture out of what a screen reader reads', () => {
-    renderWith(<Picture uri="http://x/logo.png" width={44} height={44} alt="" />);
+  it('leaves a decorative picture out of what a screen reader reads', async () => {
+    await renderWith(<Picture uri="http://x/logo.png" width={44} height={44} alt="" />);
     const image = screen.getByTestId('picture-image');
     expect(image.props.accessibilityLabel).toBe('');
     expect(image.props.accessible).toBe(false);
@@ -93,8 +90,8 @@ describe('Picture', () => {
     ['a tall picture', { width: 600, height: 900 }, 600 / 900],
     ['a wide picture', { width: 800, height: 400 }, 2],
     ['a picture that tells no size', undefined, 1],
-  ])('takes the proportions of %s once loaded, a square until then', (_name, source, ratio) => {
-    renderWith(<Picture uri="http://x/a.jpg" width="100%" naturalProportions alt="Gel" />);
+  ])('takes the proportions of %s once loaded, a square until then', async (_name, source, ratio) => {
+    await renderWith(<Picture uri="http://x/a.jpg" width="100%" naturalProportions alt="Gel" />);
     expect(screen.getByTestId('picture')).toHaveStyle({ aspectRatio: 1 });
     fireEvent(screen.getByTestId('picture-image'), 'load', { nativeEvent: { source } });
     expect(screen.getByTestId('picture')).toHaveStyle({ aspectRatio: ratio });
@@ -108,9 +105,9 @@ describe('Picture', () => {
       { layout: 'a whole-width card measured at 390', width: '100%', measured: 390, ratio: 2, w: 800 },
       { layout: 'a half-width tile measured at 183', width: '100%', measured: 183, ratio: 2, w: 480 },
       { layout: 'a whole-width card on a 3× phone', width: '100%', measured: 430, ratio: 3, w: 1280 },
-    ] as const)('$layout at $ratio×', ({ width, measured, ratio, w }) => {
+    ] as const)('$layout at $ratio×', async ({ width, measured, ratio, w }) => {
       jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
-      renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={width} height={200} alt="" />);
+      await renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={width} height={200} alt="" />);
       if (measured !== undefined) {
         // Nothing asked before the width is known: a guess would cost a second load.
         expect(asked()).toBeUndefined();
@@ -122,8 +119,8 @@ describe('Picture', () => {
     it.each([
       { name: 'a backend picture', uri: `${ORIGIN}media/posts/a.jpg`, headers: { Accept: expect.stringMatching(/^image\/webp,/) } },
       { name: 'a picture from another host', uri: 'https://cdn.example.org/a.jpg', headers: undefined },
-    ])('says that the phone takes WebP for $name only', ({ uri, headers }) => {
-      renderWith(<Picture uri={uri} width={40} height={40} alt="" />);
+    ])('says that the phone takes WebP for $name only', async ({ uri, headers }) => {
+      await renderWith(<Picture uri={uri} width={40} height={40} alt="" />);
       expect((screen.getByTestId('picture-image').props.source as { headers?: object }[])[0]?.headers).toEqual(headers);
     });
 
@@ -133,16 +130,14 @@ describe('Picture', () => {
       { network: 'another network with the data saver on', cellular: false, saver: 'on', w: 1280 },
     ])('on $network', async ({ cellular, saver, w }) => {
       jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
-      renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={390} height={200} alt="" />, { cellular, secrets: new Map([['orvanel.data-saver', saver]]) });
-      await act(async () => {});
+      await renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={390} height={200} alt="" />, { cellular, secrets: new Map([['orvanel.data-saver', saver]]) });
       expect(asked()).toBe(`${ORIGIN}media/posts/a.jpg?w=${w}`);
     });
 
     it('asks again at one pixel per point when the phone moves to a mobile network with the data saver on', async () => {
       jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
-      const { fake } = renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={390} height={200} alt="" />, { secrets: new Map([['orvanel.data-saver', 'on']]) });
+      const { fake } = await renderWith(<Picture uri={`${ORIGIN}media/posts/a.jpg`} width={390} height={200} alt="" />, { secrets: new Map([['orvanel.data-saver', 'on']]) });
       expect(asked()).toBe(`${ORIGIN}media/posts/a.jpg?w=800`);
-      await act(async () => {});
       fake.network.setCellular(true);
       expect(asked()).toBe(`${ORIGIN}media/posts/a.jpg?w=480`);
     });

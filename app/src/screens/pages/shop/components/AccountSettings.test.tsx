@@ -15,7 +15,10 @@ async function openAccount(discreet: Reply = json({ discret: false })) {
   context.server.on('GET', 'notifications/discret', discreet);
   const { fake } = await openShellTab(context.server, 'Boutique');
   fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
-  return { fake, dialog: within(screen.getByTestId('account-dialog')) };
+  const dialog = within(screen.getByTestId('account-dialog'));
+  // The data saver's choice is read from the keystore as the dialog opens.
+  await waitFor(() => expect(dialog.getByRole('switch', { name: 'Économiser les données' })).toHaveProp('disabled', false));
+  return { fake, dialog };
 }
 
 function typeCode(dialog: ReturnType<typeof within>, digits: string) {
