@@ -24,7 +24,7 @@ async function signedInApp() {
   return { fake, app };
 }
 
-const news = { title: 'Commande CMD-000123', body: 'Votre commande est en cours de livraison.', data: { commande_id: '123' } };
+const news = { title: 'Commande CMD-000123', body: 'Votre commande est en cours de livraison.', data: { commande_id: '123', user_id: '7' } };
 
 describe('a message received in the foreground', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -42,7 +42,9 @@ describe('a message received in the foreground', () => {
 
   it.each([
     ['nothing for a message that carries data only', { title: '', body: '', data: { commande_id: '1' } }, []],
-    ['the title of a message without a body', { title: 'Commande CMD-000001', body: '', data: {} }, ['Commande CMD-000001']],
+    ['the title of a message without a body', { title: 'Commande CMD-000001', body: '', data: { user_id: '7' } }, ['Commande CMD-000001']],
+    ['nothing for a message to another account', { ...news, data: { commande_id: '124', user_id: '8' } }, []],
+    ['nothing for a message that names no account', { ...news, data: { commande_id: '124' } }, []],
   ])('shows %s', async (_case, message, expected) => {
     const { fake } = await signedInApp();
     fake.messaging.receive(message);

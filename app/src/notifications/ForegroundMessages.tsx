@@ -9,20 +9,22 @@ export const foregroundMessageMs = 4000;
 
 /**
  * While the app is in the foreground the system shows no notification: the message's title and
- * body show in the app-wide message area instead, to a signed-in user only. Without a session a
- * message can only be for an account that signed out before the backend took it: nobody's here.
+ * body show in the app-wide message area instead, to the account it is for only. On a shared
+ * phone a message can still reach the device for an account that signed out before the backend
+ * took its sign-out: nobody else sees it.
  */
 export function ForegroundMessages() {
   const { messaging } = useServices();
   const { show } = useMessages();
-  const signedIn = useSessionUser() !== undefined;
+  const userId = useSessionUser()?.userId;
 
   useEffect(() => {
-    if (!signedIn) return;
-    return messaging.onForegroundMessage(({ title, body }) => {
+    if (userId === undefined) return;
+    return messaging.onForegroundMessage(({ title, body, data }) => {
+      if (data.user_id !== String(userId)) return;
       const text = [title, body].filter((part) => part !== '').join('\n');
       if (text !== '') show({ text, durationMs: foregroundMessageMs });
     });
-  }, [messaging, show, signedIn]);
+  }, [messaging, show, userId]);
   return null;
 }

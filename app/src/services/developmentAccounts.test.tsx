@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DatabaseHelper } from '../db/helpers';
 import { fakeServices, renderApp } from '../test/fakeServices';
 import { hangUp, json, raw, startServer, type Reply, type TestServer } from '../test/httpServer';
-import { developmentGoogleAccounts } from './developmentAccounts';
+import { chooserTexts, developmentGoogleAccounts } from './developmentAccounts';
 
 const accounts = [
   { id: 'amelie', name: 'Amélie Kaboré', email: 'amelie@demo.orvanel.test' },
@@ -65,14 +65,15 @@ describe('the development account chooser', () => {
     expect(requested()).toEqual(['GET /dev/accounts']);
   });
 
-  it.each<[string, Reply]>([
-    ['does not answer', hangUp],
-    ['has no development sign-in', raw('Not Found', 404)],
-    ['answers another shape', json({ accounts })],
-  ])('says so when the backend %s, and can still be cancelled', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['does not answer', hangUp, chooserTexts.unread],
+    ['has no development sign-in', raw('Not Found', 404), chooserTexts.unread],
+    ['answers another shape', json({ accounts }), chooserTexts.unread],
+    ['lists nobody', json([]), chooserTexts.none],
+  ])('says so when the backend %s, and can still be cancelled', async (_case, reply, said) => {
     server.on('GET', 'dev/accounts', reply);
     openChooser();
-    expect(await screen.findByText('Le serveur local ne propose aucun compte de démonstration.')).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(await screen.findByText("Echec d'authentification")).toBeTruthy();
   });

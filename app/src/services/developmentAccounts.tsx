@@ -56,7 +56,12 @@ class ChooserChannel {
   }
 }
 
-/** The accounts read for one question; null when the backend gave none. */
+export const chooserTexts = {
+  unread: "Les comptes de démonstration n'ont pas pu être lus : le serveur local ne répond pas, ou n'est pas en mode développement.",
+  none: 'Le serveur local ne propose aucun compte de démonstration.',
+};
+
+/** The accounts read for one question; null when they could not be read. */
 interface Listing {
   question: number;
   accounts: DevAccount[] | null;
@@ -88,10 +93,10 @@ function DevAccountChooser({ channel, api }: { channel: ChooserChannel; api: Dev
           </Text>
           <Text style={styles.hint}>Choisissez le compte avec lequel vous connecter.</Text>
           {accounts === undefined && <Spinner color={colors.primary} style={styles.status} />}
-          {accounts === null && (
-            <Text style={[styles.hint, styles.status]}>Le serveur local ne propose aucun compte de démonstration.</Text>
-          )}
-          {accounts && (
+          {/* A backend out of reach is said as such, never as a list with nobody in it. */}
+          {accounts === null && <Text style={[styles.hint, styles.status]}>{chooserTexts.unread}</Text>}
+          {accounts?.length === 0 && <Text style={[styles.hint, styles.status]}>{chooserTexts.none}</Text>}
+          {accounts && accounts.length > 0 && (
             <ScrollView style={styles.list}>
               {accounts.map((account) => (
                 <Pressable

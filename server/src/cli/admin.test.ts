@@ -66,7 +66,7 @@ describe('operator command line', () => {
     await eventually(() => standIn.messages.length > 0);
     const listed = await (await fetch(`${standIn.url}messages`)).json();
     expect(listed).toEqual([
-      expect.objectContaining({ token: demoRegistrationToken({ id: 'amelie' }), title: `Commande ${numCommande}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(id) } }),
+      expect.objectContaining({ token: demoRegistrationToken({ id: 'amelie' }), title: `Commande ${numCommande}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(id), user_id: String(s.id) } }),
     ]);
     await eventually(async () => (await run(t, 'notifications', 'list'))[0]!.includes('envoyée'));
     expect(await run(t, 'notifications', 'list')).toEqual([

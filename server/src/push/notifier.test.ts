@@ -47,7 +47,7 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       const { db } = await testDatabase(engine);
       const standIn = await testStandIn();
       const { notifier: n, lines } = sending(db, standIn);
-      const { order } = await shopper(db, 'device-1');
+      const { user, order } = await shopper(db, 'device-1');
       const [first, second] = [await order(), await order()];
 
       await confirmPayment(db, first);
@@ -59,10 +59,10 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
 
       const number = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
       expect(standIn.messages.map(({ project, token, title, body, data }) => ({ project, token, title, body, data }))).toEqual([
-        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Le paiement de votre commande a été confirmé.', data: { commande_id: String(first) } },
-        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(first) } },
-        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande a été livrée.', data: { commande_id: String(first) } },
-        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(second)}`, body: 'Votre commande a été annulée.', data: { commande_id: String(second) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Le paiement de votre commande a été confirmé.', data: { commande_id: String(first), user_id: String(user.id) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande est en cours de livraison.', data: { commande_id: String(first), user_id: String(user.id) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(first)}`, body: 'Votre commande a été livrée.', data: { commande_id: String(first), user_id: String(user.id) } },
+        { project: TEST_PROJECT, token: 'device-1', title: `Commande ${number(second)}`, body: 'Votre commande a été annulée.', data: { commande_id: String(second), user_id: String(user.id) } },
       ]);
       // It shows on a lock screen: no product, amount, name or address.
       const shown = JSON.stringify(standIn.messages);

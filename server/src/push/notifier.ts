@@ -52,7 +52,7 @@ export function notifier(options: NotifierOptions): Notifier {
     }
     if (n.registrationToken === null) return finish('no_token');
 
-    const result = await sender.send(n.registrationToken, { title: n.title, body: n.body, data: { commande_id: String(n.orderId) } });
+    const result = await sender.send(n.registrationToken, { title: n.title, body: n.body, data: { commande_id: String(n.orderId), user_id: String(n.userId) } });
     switch (result.outcome) {
       case 'sent':
         log.info(ids, 'order notification sent');

@@ -227,7 +227,7 @@ describe('a notification tapped while a screen is open above the shell', () => {
 
   it('shows messages at the bottom of that screen, and above the bar again once back on the shell', async () => {
     const { fake, navigation } = await shellUnderDetails();
-    fake.messaging.receive({ title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: {} });
+    fake.messaging.receive({ title: 'Commande CMD-000007', body: 'Votre commande a été livrée.', data: { user_id: '7' } });
     expect(screen.getByTestId('message-bar')).toHaveStyle({ marginBottom: 0 });
     act(() => navigation.goBack());
     await advance(1000);
