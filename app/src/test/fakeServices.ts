@@ -50,6 +50,10 @@ export interface FakeOptions {
   secrets?: Map<string, string>;
   /** Whether the device starts with a network; true unless told. */
   online?: boolean;
+  /** Whether the device has an app for the links opened (the dialer); true unless told. */
+  linksOpen?: boolean;
+  /** Whether the clipboard takes what is copied; true unless told. */
+  clipboardTakes?: boolean;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -128,6 +132,9 @@ export function fakeServices(options: FakeOptions = {}) {
       act(() => networkListeners.forEach((listener) => listener(next)));
     },
   };
+  // The links opened (the dialer's tel: links) and the texts put on the clipboard, in order.
+  const opened: string[] = [];
+  const copied: string[] = [];
   const services: Services = {
     firebase: {
       async initialize() {
@@ -198,6 +205,18 @@ export function fakeServices(options: FakeOptions = {}) {
       },
     },
     screenPrivacy: { protect: async (on) => void privacy.push(on) },
+    links: {
+      async open(url) {
+        opened.push(url);
+        return options.linksOpen ?? true;
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        copied.push(text);
+        return options.clipboardTakes ?? true;
+      },
+    },
     activity: {
       current: () => currentActivity,
       onChange(listener) {
@@ -209,7 +228,7 @@ export function fakeServices(options: FakeOptions = {}) {
     backendOrigin,
     backend: createBackend(backendOrigin, secretStore, fakeNetwork),
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity, network };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity, network, opened, copied };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

@@ -1,5 +1,5 @@
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
-import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
+import { type Adresse, type ArticleSnapshot, type MethodSnapshot, type Order, type OrderState, orderNumber } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
@@ -69,7 +69,6 @@ async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
 
-export const orderNumber = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
 
 function toOrder(r: OrderRow): Order {
   return {
