@@ -81,6 +81,28 @@ describe('the account dialog’s settings', () => {
     expect(dialog.getByRole('switch', { name: 'Notifications discrètes' })).toBeDisabled();
   });
 
+  it('keeps "Me deconnecter" inert while a code is being chosen, and live again once it is set or given up', async () => {
+    const { dialog } = await openAccount();
+    const signOut = () => dialog.getByRole('button', { name: 'Me deconnecter' });
+    expect(signOut()).not.toBeDisabled();
+    fireEvent(lockSwitch(dialog), 'valueChange', true);
+    expect(signOut()).toBeDisabled();
+    fireEvent.press(signOut());
+    typeCode(dialog, '2468');
+    expect(signOut()).toBeDisabled();
+    expect(screen.getByTestId('account-dialog')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Annuler' }));
+    expect(signOut()).not.toBeDisabled();
+
+    fireEvent(lockSwitch(dialog), 'valueChange', true);
+    typeCode(dialog, '2468');
+    typeCode(dialog, '2468');
+    await waitFor(() => expect(lockSwitch(dialog)).toHaveProp('value', true));
+    expect(signOut()).not.toBeDisabled();
+    expect(requestsTo(context.server, 'POST', 'api/token/blacklist')).toEqual([]);
+    await motionsEnded();
+  });
+
   it('signs out on the backend too, and turns the lock off', async () => {
     context.server.on('POST', 'api/token/blacklist', json({ success: true }));
     const { fake, dialog } = await openAccount();
