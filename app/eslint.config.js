@@ -42,8 +42,8 @@ const boundaries = [
   },
   {
     target: notData,
-    from: './src/db/feedStore.ts',
-    message: "The feed's cache has one owner, its data module (src/data/feed).",
+    from: ['./src/db/feedStore.ts', './src/db/outboxStore.ts'],
+    message: "The feed's cache and the writes waiting to be sent have one owner each, their data module (src/data).",
   },
 ];
 

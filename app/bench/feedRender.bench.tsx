@@ -7,6 +7,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { render, screen } from '@testing-library/react-native';
 
+import { DataProvider } from '../src/data/DataProvider';
 import { DatabaseHelper } from '../src/db/helpers';
 import { PostM } from '../src/models/PostModel';
 import { Account } from '../src/models/UserModel';
@@ -57,9 +58,11 @@ async function firstRender({ fake, newest }: Cache): Promise<number> {
   const view = render(
     <SafeAreaProvider>
       <ServicesProvider services={fake.services}>
-        <MessageArea>
-          <Post navigation={navigation} />
-        </MessageArea>
+        <DataProvider>
+          <MessageArea>
+            <Post navigation={navigation} />
+          </MessageArea>
+        </DataProvider>
       </ServicesProvider>
     </SafeAreaProvider>,
   );

@@ -1,9 +1,11 @@
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import type { Session } from '../api/backend';
+import type { Session, Ticket } from '../api/backend';
 import { useServices } from '../services/ServicesContext';
 import { forgetDrafts } from './drafts';
+import { outboxKey } from './outbox';
+import { sendQueued } from './outbox/send';
 import { createQueryClient } from './query';
 
 // undefined: the session is being read; null: no provider.
@@ -32,6 +34,30 @@ export function DataProvider({ children }: { children: ReactNode }) {
       stop();
     };
   }, [backend, client]);
+
+  // The likes and comments written offline go once the network is there, in the order written;
+  // what they changed is read again.
+  useEffect(() => {
+    if (!session?.account) return;
+    const ticket = session as Ticket;
+    let sending = false;
+    const send = () => {
+      if (sending || !network.isOnline()) return;
+      sending = true;
+      void sendQueued(backend, ticket)
+        .then(async (sent) => {
+          if (!sent) return;
+          // What waits first, then what the sent writes changed.
+          await client.invalidateQueries({ queryKey: outboxKey(ticket.generation) });
+          await client.invalidateQueries({ queryKey: [ticket.generation] });
+        })
+        .finally(() => {
+          sending = false;
+        });
+    };
+    send();
+    return network.onChange((online) => online && send());
+  }, [session, backend, network, client]);
 
   useEffect(() => {
     onlineManager.setEventListener((setOnline) => {

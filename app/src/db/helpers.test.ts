@@ -27,7 +27,7 @@ describe('opening', () => {
     const db = await store.database;
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid", []);
-    expect(tables.map((t) => t.name)).toEqual(['account', 'post', 'comment', 'validator']);
+    expect(tables.map((t) => t.name)).toEqual(['account', 'post', 'comment', 'validator', 'outbox']);
 
     const columns = async (table: string) =>
       (await db.getAllAsync<{ name: string; type: string; notnull: number; pk: number }>(`PRAGMA table_info(${table})`, []))
@@ -41,8 +41,11 @@ describe('opening', () => {
     expect(await columns('comment')).toEqual([
       '_id integer pk', 'online_id integer not null', 'description text not null', 'post_id integer not null',
       'user_id integer not null', 'username text not null', 'created_at timestamps not null']);
+    expect(await columns('outbox')).toEqual([
+      'seq integer pk', 'user_id integer not null', 'kind text not null', 'post_id integer not null',
+      'message text not null', 'created_at text not null']);
     const [{ user_version }] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
-    expect(user_version).toBe(2);
+    expect(user_version).toBe(3);
   });
 
   it('indexes the backend ids, the comments\' post and the posts\' date, also in a version 1 store, which keeps its rows', async () => {
@@ -68,9 +71,9 @@ describe('opening', () => {
       const db = await DatabaseHelper.instance.database;
       expect(await indexes(db)).toEqual(expected);
       const tablesAfter = await db.getAllAsync<{ name: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table'", []);
-      expect(tablesAfter.filter((t) => t.name !== 'validator')).toEqual(tablesBefore);
+      expect(tablesAfter.filter((t) => !['validator', 'outbox', 'sqlite_sequence'].includes(t.name))).toEqual(tablesBefore.filter((t) => (t as { name: string }).name !== 'sqlite_sequence'));
       const [{ user_version }] = await db.getAllAsync<{ user_version: number }>('PRAGMA user_version', []);
-      expect(user_version).toBe(2);
+      expect(user_version).toBe(3);
       expect((await DatabaseHelper.instance.verifPost(4)).titre).toBe('Ancien');
     } finally {
       rmSync(directory, { recursive: true, force: true });
@@ -122,14 +125,15 @@ describe('session record', () => {
     expect(Account.fromJson(await store.getAccount())).toEqual(replaced);
   });
 
-  it('ending the session empties all three tables', async () => {
+  it('ending the session empties the session, the cache and the writes waiting to be sent', async () => {
     const { store } = freshStore();
     await store.create(account);
     await store.insertPost(post(1, '2026-01-01'));
     await store.insertComment(comment(5, 1));
+    await store.queue({ user_id: 7, kind: 'like', post_id: 1, message: '', created_at: '2026' });
     await endSession();
     const db = await store.database;
-    for (const table of ['account', 'post', 'comment']) {
+    for (const table of ['account', 'post', 'comment', 'outbox']) {
       expect(await db.getAllAsync(`SELECT * FROM ${table}`, [])).toEqual([]);
     }
   });

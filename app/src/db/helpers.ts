@@ -4,7 +4,7 @@ import type { PostM } from '../models/PostModel';
 import { UserFields } from '../models/UserModel';
 import type { SqlConnection, SqlOpener, SqlRow, SqlValue } from './connection/types';
 import { Database } from './database';
-import { Table } from './table';
+import { Table, type Bindable } from './table';
 
 /** What a kept validator is of: the post list, or one post's comments. */
 export type ValidatorKind = 'feed' | 'comments';
@@ -41,12 +41,14 @@ export class DatabaseHelper {
   private readonly posts: Table;
   private readonly comments: Table;
   private readonly validators: Table;
+  private readonly outbox: Table;
 
   private constructor(private readonly db: Database) {
     this.accounts = new Table(db, 'account');
     this.posts = new Table(db, 'post');
     this.comments = new Table(db, 'comment');
     this.validators = new Table(db, 'validator');
+    this.outbox = new Table(db, 'outbox');
   }
 
   /** The open connection, opened on first use. */
@@ -168,6 +170,26 @@ export class DatabaseHelper {
 
   deleteCommentByOnlineId(onlineId: number): Promise<number> {
     return this.comments.deleteWhere('online_id', onlineId);
+  }
+
+  // Outbox: the likes and comments written offline, in the order they were written
+
+  /** The user's waiting writes, oldest first. */
+  async queued(userId: number): Promise<SqlRow[]> {
+    const db = await this.database;
+    return db.getAllAsync<SqlRow>('SELECT * FROM outbox WHERE user_id = ? ORDER BY seq', [userId]);
+  }
+
+  queue(row: Record<string, Bindable>): Promise<number> {
+    return this.outbox.insert(row);
+  }
+
+  unqueue(seq: number): Promise<number> {
+    return this.outbox.deleteWhere('seq', seq);
+  }
+
+  cleanOutbox(): Promise<number> {
+    return this.outbox.deleteWhere();
   }
 
   // Validators: the backend's ETag of the answer the cache holds, sent back to learn whether it changed

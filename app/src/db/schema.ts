@@ -1,6 +1,6 @@
-// Version 2 of orvanel.db. Declared types are written as the cache has always had them ("bool",
+// Version 3 of orvanel.db. Declared types are written as the cache has always had them ("bool",
 // "timestamps"); SQLite gives both numeric affinity.
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 export const createTables = [
   `CREATE TABLE account (
@@ -43,7 +43,8 @@ export const createIndexes = [
 /**
  * What each version adds to the one before, applied in order to a store made at an older one (and
  * after the tables to a new one): 2 lets the feed read its newest posts without reading them all,
- * and keeps the backend's validators of the cached answers (the feed's, each post's comments').
+ * and keeps the backend's validators of the cached answers (the feed's, each post's comments'); 3
+ * keeps the likes and comments written offline, in order, until they are sent.
  */
 export const migrations: readonly { version: number; statements: readonly string[] }[] = [
   {
@@ -55,6 +56,19 @@ export const migrations: readonly { version: number; statements: readonly string
         id integer not null,
         etag text not null,
         primary key (kind, id)
+      )`,
+    ],
+  },
+  {
+    version: 3,
+    statements: [
+      `CREATE TABLE outbox (
+        seq integer primary key autoincrement,
+        user_id integer not null,
+        kind text not null,
+        post_id integer not null,
+        message text not null,
+        created_at text not null
       )`,
     ],
   },

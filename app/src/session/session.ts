@@ -99,7 +99,7 @@ export async function renewSession(ticket: Ticket, account: Account): Promise<bo
 
 /**
  * Sign-out, or a refused session: a new generation with nobody signed in, then the store emptied
- * (the session, the cached posts, their comments, one after another).
+ * (the session, the cached posts, their comments, the writes waiting to be sent, one after another).
  */
 export async function endSession(): Promise<void> {
   await currentSession();
@@ -115,5 +115,6 @@ function clearStore(): Promise<void> {
     await store.cleanUsers();
     await store.cleanPosts();
     await store.cleanComments();
+    await store.cleanOutbox();
   });
 }

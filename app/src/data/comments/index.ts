@@ -4,12 +4,13 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Ticket } from '../../api/backend';
 import { failed, type Result } from '../../api/result';
 import * as feedStore from '../../db/feedStore';
-import type { Comment } from '../../models/CommentModel';
+import { Comment } from '../../models/CommentModel';
 import type { PostM } from '../../models/PostModel';
 import { useBackend } from '../backend';
 import { useSession } from '../DataProvider';
 import { feedKeys } from '../feed';
 import { forgetComment, keepComment, synchroniseComments, synchronisePosts } from '../feed/sync';
+import { isWaiting, useOutbox, waitingId } from '../outbox';
 import { Failure, problemOfError, usePull } from '../query';
 
 const commentKeys = {
@@ -55,25 +56,39 @@ export function usePostComments(post: PostM) {
   const pull = usePull(useCallback(() => Promise.all([rereadPost(), rereadComments()]), [rereadPost, rereadComments]));
 
   const [sending, setSending] = useState<readonly Comment[]>([]);
+  const outbox = useOutbox();
+  const { offline, commentLater, drop } = outbox;
 
-  /** Sends a comment, shown first meanwhile; true once the backend stored it and the cache holds it. */
+  /**
+   * Sends a comment, shown first meanwhile: 'sent' once the backend stored it and the cache holds
+   * it. Offline it waits on the phone ('kept') to be sent when the network returns.
+   */
   const send = useCallback(
-    async (provisional: Comment): Promise<Result<true>> => {
+    async (provisional: Comment): Promise<Result<'sent' | 'kept'>> => {
       if (!ticket) return failed('signed-out');
+      if (offline()) {
+        await commentLater(postId, provisional.description);
+        return { kind: 'ok', value: 'kept' };
+      }
       setSending((shown) => [provisional, ...shown]);
       const answer = await backend.feed.comment(ticket, { message: provisional.description, id: postId });
       const kept = answer.kind === 'ok' ? await keepComment(ticket, answer.value) : answer;
       if (kept.kind === 'ok') await client.invalidateQueries({ queryKey: cachedKey });
       setSending((shown) => shown.filter((comment) => comment !== provisional));
-      return kept;
+      return kept.kind === 'ok' ? { kind: 'ok', value: 'sent' } : kept;
     },
-    [ticket, backend, postId, client, cachedKey],
+    [ticket, backend, postId, client, cachedKey, offline, commentLater],
   );
 
   /** Deletes one of the user's comments; true when the backend deleted it. The feed is read again either way. */
   const remove = useCallback(
     async (comment: Comment): Promise<boolean> => {
       if (!ticket || comment.onlineId === undefined) return false;
+      // Deleted before it was sent: nothing of it goes.
+      if (isWaiting(comment)) {
+        await drop(-comment.onlineId);
+        return true;
+      }
       const deleted = await backend.feed.deleteComment(ticket, comment.onlineId);
       await synchronisePosts(backend, ticket);
       void client.invalidateQueries({ queryKey: feedKeys.posts(generation) });
@@ -82,10 +97,20 @@ export function usePostComments(post: PostM) {
       await client.invalidateQueries({ queryKey: cachedKey });
       return true;
     },
-    [ticket, backend, client, cachedKey, generation],
+    [ticket, backend, client, cachedKey, generation, drop],
   );
 
-  const comments = useMemo(() => [...sending, ...(cached.data ?? [])], [sending, cached.data]);
+  // Those waiting to be sent first, newest first, as the user wrote them.
+  const userId = ticket?.account.userId ?? 0;
+  const waiting = useMemo(
+    () =>
+      outbox.writes
+        .filter((write) => write.kind === 'comment' && write.postId === postId)
+        .map((write) => new Comment(undefined, waitingId(write.seq), write.message, postId, userId, 'vous', write.createdAt))
+        .reverse(),
+    [outbox.writes, postId, userId],
+  );
+  const comments = useMemo(() => [...sending, ...waiting, ...(cached.data ?? [])], [sending, waiting, cached.data]);
   return {
     screenPost: screenPost.data,
     comments,

@@ -7,6 +7,7 @@ import * as feedStore from '../../db/feedStore';
 import type { PostM } from '../../models/PostModel';
 import { useBackend } from '../backend';
 import { useSession } from '../DataProvider';
+import { useOutbox, type Queued } from '../outbox';
 import { Failure, problemOfError, usePull, valueOf } from '../query';
 import { keepLike, synchronisePosts } from './sync';
 
@@ -33,6 +34,13 @@ export const feedKeys = {
 const shadowed = (post: PostM, shadows: Shadows): PostM => {
   const shadow = post.onlineId === undefined ? undefined : shadows.get(post.onlineId);
   return shadow ? post.copy({ like: shadow.like, liked: shadow.liked }) : post;
+};
+
+/** A post as its like waiting to be sent will make it. */
+const withWaitingLike = (post: PostM, waiting: Queued | undefined): PostM => {
+  if (!waiting) return post;
+  const liked = waiting.kind === 'like';
+  return liked === post.liked ? post : post.copy({ liked, like: post.like + (liked ? 1 : -1) });
 };
 
 function changeShadow(client: QueryClient, generation: number, postId: number, change: (shadow: LikeShadow | undefined) => LikeShadow | undefined) {
@@ -83,6 +91,12 @@ export function useFeedPosts(onLikeFailed: (kind: 'ok' | Problem, liking: boolea
   });
   const sync = useFeedSync(ticket, generation);
   const shadows = useQuery({ queryKey: feedKeys.shadows(generation), queryFn: () => noShadows, staleTime: Infinity, enabled: ticket !== undefined });
+  const outbox = useOutbox();
+  const { likeLater, offline } = outbox;
+  const waitingLikes = useMemo(
+    () => new Map(outbox.writes.filter((write) => write.kind !== 'comment').map((write) => [write.postId, write])),
+    [outbox.writes],
+  );
   const { refetch } = sync;
   const reread = useCallback(() => refetch(), [refetch]);
   const pull = usePull(reread);
@@ -132,17 +146,25 @@ export function useFeedPosts(onLikeFailed: (kind: 'ok' | Problem, liking: boolea
   });
   const { mutate } = like;
 
+  // Offline, a like waits on the phone to be sent when the network returns.
   const toggleLike = useCallback(
     (post: PostM) => {
       if (post.onlineId === undefined || !ticket) return onLikeFailed('unexpected', !post.liked);
+      if (offline()) return void likeLater(post.onlineId, !post.liked);
       const shown = shadowed(post, client.getQueryData<Shadows>(feedKeys.shadows(generation)) ?? noShadows);
       mutate({ postId: post.onlineId, liking: !shown.liked });
     },
-    [client, generation, ticket, mutate, onLikeFailed],
+    [client, generation, ticket, mutate, onLikeFailed, offline, likeLater],
   );
 
+  /** Whether a post's like waits to be sent. */
+  const waiting = useCallback((post: PostM) => post.onlineId !== undefined && waitingLikes.has(post.onlineId), [waitingLikes]);
+
   const shownShadows = shadows.data ?? noShadows;
-  const shownPosts = useMemo(() => (posts.data ?? []).map((post) => shadowed(post, shownShadows)), [posts.data, shownShadows]);
+  const shownPosts = useMemo(
+    () => (posts.data ?? []).map((post) => shadowed(withWaitingLike(post, post.onlineId === undefined ? undefined : waitingLikes.get(post.onlineId)), shownShadows)),
+    [posts.data, shownShadows, waitingLikes],
+  );
 
   return {
     posts: shownPosts,
@@ -155,5 +177,6 @@ export function useFeedPosts(onLikeFailed: (kind: 'ok' | Problem, liking: boolea
     reread,
     ...pull,
     toggleLike,
+    waiting,
   };
 }

@@ -163,20 +163,37 @@ describe('the feed', () => {
     await motionsEnded();
   });
 
-  it('offline, says so with the time of its last update, keeps the cache and refuses a like at once', async () => {
-    server.on('GET', 'post_comment/post', json([backendPost(1)]));
+  it('offline, says so with the time of its last update, keeps the cache and keeps a like to send it when the network returns', async () => {
+    server.on('GET', 'post_comment/post', json([backendPost(1), backendPost(2, { liked: true, like: 5 })]));
+    server.on('GET', 'post_comment/post/1/like', json({ success: true }));
+    server.on('GET', 'post_comment/post/2/unlike', json({ success: true }));
     const fake = await showFeed();
     expect(await screen.findByText('Conseil numéro 1')).toBeTruthy();
     const sent = server.requests.length;
     fake.network.setOnline(false);
     expect(screen.getByText(/^Hors connexion · mis à jour à \d\d:\d\d$/)).toBeTruthy();
     fireEvent.press(likeButton(1));
-    expect(await screen.findByText("Hors connexion : j'aime non enregistré")).toBeTruthy();
-    expectLikeLabel(1, "J'aime, 3");
+    await waitFor(() => expectLikeLabel(1, "Je n'aime plus, 4"));
+    expect(within(card(1)).getByText("En attente d'envoi")).toBeTruthy();
+    // A withdrawal undone before the network returns leaves nothing to send.
+    fireEvent.press(likeButton(2));
+    await waitFor(() => expectLikeLabel(2, "J'aime, 4"));
+    fireEvent.press(likeButton(2));
+    await waitFor(() => expectLikeLabel(2, "Je n'aime plus, 5"));
+    expect(within(card(2)).queryByText("En attente d'envoi")).toBeNull();
     act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(screen.getByTestId('feed-list').props.refreshControl.props.refreshing).toBe(false));
     expect(screen.getByText('Conseil numéro 1')).toBeTruthy();
     expect(server.requests.length).toBe(sent);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+
+    server.on('GET', 'post_comment/post', json([backendPost(1, { liked: true, like: 4 }), backendPost(2, { liked: true, like: 5 })]));
+    fake.network.setOnline(true);
+    await waitFor(() => expect(server.requests.slice(sent).map((request) => request.path)).toContain('/post_comment/post/1/like'));
+    await waitFor(() => expect(within(card(1)).queryByText("En attente d'envoi")).toBeNull());
+    expect(server.requests.slice(sent).map((request) => request.path)).not.toContain('/post_comment/post/2/unlike');
+    expectLikeLabel(1, "Je n'aime plus, 4");
+    await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
     await motionsEnded();
   });
 

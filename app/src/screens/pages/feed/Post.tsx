@@ -27,7 +27,7 @@ export function Post({ navigation }: ShellPageProps) {
       show({ text: writeFailure(kind, liking ? "J'aime non enregistré" : "Retrait du j'aime non enregistré"), tone: 'alert', durationMs: 2500 }),
     [show],
   );
-  const { posts, showMore, loading, problem, updatedAt, refreshing, reread, refresh, toggleLike } = useFeedPosts(likeFailed);
+  const { posts, showMore, loading, problem, updatedAt, refreshing, reread, refresh, toggleLike, waiting } = useFeedPosts(likeFailed);
 
   const open = useCallback(
     async (post: PostM) => {
@@ -47,7 +47,8 @@ export function Post({ navigation }: ShellPageProps) {
         data={posts}
         loading={loading}
         keyExtractor={postKey}
-        renderItem={({ item }) => <PostCard post={item} backendOrigin={backendOrigin} onOpen={open} onLike={toggleLike} />}
+        extraData={waiting}
+        renderItem={({ item }) => <PostCard post={item} backendOrigin={backendOrigin} onOpen={open} onLike={toggleLike} waiting={waiting(item)} />}
         refreshing={refreshing}
         onRefresh={refresh}
         emptyText="Aucune publication"

@@ -134,7 +134,7 @@ describe('a post in full', () => {
     await motionsEnded();
   });
 
-  it('offline, shows the cache, says so once and refuses a comment at once, the text kept', async () => {
+  it('offline, shows the cache, says so once, keeps comments in order to send them when the network returns, and drops one deleted meanwhile', async () => {
     const fake = await openDetails({ cached: [backendComment(4)], latest: [backendComment(4)] });
     expect(await screen.findByText('Commentaire 4')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('comments-loading')).toBeNull());
@@ -142,11 +142,28 @@ describe('a post in full', () => {
     // The feed's note is behind the details; this screen's own says it once.
     expect(within(screen.getByTestId('comment-list')).getAllByText(/^Hors connexion/)).toHaveLength(1);
     const sent = server.requests.length;
-    fireEvent.changeText(field(), 'Mon avis');
-    send();
-    expect(await message("Echec d'envoi")).toBeTruthy();
-    expect(field()).toHaveProp('value', 'Mon avis');
+    for (const text of ['Mon avis', 'Mon erreur', 'Mon second avis']) {
+      fireEvent.changeText(field(), text);
+      send();
+      await waitFor(() => expect(shownComments()[0]).toBe(text));
+    }
+    expect(field()).toHaveProp('value', '');
+    expect(screen.getAllByTestId('comment-waiting')).toHaveLength(3);
     expect(server.requests.length).toBe(sent);
+    // Deleted before it was sent: nothing of it goes.
+    fireEvent(screen.getAllByTestId('comment-bubble')[1], 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer le commentaire' }));
+    await waitFor(() => expect(shownComments()).toEqual(['Mon second avis', 'Mon avis', 'Commentaire 4']));
+
+    server.on('POST', 'post_comment/comment', (request) => {
+      const { message: text } = JSON.parse(request.body) as { message: string };
+      return json({ message: { id: text === 'Mon avis' ? 20 : 21, description: text, post_id: 1, user_id: me, username: 'moi', created_at: '2026-06-01T10:00:00Z' } }, 201);
+    });
+    server.on('GET', 'post_comment/comment/1', json([backendComment(4)]));
+    fake.network.setOnline(true);
+    await waitFor(() => expect(screen.queryAllByTestId('comment-waiting')).toHaveLength(0), { timeout: 4000 });
+    const posted = server.requests.filter((request) => request.method === 'POST' && request.path === '/post_comment/comment');
+    expect(posted.map((request) => JSON.parse(request.body).message)).toEqual(['Mon avis', 'Mon second avis']);
     await motionsEnded();
   });
 

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet } from 'react-nat
 
 import { usePostComments } from '../../../data/comments';
 import { useDraft } from '../../../data/drafts';
+import { isWaiting } from '../../../data/outbox';
 import { useSessionUser } from '../../../data/session';
 import { Comment } from '../../../models/CommentModel';
 import type { ScreenProps } from '../../../navigation/routes';
@@ -82,6 +83,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
     setInput('');
     analytics.logEvent('screen_view', { screen_name: 'Send comment' });
     const provisional = new Comment(undefined, undefined, text, postId, account?.userId ?? 0, 'vous', localDateTime(new Date()));
+    // Sent, or kept on the phone until the network returns.
     if ((await details.send(provisional)).kind === 'ok') return;
     show({ text: "Echec d'envoi", tone: 'alert', durationMs: sendFailureMs });
     // The text comes back into the field for another try, unless the user has begun a new one.
@@ -95,6 +97,7 @@ export function PostDetails({ navigation, route }: ScreenProps<'PostDetails'>) {
         own={account !== undefined && item.userId === account.userId}
         selected={item.onlineId !== undefined && item.onlineId === selection.selectedId}
         onSelect={longPress}
+        waiting={isWaiting(item)}
       />
     ),
     [account, selection.selectedId, longPress],

@@ -97,6 +97,14 @@ describe('the orders tab', () => {
     expect(screen.queryByTestId('status-note')).toBeNull();
   });
 
+  it('shows no count while the orders are unknown: a first read that fails is not "0 produits"', async () => {
+    await showOrders(hangUp);
+    expect(await screen.findByText('Chargement impossible, vérifiez votre connexion · tirez pour réessayer')).toBeTruthy();
+    expect(screen.queryByText(/produits$/)).toBeNull();
+    expect(screen.queryByText(/livrees/)).toBeNull();
+    expect(cards()).toHaveLength(0);
+  });
+
   it.each<[string, Reply, string]>([
     ['the backend does not answer', hangUp, 'Chargement impossible, vérifiez votre connexion · tirez pour réessayer'],
     ['the answer is not JSON', raw('<html>502</html>', 502, 'text/html'), 'Chargement impossible pour le moment · tirez pour réessayer'],

@@ -7,6 +7,7 @@ import type { Comment } from '../../../../models/CommentModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
+import { waitingText } from './PostCard';
 
 export interface CommentBubbleProps {
   comment: Comment;
@@ -14,6 +15,8 @@ export interface CommentBubbleProps {
   selected: boolean;
   /** A long press on an own comment, or its tick. */
   onSelect(comment: Comment): void;
+  /** Written offline, it waits on the phone to be sent. */
+  waiting?: boolean;
 }
 
 export const selectText = { label: 'Sélectionner', name: 'Sélectionner pour supprimer' } as const;
@@ -23,7 +26,7 @@ export const selectText = { label: 'Sélectionner', name: 'Sélectionner pour su
  * the backend has taken also shows a tick that selects it as the long press does, so the way to
  * delete it can be seen.
  */
-export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect }: CommentBubbleProps) {
+export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect, waiting = false }: CommentBubbleProps) {
   const content = (
     <>
       {/* Other users' names are shown as stored, without repair. */}
@@ -31,8 +34,8 @@ export const CommentBubble = memo(function CommentBubble({ comment, own, selecte
         {own ? '@Moi' : `@${comment.username}`}
       </Text>
       <View style={styles.text}>{postTextFormat(comment.description)}</View>
-      <Text variant="small" style={[styles.italic, styles.date]}>
-        {dateLine(comment.createdAt)}
+      <Text variant="small" style={[styles.italic, styles.date]} testID={waiting ? 'comment-waiting' : undefined}>
+        {waiting ? waitingText : dateLine(comment.createdAt)}
       </Text>
     </>
   );

@@ -19,13 +19,17 @@ export interface PostCardProps {
   backendOrigin: string;
   onOpen(post: PostM): void;
   onLike(post: PostM): void;
+  /** The like waits on the phone to be sent. */
+  waiting?: boolean;
 }
+
+export const waitingText = "En attente d'envoi";
 
 const logoSize = 44;
 const iconSize = 24;
 
 /** One post of the feed (`_build_post`): a tap opens it, except on the like button. */
-export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, onLike }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, onLike, waiting = false }: PostCardProps) {
   const body = post.description === undefined ? undefined : bodyPreview(post.description);
   const likeLabel = `${post.liked ? "Je n'aime plus" : "J'aime"}, ${post.like}`;
   const open = () => onOpen(post);
@@ -71,6 +75,11 @@ export const PostCard = memo(function PostCard({ post, backendOrigin, onOpen, on
             />
             <Text variant="label">{post.like}</Text>
           </Pressable>
+          {waiting && (
+            <Text variant="small" colour="mutedText" testID="like-waiting">
+              {waitingText}
+            </Text>
+          )}
         </View>
         <View style={styles.action} accessible accessibilityLabel={`${post.commentsCount} commentaire(s)`}>
           <View style={styles.actionButton}>

@@ -75,6 +75,20 @@ describe('the account dialog’s settings', () => {
     await motionsEnded();
   });
 
+  it('keeps the choice last read when reading it again fails, and says so', async () => {
+    await openAccount(json({ discret: true }));
+    const dialog = () => within(screen.getByTestId('account-dialog'));
+    const discreet = () => dialog().getByRole('switch', { name: 'Notifications discrètes' });
+    await waitFor(() => expect(discreet()).toHaveProp('value', true));
+    fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
+    context.server.on('GET', 'notifications/discret', json({}, 500));
+    fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
+    await waitFor(() => expect(requestsTo(context.server, 'GET', 'notifications/discret')).toHaveLength(2));
+    expect(await dialog().findByText(/Chargement impossible pour le moment/)).toBeTruthy();
+    expect(discreet()).toHaveProp('value', true);
+    await motionsEnded();
+  });
+
   it('cannot be changed while the choice could not be read', async () => {
     const { dialog } = await openAccount(json({}, 500));
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'notifications/discret')).toHaveLength(1));
