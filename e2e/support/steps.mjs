@@ -307,7 +307,7 @@ export const orderCard = (page, etat) => page.getByRole('button', { name: new Re
 /**
  * The orders tab showing one order waiting, with the summary line; its card opened on its details
  * with the total cost; back to the list. `order` names what to find: `amount`, `produit` (its `nom`
- * and `prix`), and `methode` (its `nom`), `buyer`.
+ * and `prix`), and `methode` (its `nom`), `buyer`, and `numCommande` when it is known.
  */
 export async function openWaitingOrder(page, shoot, order) {
   await openTab(page, 'Commandes');
@@ -319,12 +319,16 @@ export async function openWaitingOrder(page, shoot, order) {
   await card.getByText(`${order.produit.prix} / `, { exact: false }).waitFor();
   // The picture of the article has loaded.
   await card.locator('img').first().waitFor();
+  // The number the shop's console searches, above the card's tap area.
+  const number = order.numCommande ?? String.raw`CMD-\d{6}`;
+  await page.getByText(new RegExp(`^Commande ${number}$`)).waitFor();
   await shoot(page, 'orders');
 
   await press(card);
   await page.getByText('Details de la commande').waitFor();
   await page.getByLabel('Cout total : ').getByText(`${order.amount} F cfa`).waitFor();
   await page.getByText(order.buyer).waitFor();
+  await page.getByLabel(new RegExp(`^Commande : ${number}$`)).waitFor();
   await page.getByText(order.methode.nom).waitFor();
   await page.getByText('Liste des articles').waitFor();
   await shoot(page, 'order-details');
