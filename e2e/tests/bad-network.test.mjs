@@ -140,7 +140,7 @@ test('the app on a bad network', async (t) => {
     await shoot(page, '3-orders');
   });
 
-  await t.test('offline: said once on every tab, the cache and its pictures shown, writes refused at once', async (o) => {
+  await t.test('offline: said once on every tab, the cache and its pictures shown, a like kept to send, shop writes refused at once', async (o) => {
     await openTab(page, 'Accueil');
     await context.setOffline(true);
     o.after(() => context.setOffline(false));
@@ -153,7 +153,10 @@ test('the app on a bad network', async (t) => {
     const like = card.getByTestId('like-button');
     const label = await like.getAttribute('aria-label');
     await press(like);
-    await page.getByText(/^Hors connexion : (retrait du )?j'aime non enregistré$/).waitFor({ timeout: 10_000 });
+    // Kept on the phone to be sent when the network returns; undone, it leaves nothing to send.
+    await card.getByText("En attente d'envoi").waitFor({ timeout: 10_000 });
+    await press(like);
+    await card.getByText("En attente d'envoi").waitFor({ state: 'detached', timeout: 10_000 });
     await card.getByRole('button', { name: label }).waitFor();
     assert.equal(apiCalls.length, before, 'nothing was sent');
     await shoot(page, '4-feed-offline');
