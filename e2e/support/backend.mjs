@@ -60,7 +60,7 @@ export async function placeOrder(account) {
     },
   });
   assert.equal(answer.success, true, answer.message);
-  return { id: answer.data.id, numCommande: answer.data.numCommande, amount, produit, methode };
+  return { id: answer.data.id, amount, produit, methode };
 }
 
 /** The operator command line on the database of the stack whose data folder is `dataDir`. */

@@ -307,7 +307,7 @@ export const orderCard = (page, etat) => page.getByRole('button', { name: new Re
 /**
  * The orders tab showing one order waiting, with the summary line; its card opened on its details
  * with the total cost; back to the list. `order` names what to find: `amount`, `produit` (its `nom`
- * and `prix`), and `methode` (its `nom`), `buyer`, and `numCommande` when it is known.
+ * and `prix`), and `methode` (its `nom`), `buyer`, and its `id` when it is known.
  */
 export async function openWaitingOrder(page, shoot, order) {
   await openTab(page, 'Commandes');
@@ -320,7 +320,7 @@ export async function openWaitingOrder(page, shoot, order) {
   // The picture of the article has loaded.
   await card.locator('img').first().waitFor();
   // The number the shop's console searches, above the card's tap area.
-  const number = order.numCommande ?? String.raw`CMD-\d{6}`;
+  const number = order.id === undefined ? String.raw`CMD-\d{6}` : `CMD-0*${order.id}`;
   await page.getByText(new RegExp(`^Commande ${number}$`)).waitFor();
   await shoot(page, 'orders');
 

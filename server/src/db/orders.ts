@@ -1,5 +1,6 @@
+import { orderNumber } from '@orvanel/contract/orders';
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
-import { type Adresse, type ArticleSnapshot, type MethodSnapshot, type Order, type OrderState, orderNumber } from '@orvanel/contract/orders';
+import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
 import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
 import { type OrderEvent, orderMessage } from '../push/order-messages.js';
@@ -69,6 +70,8 @@ async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
 
+// Formed by the contract, as the app shows it and the console searches it.
+export { orderNumber };
 
 function toOrder(r: OrderRow): Order {
   return {

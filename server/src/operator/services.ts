@@ -1,10 +1,10 @@
-import { ORDER_STATES, type OrderState, orderNumber } from '@orvanel/contract/orders';
+import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
 import { disableUser, enableUser, listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listRecentComments, type PostFields, removePost } from '../db/feed.js';
 import { atomically, type Database } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import { listAudit, recordAudit } from '../db/operators.js';
-import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, type StateChange } from '../db/orders.js';
+import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
 import {
   addDeliveryMethod,
   addProduct,
