@@ -11,5 +11,4 @@ describe('the size of a payment code', () => {
   ])('%s', (_case, shown, width, size) => {
     expect(codeFontSize(shown, width)).toBe(size);
   });
-
 });
