@@ -14,9 +14,10 @@ export interface DialogProps {
   testID?: string;
 }
 
-// On the web, React Native's modal marks its layer aria-modal for the whole of its fades, and
-// names it a dialog only once the fade-in has ended: a layer fading in or out is a modal without
-// a dialog. Without a fade, it becomes a dialog as it opens and leaves the page as it closes.
+// On the web, React Native's modal marks its layer aria-modal from the start, and names it a
+// dialog only once its fade-in has ended: a layer fading in (or out, closed before it was shown)
+// is a modal without a dialog. Without a fade, it is a dialog from the frame after it is made,
+// and it leaves the page as it closes.
 const animationType = Platform.OS === 'web' ? 'none' : 'fade';
 
 /**
