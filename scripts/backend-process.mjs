@@ -22,7 +22,7 @@ const devNotifications = () =>
 export function spawnBackend({ port, webPort, env = {} }) {
   // tsx as a loader of this node process, not as its own command, so that the process started
   // here is the backend itself and stopping it leaves nothing behind; node's flags as the server's
-  // own start gives them (BACKEND_NODE_FLAGS in server/src/spawn.ts).
+  // own start gives them (BACKEND_NODE_FLAGS in server/src/test/spawn.ts).
   const child = spawn(process.execPath, ['--optimize-for-size', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -15,7 +15,8 @@ const benchmarks = [
   },
   { name: 'emphasis markup', file: 'app/bench/emphasis.bench.ts', command: ['npx', 'tsx', 'app/bench/emphasis.bench.ts'] },
   { name: 'backend routes', file: 'server/bench/run.ts', command: ['npx', 'tsx', 'server/bench/run.ts'] },
-  { name: 'backend: three processes against one behind nginx', file: 'server/bench/scale.ts', command: ['npx', 'tsx', 'server/bench/scale.ts'] },
+  { name: 'backend pictures', file: 'server/bench/pictures.ts', command: ['npx', 'tsx', 'server/bench/pictures.ts'] },
+  { name: 'backend: 1, 2, 3 and 6 processes behind nginx, with PostgreSQL and Redis', file: 'server/bench/scale.ts', command: ['npx', 'tsx', 'server/bench/scale.ts'] },
   { name: 'web start against a bare Expo app', file: 'bench/webStart.mjs', command: ['node', 'bench/webStart.mjs'] },
 ].filter((bench) => existsSync(join(root, bench.file)));
 

@@ -20,6 +20,7 @@ export async function buildAdmin() {
     console.log(`Reusing the console build in ${relative(root, dist)}: nothing that goes into it has changed.`);
     return dist;
   }
+  console.log(`Building the operator console into ${relative(root, dist)}…`);
   await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: adminDir, env: process.env });
   await precompress(dist);
   await writeFile(hashFile, hash);

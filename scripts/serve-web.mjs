@@ -4,6 +4,10 @@
 // cross-origin picture with "Cache-Control: no-cache", past its HTTP cache, so a picture seen a
 // moment ago is lost once the backend is out of reach. Cross-origin pictures must therefore say
 // they may be embedded (Cross-Origin-Resource-Policy), as the backend's media do.
+// No other site may frame the app, and its scripts come from the export alone (plus WebAssembly,
+// which expo-sqlite runs); its styles are partly inline (the reset, React Native for Web's). Pictures
+// and API calls go to the backend and the tile server the build names, so those are left open.
+// The referrer is the origin alone off the site: the map tile server asks for one.
 // Files come precompressed (compress-web.mjs): the smallest encoding the browser accepts is sent.
 // Names under _expo/static and assets carry a hash of their content, so browsers keep them for a
 // year; index.html and the other fixed names are checked again on every load.
@@ -27,6 +31,25 @@ const types = {
   '.css': 'text/css; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.svg': 'image/svg+xml',
+};
+
+const securityHeaders = {
+  'Content-Security-Policy': [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    'connect-src *',
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
 };
 
 async function isFile(path) {
@@ -66,6 +89,7 @@ export function serveWeb({ directory, port, host = '127.0.0.1' }) {
     // Unknown paths get the app itself, which routes on its own.
     const path = (await fileFor(root, urlPath)) ?? join(root, 'index.html');
     const encoding = await encodedFor(path, String(request.headers['accept-encoding'] ?? ''));
+    for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
     response.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
     response.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
     response.setHeader('Content-Type', types[extname(path)] ?? 'application/octet-stream');

@@ -70,6 +70,11 @@ test('sends the encoding the browser accepts, with cache lifetimes by name', asy
       assert.equal(answer.headers['cross-origin-opener-policy'], 'same-origin');
       // Not credentialless, under which Chromium fetches cross-origin pictures past its cache.
       assert.equal(answer.headers['cross-origin-embedder-policy'], 'require-corp');
+      // No other site's page frames the app, and it runs no script but its own files.
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+      assert.match(answer.headers['content-security-policy'], /(^|; )frame-ancestors 'none'(;|$)/);
+      assert.match(answer.headers['content-security-policy'], /(^|; )script-src 'self' 'wasm-unsafe-eval'(;|$)/);
       assert.equal(decode[encoding](answer.body).toString('latin1'), Buffer.from(expected, 'latin1').toString('latin1'));
     });
   }

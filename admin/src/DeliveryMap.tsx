@@ -44,6 +44,8 @@ export function DeliveryMap({ latitude, longitude }: { latitude: number; longitu
               key={`${tx}/${ty}`}
               src={`${origin}${ZOOM}/${tx}/${ty}.png`}
               alt=""
+              // The console sends no referrer by default; the tile servers' policy asks for one.
+              referrerPolicy="strict-origin-when-cross-origin"
               width={TILE}
               height={TILE}
               style={{ position: 'absolute', left: tx * TILE - left, top: ty * TILE - top }}

@@ -16,16 +16,21 @@ const RUN_STYLES: Record<RunStyle, CSSProperties | undefined> = {
   plain: undefined,
 };
 
+/** A text's emphasis in the surrounding type (a product's name in a list): marks removed, so its accessible name has none. */
+export function Emphasis({ text }: { text: string }) {
+  return emphasisRuns(text).map((run, index) => (
+    <span key={index} style={RUN_STYLES[run.style]}>
+      {run.text}
+    </span>
+  ));
+}
+
 /** A post's body or a comment as the app's feed renders it: the same scanner, the same runs. */
 export function EmphasisText({ text }: { text: string }) {
   return (
     <span style={{ fontFamily: "'Poppins app', sans-serif", color: '#000', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
       <style>{faces}</style>
-      {emphasisRuns(text).map((run, index) => (
-        <span key={index} style={RUN_STYLES[run.style]}>
-          {run.text}
-        </span>
-      ))}
+      <Emphasis text={text} />
     </span>
   );
 }

@@ -1,9 +1,9 @@
-import { useMediaQuery, type Theme } from '@mui/material';
+import { Typography, useMediaQuery, type Theme } from '@mui/material';
 import {
   BooleanInput,
   Datagrid,
+  FormDataConsumer,
   FunctionField,
-  ImageField,
   List,
   NumberInput,
   type RaRecord,
@@ -17,6 +17,7 @@ import {
   TextInput,
   Toolbar,
 } from 'react-admin';
+import { Emphasis } from './Emphasis';
 import { formPages } from './formPages';
 import { money } from './format';
 import { PictureInput } from './PictureInput';
@@ -38,14 +39,15 @@ export function ProductList() {
     <List title="Produits" exporter={false} perPage={25}>
       {small ? (
         <SimpleList<Product>
-          primaryText={(p) => p.nom}
+          primaryText={(p) => <Emphasis text={p.nom} />}
           secondaryText={(p) => `${money(p.prix)} / ${p.unite.nom} · stock ${p.quantite}${p.hidden ? ' · masqué' : ''}`}
           linkType="edit"
         />
       ) : (
         <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <ImageField source="image" title="nom" label="Image" sx={{ '& img': { maxWidth: 48, maxHeight: 48 } }} sortable={false} />
-          <TextField source="nom" label="Nom" sortable={false} />
+          {/* The name is in the next cell: the picture beside it says nothing more. */}
+          <FunctionField<Product> label="Image" render={(p) => <img src={p.image} alt="" style={{ maxWidth: 48, maxHeight: 48 }} />} />
+          <FunctionField<Product> label="Nom" render={(p) => <Emphasis text={p.nom} />} />
           <FunctionField<Product> label="Prix" render={(p) => `${money(p.prix)} / ${p.unite.nom}`} />
           <TextField source="quantite" label="Stock" sortable={false} />
           <FunctionField<Product> label="Dans l'app" render={(p) => (p.hidden ? 'Masqué' : 'Affiché')} />
@@ -65,7 +67,14 @@ const saveOnly = (
 function ProductForm() {
   return (
     <SimpleForm toolbar={saveOnly}>
-      <TextInput source="nom" label="Nom" validate={required()} fullWidth />
+      <TextInput source="nom" label="Nom" validate={required()} fullWidth helperText="*gras*, _italique_" />
+      <FormDataConsumer<{ nom?: string }>>
+        {({ formData }) => (
+          <Typography sx={{ mb: 2 }} aria-live="polite">
+            Dans l'app : {formData.nom ? <Emphasis text={formData.nom} /> : '—'}
+          </Typography>
+        )}
+      </FormDataConsumer>
       <TextInput source="description" label="Description" validate={required()} multiline minRows={3} fullWidth />
       <NumberInput source="prix" label="Prix (F CFA)" validate={required()} {...amount} />
       <ReferenceInput source="unite_id" reference="units">

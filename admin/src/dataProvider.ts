@@ -1,5 +1,7 @@
-import type { DataProvider, GetListParams, Identifier, RaRecord } from 'react-admin';
+import type { OrderState } from '@orvanel/contract/orders';
+import { type DataProvider, type GetListParams, HttpError, type Identifier, type RaRecord } from 'react-admin';
 import { api } from './api';
+import type { KeptPicture } from '@orvanel/contract/pictures';
 
 interface ListAnswer {
   data: RaRecord[];
@@ -42,7 +44,30 @@ function query(params: GetListParams, paged: boolean) {
   return text === '' ? '' : `?${text}`;
 }
 
-export const dataProvider: DataProvider = {
+/**
+ * An order changes only by its actions, each its own route: the payment confirmed, or a move to
+ * another state. The answer lacks the account, which no action changes.
+ */
+async function orderAction(id: Identifier, data: Partial<RaRecord>, previous: RaRecord) {
+  const action =
+    data.confirmer === true && previous.confirmer !== true
+      ? api<{ data: RaRecord }>(`/orders/${id}/confirm`, { method: 'POST' })
+      : data.etat !== undefined && data.etat !== previous.etat
+        ? api<{ data: RaRecord }>(`/orders/${id}/state`, { method: 'POST', json: { etat: data.etat } })
+        : null;
+  if (action === null) throw new HttpError('Rien à changer.', 400);
+  return { ...previous, ...(await action).data };
+}
+
+export type OrderCounts = Record<OrderState, number>;
+
+export interface ConsoleDataProvider extends DataProvider {
+  getOrderCounts(): Promise<OrderCounts>;
+  /** Lifts, or puts back, the limits on what the account's unpaid orders may hold. */
+  setUnpaidLimits(userId: Identifier, lifted: boolean): Promise<{ id: Identifier; lifted: boolean }>;
+}
+
+export const dataProvider: ConsoleDataProvider = {
   async getList(resource, params) {
     const paged = PAGED.has(resource);
     const { data, total } = await api<ListAnswer>(`/${resource}${query(params, paged)}`);
@@ -68,6 +93,7 @@ export const dataProvider: DataProvider = {
     return { data: readRecord(resource, answer.data) } as never;
   },
   async update(resource, { id, data, previousData }) {
+    if (resource === 'orders') return { data: await orderAction(id, data, previousData) } as never;
     const answer = await api<{ data: RaRecord }>(`/${resource}/${id}`, { method: 'PUT', json: writable(resource, data, previousData) });
     return { data: readRecord(resource, answer.data) } as never;
   },
@@ -82,19 +108,16 @@ export const dataProvider: DataProvider = {
     for (const id of ids) await api(`/${resource}/${id}`, { method: 'DELETE' });
     return { data: ids };
   },
+  getOrderCounts: () => api<OrderCounts>('/orders/counts'),
+  setUnpaidLimits: async (userId, lifted) =>
+    (await api<{ data: { id: Identifier; lifted: boolean } }>(`/users/${userId}/unpaid-limits`, { method: 'POST', json: { lifted } })).data,
 };
 
 // The console's actions beyond reading and writing records.
 
-export type OrderCounts = Record<'En attente' | 'En cours' | 'Livree' | 'Annulee', number>;
-
-export const orderCounts = () => api<OrderCounts>('/orders/counts');
-export const confirmPayment = (id: Identifier) => api(`/orders/${id}/confirm`, { method: 'POST' });
-export const moveOrder = (id: Identifier, etat: string) => api(`/orders/${id}/state`, { method: 'POST', json: { etat } });
 export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
 
-/** Stores a picture in the media; yields the path to give the product or the post. */
-export async function uploadPicture(folder: 'products' | 'posts', file: File): Promise<string> {
-  const { path } = await api<{ path: string }>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
-  return path;
+/** Stores a picture in the media; yields the path to give the product or the post, and what was kept. */
+export function uploadPicture(folder: 'products' | 'posts', file: File): Promise<KeptPicture> {
+  return api<KeptPicture>(`/pictures?folder=${folder}&name=${encodeURIComponent(file.name)}`, { method: 'POST', file });
 }

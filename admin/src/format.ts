@@ -1,6 +1,7 @@
 // Amounts are whole CFA francs, written as the app writes them; dates in French, as stored (UTC).
 
-export const money = (amount: number) => `${amount} F CFA`;
+// Non-breaking spaces: an amount never wraps away from its currency.
+export const money = (amount: number) => `${amount}\u00a0F\u00a0CFA`;
 
 const DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'UTC' });
 

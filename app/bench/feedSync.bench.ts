@@ -2,8 +2,9 @@
 // and 304 to a request that holds it), each figure against its baseline in the same run:
 // - 2,000 posts into a fresh cache, and into a cache that differs by one like, against one bare
 //   transaction that fetches the same answer, parses it with JSON.parse and upserts its rows on the
-//   same SQLite connection (indexed, statements prepared once). Targets: 2 or less into a fresh
-//   cache (every row written), 1.5 or less for the changed feed.
+//   same SQLite connection (indexed, statements prepared once), writing only the rows that are new
+//   or differ from those stored. Targets: 2 or less into a fresh cache (every row written), 1.5 or
+//   less for the changed feed (one row written).
 // - 20,000 posts unchanged since the last synchronisation, against the first. Target: 5 ms or less.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -83,7 +84,10 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-/** The baseline: fetch, JSON.parse and one transaction of upserts, on the store's own connection. */
+/**
+ * The baseline: fetch, JSON.parse, read the stored rows and, in one transaction, write only the
+ * posts that are new or differ from them, as the app has to: after one like, one row.
+ */
 async function bareSync(store: DatabaseHelper, origin: string) {
   const db = await store.database;
   const posts = JSON.parse(new TextDecoder().decode(await (await fetch(`${origin}post_comment/post`)).arrayBuffer())) as ReturnType<typeof postsOf>;
@@ -91,11 +95,15 @@ async function bareSync(store: DatabaseHelper, origin: string) {
   const quoted = columns.map((column) => `"${column}"`);
   const update = `UPDATE post SET ${quoted.map((c) => `${c} = ?`).join(', ')} WHERE online_id = ?`;
   const insert = `INSERT INTO post (${quoted.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const stored = new Map(
+    (await db.getAllAsync<Record<string, unknown>>(`SELECT ${quoted.join(', ')} FROM post`, [])).map((row) => [row.online_id, columns.map((c) => row[c])]),
+  );
   await db.withTransactionAsync(async () => {
     for (const post of posts) {
       const values = [post.id, post.image, post.description, post.titre, post.like, Number(post.liked), post.comment, post.created_at];
-      const { changes } = await db.runAsync(update, [...values, post.id]);
-      if (changes === 0) await db.runAsync(insert, values);
+      const held = stored.get(post.id);
+      if (held === undefined) await db.runAsync(insert, values);
+      else if (held.some((value, i) => value !== values[i])) await db.runAsync(update, [...values, post.id]);
     }
   });
 }

@@ -79,3 +79,11 @@ export type PlaceOrderAnswer = { success: true; message: string; data: Order } |
 export interface OrdersAnswer {
   data: Order[];
 }
+
+/** An order as the operator console reads it: with the account that placed it. */
+export interface OperatorOrder extends Order {
+  email: string;
+  user_id: number;
+  /** The operator lifted the limits on what this account's unpaid orders may hold. */
+  limites_levees: boolean;
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import Fastify from 'fastify';
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-// The yardsticks: the cheapest JSON answers Fastify can give.
+// The yardsticks: the cheapest JSON answer Fastify can give, and one of our answers replayed.
 const app = Fastify();
 app.get(
   '/',
@@ -9,20 +9,29 @@ app.get(
   async () => ({ hello: 'world' }),
 );
 
-// The very bytes of one of our answers, kept in memory, to tell the cost of
-// moving a big answer from the cost of making it.
-const bodies = new Map<string, Buffer>();
-app.get<{ Querystring: { file: string; encoding?: string } }>('/copy', async (request, reply) => {
-  const { file, encoding } = request.query;
-  let body = bodies.get(file);
-  if (body === undefined) {
-    body = fs.readFileSync(file);
-    bodies.set(file, body);
+/** An answer of ours as it went out: its status, its headers and its bytes (compressed ones as they are). */
+interface Recorded {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+// The very status, headers and bytes of one of our answers, kept in memory, to tell the cost of
+// moving an answer from the cost of making it. `file` is the body; `file.head.json` the rest.
+const answers = new Map<string, Recorded>();
+function replay(request: FastifyRequest<{ Querystring: { file: string } }>, reply: FastifyReply) {
+  const { file } = request.query;
+  let answer = answers.get(file);
+  if (answer === undefined) {
+    const head = JSON.parse(fs.readFileSync(`${file}.head.json`, 'utf8')) as Omit<Recorded, 'body'>;
+    answer = { ...head, body: fs.readFileSync(file) };
+    answers.set(file, answer);
   }
-  // An answer kept compressed goes out as it is, with its encoding named.
-  if (encoding !== undefined) reply.header('Content-Encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
-});
+  reply.code(answer.status).headers(answer.headers);
+  return answer.status === 304 ? reply.send() : reply.send(answer.body);
+}
+app.get('/copy', replay);
+app.post('/copy', replay);
 
 await app.listen({ host: '127.0.0.1', port: 0 });
 const address = app.server.address();

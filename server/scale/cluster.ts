@@ -10,7 +10,7 @@ import { accessTokens } from '../src/auth/access-tokens.js';
 import { randomSecret } from '../src/auth/keys.js';
 import { signInGoogleUser } from '../src/db/accounts.js';
 import { openConnection } from '../src/db/index.js';
-import { type ServerProcess, startServerProcess } from '../src/spawn.js';
+import { type ServerProcess, startServerProcess } from '../src/test/spawn.js';
 
 // Several backend processes on one PostgreSQL (and one Redis) behind nginx, all on loopback
 // addresses and free ports, as a deployment runs them. The scale-out test and the bench use it.

@@ -95,8 +95,10 @@ describe.skipIf(missing.length > 0)('three processes through PostgreSQL faults',
       env: {
         ORVANEL_DB_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
         ORVANEL_DB_CONNECT_TIMEOUT_MS: String(CONNECT_MS),
-        // The load is a few accounts' many unpaid orders; the cap on them is not what this tests.
+        // The load is a few accounts' many unpaid orders; the limits on them are not what this tests.
         ORVANEL_MAX_UNPAID_ORDERS: '1000000',
+        ORVANEL_MAX_UNPAID_UNITS: '1000000',
+        ORVANEL_MAX_UNPAID_AMOUNT: '1000000000000',
         ORVANEL_LOG_LEVEL: 'error',
       },
     });

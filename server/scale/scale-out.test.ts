@@ -22,8 +22,11 @@ import { synchronisePosts } from '../../app/src/data/feed/sync';
 import { currentTicket, replaceSession } from '../../app/src/session/session';
 import { freshStore } from '../../app/src/test/store';
 import { accessTokens } from '../src/auth/access-tokens.js';
-import { logoPng } from '../src/images.js';
+import { revokeUserSessions } from '../src/db/accounts.js';
+import { openConnection } from '../src/db/index.js';
+import { logoPng } from '../src/media/images.js';
 import { type Cluster, clusterUsers, missingTools, originOf, runTool, startCluster } from './cluster.js';
+import { pixelsOf } from '../src/test/photos.js';
 
 // Three backend processes on one PostgreSQL and one Redis behind nginx. The app's own clients
 // talk to one process or another on purpose; bursts go through the proxy.
@@ -36,8 +39,8 @@ if (missing.length > 0) {
 }
 
 const RATE_LIMIT = 20;
-// The burst below is each account's many unpaid orders; the cap on them is not what it tests.
-const BURST_UNPAID = 100_000;
+// The burst below is each account's many unpaid orders; the limits on them are not what it tests.
+const BURST_UNPAID = { ORVANEL_MAX_UNPAID_ORDERS: '100000', ORVANEL_MAX_UNPAID_UNITS: '100000', ORVANEL_MAX_UNPAID_AMOUNT: '1000000000' };
 /** The value of a result the backend must have answered. */
 function must<T>(result: Result<T>): T {
   if (result.kind !== 'ok') throw new Error(`no answer: ${result.kind}`);
@@ -102,9 +105,51 @@ function signInFrom(localAddress: string, proxy: string): Promise<number> {
   });
 }
 
+// Each request as from a phone of its own, so that the sign-in limit counts none twice.
+let phones = 0;
+const asPhone = () => {
+  const n = ++phones;
+  return { 'content-type': 'application/json', 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
+};
+const postJson = async (url: string, body: object) => {
+  const res = await fetch(url, { method: 'POST', headers: asPhone(), body: JSON.stringify(body) });
+  return { status: res.status, json: await res.json() };
+};
+
+const SESSION_TRIALS = 100;
+
+/**
+ * A session renewed in a loop on one process after another while it is ended; once the ending
+ * has answered and the renewal in flight is back, yields whether anything of it still renews or works.
+ */
+async function sessionSurvives(trial: number, end: (session: { id: number; refresh: string }) => Promise<void>): Promise<boolean> {
+  const at = (k: number) => origins[(trial + k) % origins.length]!;
+  const { id_token } = (await postJson(`${at(0)}dev/id-token`, { account: 'helene' })).json;
+  const signedIn = (await postJson(`${at(1)}social_auth/google/`, { auth_token: id_token, notif_token: '' })).json;
+  let refresh: string = signedIn.refreh_token;
+  const tokens: string[] = [signedIn.token];
+  let stop = false;
+  let k = 0;
+  const loop = (async () => {
+    while (!stop) {
+      const renewed = await postJson(`${at(k++)}api/token/refresh`, { refresh });
+      if (renewed.status !== 200) return;
+      refresh = renewed.json.refresh;
+      tokens.push(`Bearer ${renewed.json.access}`);
+    }
+  })();
+  await new Promise((r) => setTimeout(r, trial % 9));
+  await end({ id: signedIn.id, refresh });
+  stop = true;
+  await loop;
+  const again = await postJson(`${at(k)}api/token/refresh`, { refresh });
+  const working = await Promise.all(tokens.map(async (token, i) => (await call(at(i), 'GET', 'panier', token)).status === 200));
+  return again.status === 200 || working.some(Boolean);
+}
+
 describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy', () => {
   beforeAll(async () => {
-    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT), ORVANEL_MAX_UNPAID_ORDERS: String(BURST_UNPAID) } });
+    cluster = await startCluster({ pgUrl: PG_URL!, processes: 3, redis: true, env: { ORVANEL_AUTH_RATE_LIMIT: String(RATE_LIMIT), ...BURST_UNPAID } });
     origins = cluster.backends.map(originOf);
   }, 120_000);
   afterAll(() => cluster?.stop(), 60_000);
@@ -146,6 +191,34 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
     for (const a of answers) expect(a.pair).toEqual(answers[0]!.pair);
   });
+
+  it.each([
+    {
+      name: 'user revoke',
+      end: async (session: { id: number }) => {
+        const operator = openConnection(cluster.env.DATABASE_URL!);
+        try {
+          await revokeUserSessions(operator.db, session.id);
+        } finally {
+          await operator.close();
+        }
+      },
+    },
+    {
+      name: 'a sign-out',
+      end: async (session: { refresh: string }, trial: number) => {
+        const res = await postJson(`${origins[(trial + 2) % 3]}api/token/blacklist`, { refresh: session.refresh, notif_token: '' });
+        expect(res.status).toBe(200);
+      },
+    },
+  ])('leaves nothing that renews or works after $name answers, while renewals run on the other processes', async ({ end }) => {
+    let survived = 0;
+    for (let trial = 0; trial < SESSION_TRIALS; trial++) {
+      if (await sessionSurvives(trial, (session) => end(session, trial))) survived++;
+    }
+    if (process.env.ORVANEL_SESSION_TRIALS_REPORT) console.warn(`${survived} of ${SESSION_TRIALS} sessions survived`);
+    expect(survived).toBe(0);
+  }, 180_000);
 
   it('fills the cart on one process and places the order on another, which a third lists', async () => {
     const [a, b, c] = origins as [string, string, string];
@@ -201,7 +274,7 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     for (const res of served) {
       expect(res.status).toBe(200);
       expect(res.headers.get('etag')).toBe(served[0]!.headers.get('etag'));
-      expect(Buffer.from(await res.arrayBuffer()).equals(logoPng(24))).toBe(true);
+      expect(await pixelsOf(Buffer.from(await res.arrayBuffer()))).toEqual(await pixelsOf(logoPng(24)));
     }
   });
 
@@ -232,10 +305,11 @@ describe.skipIf(missing.length > 0)('three processes behind a round-robin proxy'
     expect(statuses.filter((s) => s === 401)).toHaveLength(RATE_LIMIT);
   });
 
-  it('goes on signing in, without a limit, while Redis is away', async () => {
+  it('goes on signing in while Redis is away, each process holding the limit on its own', async () => {
     await cluster.stopRedis!();
-    const statuses = await Promise.all(origins.map(() => signInFrom('127.0.0.3', cluster.proxy)));
-    expect(statuses).toEqual([401, 401, 401]);
+    const statuses = await Promise.all(Array.from({ length: RATE_LIMIT * 3 + 6 }, () => signInFrom('127.0.0.3', cluster.proxy)));
+    expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(RATE_LIMIT * 3);
   });
 
   it('loses no acknowledged order when a process is killed mid-burst, and the others go on answering', async () => {

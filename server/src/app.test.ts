@@ -4,8 +4,8 @@ import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildServer } from './app.js';
 import { openDatabase } from './db/index.js';
-import { TOKEN_NOT_VALID } from './http.js';
-import { testServer, testSettings } from './test-support.js';
+import { TOKEN_NOT_VALID } from './http/answers.js';
+import { testServer, testSettings } from './test/support.js';
 
 const SECRET = 'test-signing-key-'.padEnd(48, 'x');
 
@@ -216,19 +216,28 @@ describe('CORS', () => {
     headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
   });
 
-  it('lets the development web app call every route', async () => {
-    const t = await testServer();
-    const res = await t.app.inject(preflight('http://localhost:8081'));
+  const production = { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: SECRET, ORVANEL_GOOGLE_CLIENT_IDS: 'c' };
+
+  it.each<{ name: string; env: Record<string, string>; origin: string }>([
+    { name: 'on its default port', env: {}, origin: 'http://localhost:8081' },
+    { name: 'on the port ORVANEL_WEB_PORT gives', env: { ORVANEL_WEB_PORT: '8082' }, origin: 'http://127.0.0.1:8082' },
+    { name: 'on its default port beside the one ORVANEL_WEB_PORT gives', env: { ORVANEL_WEB_PORT: '8082' }, origin: 'http://localhost:8081' },
+  ])('lets the development web app call every route $name', async ({ env, origin }) => {
+    const t = await testServer(env);
+    const res = await t.app.inject(preflight(origin));
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
-    const get = await t.app.inject({ url: '/dev/accounts', headers: { origin: 'http://localhost:8081' } });
-    expect(get.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const get = await t.app.inject({ url: '/dev/accounts', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(origin);
   });
 
   it.each<{ name: string; env: Record<string, string>; origin: string }>([
     { name: 'another origin in development', env: {}, origin: 'https://evil.example' },
-    { name: 'the development origin in production', env: { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: SECRET, ORVANEL_GOOGLE_CLIENT_IDS: 'c' }, origin: 'http://localhost:8081' },
+    { name: 'another port in development', env: {}, origin: 'http://localhost:8082' },
+    { name: 'the development origin in production', env: production, origin: 'http://localhost:8081' },
+    { name: 'the web port in production', env: { ...production, ORVANEL_WEB_PORT: '8082' }, origin: 'http://localhost:8082' },
+    { name: 'the web port when the origins are named', env: { ORVANEL_WEB_PORT: '8082', ORVANEL_CORS_ORIGINS: 'http://192.168.1.5:8082' }, origin: 'http://localhost:8082' },
   ])('allows no $name', async ({ env, origin }) => {
     const t = await testServer(env, { seed: false });
     const res = await t.app.inject(preflight(origin));

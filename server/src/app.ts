@@ -6,31 +6,32 @@ import { accessTokens } from './auth/access-tokens.js';
 import { loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier } from './auth/id-tokens.js';
 import { developmentSecrets, randomSecret } from './auth/keys.js';
-import { hasForbiddenText } from './body-texts.js';
+import { hasForbiddenText } from './http/body-texts.js';
 import type { Caller } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
-import { installErrorHandlers } from './errors.js';
-import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './connections.js';
-import { strictBodies } from './strict-bodies.js';
-import { startUnpaidExpiry } from './unpaid-expiry.js';
+import { installErrorHandlers } from './http/errors.js';
+import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connections.js';
+import { strictBodies } from './http/strict-bodies.js';
+import { startUnpaidExpiry } from './limits/unpaid-expiry.js';
 import { authenticator } from './hooks/authenticate.js';
+import { consoleHeaders } from './hooks/console-headers.js';
 import { cors } from './hooks/cors.js';
-import { openMediaStore } from './media-store.js';
+import { openMediaStore } from './media/store.js';
 import { setUpPush } from './push/index.js';
-import { connectSharedCounters } from './rate-limit-counters.js';
+import { connectSharedCounters } from './limits/rate-limit-counters.js';
 import { authRoutes } from './routes/auth.js';
-import { consoleRoutes } from './routes/console.js';
+import { consoleRoutes } from './routes/console/files.js';
 import { devSignInRoutes } from './routes/dev-signin.js';
 import { feedRoutes } from './routes/feed.js';
 import { healthRoutes } from './routes/health.js';
 import { mediaRoutes } from './routes/media.js';
 import { notificationRoutes } from './routes/notifications.js';
-import { operatorRoutes } from './routes/operator.js';
+import { operatorRoutes } from './routes/console/api.js';
 import { orderRoutes } from './routes/orders.js';
 import { shopRoutes } from './routes/shop.js';
 import { tileRoutes } from './routes/tiles.js';
-import type { Services } from './services.js';
-import type { Settings } from './settings.js';
+import type { Services } from './routes/services.js';
+import type { Settings } from './settings/index.js';
 
 export interface BuildOptions {
   /** An already open database; otherwise the one of settings.databaseUrl is opened (and closed with the server). */
@@ -79,22 +80,35 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (!settings.trustProxy) capConnectionsPerAddress(app.server, settings.limits.connectionsPerAddress);
   app.decorate('store', store);
   app.decorateRequest('user', null as unknown as Caller);
+  app.decorateRequest('writesBefore', undefined);
   if (!options.database) app.addHook('onClose', () => store.close());
 
   installErrorHandlers(app);
   strictBodies(app);
   cors(app, new Set(settings.corsOrigins));
+  consoleHeaders(app, settings.operator.tileOrigin);
   // Several processes share their counters in Redis, or each would allow the limit on its own. While
-  // Redis is away the limit is not applied (and logged): refusing renewals would sign every phone out.
+  // Redis is away (logged) each process counts on its own: looser, but never no limit at all.
   const counters = settings.redisUrl === null ? null : await connectSharedCounters(settings.redisUrl, (message) => app.log.warn({ message }, 'redis'));
   if (counters) app.addHook('onClose', () => counters.close());
-  await app.register(rateLimit, { global: false, ...(counters ? { redis: counters.redis, nameSpace: 'orvanel-rate-limit-', skipOnError: true } : {}) });
+  await app.register(rateLimit, { global: false, ...(counters ? { store: counters.store } : {}) });
   // Answers over 1 KiB go compressed to clients that accept it (the phones' HTTP stacks ask for
   // gzip themselves); request bodies are taken only as sent, never inflated.
   await app.register(compress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
   app.addHook('preValidation', (request, reply, done) => {
     if (!hasForbiddenText(request.body)) return done();
     reply.code(400).send({ success: false, message: 'Le texte contient un caractère interdit.' });
+  });
+
+  // A write is answered only once it is on disk; its commit did not wait for the disk, so that
+  // the writes of many requests are synced at once, off the main thread. Reads never wait.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method !== 'GET' || request.routeOptions.config.writes === true) request.writesBefore = store.writes();
+    done();
+  });
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    if (request.writesBefore === undefined || store.writes() === request.writesBefore) return done(null, payload);
+    store.flushed().then(() => done(null, payload), done);
   });
 
   const authenticate = authenticator(access, store);
@@ -125,7 +139,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(tileRoutes, services);
   await app.register(healthRoutes, services);
   await app.register(devSignInRoutes, services);
-  await app.register(operatorRoutes, { ...services, prefix: '/admin/api' });
+  // The console's modules are given the services as every route module is; the prefix is the scope's.
+  await app.register((api) => operatorRoutes(api, services), { prefix: '/admin/api' });
   await app.register(consoleRoutes, services);
 
   // Order notifications leave from the outbox once the server is up, and stop before it closes.

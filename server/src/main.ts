@@ -1,8 +1,8 @@
 import { buildServer } from './app.js';
 import { SchemaBehindError } from './db/index.js';
-import { openMediaStore } from './media-store.js';
-import { seedDemoData } from './seed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { openMediaStore } from './media/store.js';
+import { seedDemoData } from './demo/seed.js';
+import { loadSettings, SettingsError } from './settings/index.js';
 
 async function main() {
   const settings = loadSettings();

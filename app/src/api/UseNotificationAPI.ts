@@ -18,15 +18,15 @@ const discreet = (json: unknown, status: number): boolean => {
 export class UseNotificationAPI {
   constructor(private readonly origin: string = settings.backendOrigin) {}
 
-  getDiscret(ticket: Ticket): Promise<Result<boolean>> {
+  getDiscreet(ticket: Ticket): Promise<Result<boolean>> {
     return withSession(this.origin, operation({ method: 'GET', path: 'notifications/discret', headers: headerSets.plainRead, read: discreet }), ticket);
   }
 
   /** The choice as the backend now holds it. */
-  setDiscret(ticket: Ticket, discret: boolean): Promise<Result<boolean>> {
+  setDiscreet(ticket: Ticket, choice: boolean): Promise<Result<boolean>> {
     return withSession(
       this.origin,
-      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, body: { discret } }),
+      operation({ method: 'POST', path: 'notifications/discret', headers: headerSets.shopWrite, read: discreet, body: { discret: choice } }),
       ticket,
     );
   }

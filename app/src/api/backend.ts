@@ -128,8 +128,8 @@ export function createBackend(origin: string, secrets: SecretStore, network: Net
       getCommandes: async (ticket) => records(CommandeModel.fromAPI, 'order')(await online(() => shop.getCommandes(ticket))),
     },
     notifications: {
-      discreet: (ticket) => online(() => notifications.getDiscret(ticket)),
-      setDiscreet: (ticket, discreet) => online(() => notifications.setDiscret(ticket, discreet)),
+      discreet: (ticket) => online(() => notifications.getDiscreet(ticket)),
+      setDiscreet: (ticket, discreet) => online(() => notifications.setDiscreet(ticket, discreet)),
     },
     feed: {
       getAllPost: (ticket, held) => online(() => feed.getAllPost(ticket, held)),

@@ -1,5 +1,5 @@
 import { exportJWK, generateKeyPair, importJWK, type JWK, SignJWT } from 'jose';
-import { DEV_OPERATOR_EMAIL } from '../settings.js';
+import { DEV_OPERATOR_EMAIL } from '../settings/index.js';
 import type { SecretSource } from './keys.js';
 
 export const DEV_ISSUER = 'orvanel-dev-issuer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Engine, TEST_PG_URL, tempDir, testDatabase } from '../test-support.js';
+import { type Engine, TEST_PG_URL, tempDir, testDatabase } from '../test/support.js';
 import { developmentSecrets, randomSecret } from './keys.js';
 
 for (const engine of ['sqlite', 'postgres'] as Engine[]) {

@@ -43,7 +43,7 @@ export function useGoogleStandIn() {
       const jwt = new SignJWT({ email: 'fatou.diallo@example.org', email_verified: true, name: 'Fatou Diallo', ...claims })
         .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
         .setIssuer((claims.iss as string | undefined) ?? ISSUER)
-        .setSubject('google-sub-1')
+        .setSubject((claims.sub as string | undefined) ?? 'google-sub-1')
         .setAudience(claims.aud ?? 'client-a');
       if (issuedAt !== null) jwt.setIssuedAt(issuedAt);
       if (expiresIn !== null) jwt.setExpirationTime(expiresIn);

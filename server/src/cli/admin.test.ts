@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { logoPng } from '../images.js';
+import { logoPng } from '../media/images.js';
 import { listProducts } from '../db/shop.js';
-import { openMediaStore } from '../media-store.js';
-import { tempDir, testServer, type TestServer } from '../test-support.js';
-import { eventually } from '../push/testing.js';
-import { demoRegistrationToken } from '../seed.js';
+import { openMediaStore } from '../media/store.js';
+import { photoLike, pixelsOf } from '../test/photos.js';
+import { eventually, tempDir, testServer, type TestServer } from '../test/support.js';
+import { demoRegistrationToken } from '../demo/seed.js';
 import { admin, CliError } from './admin.js';
 
 async function run(t: TestServer, ...argv: string[]) {
@@ -105,7 +106,7 @@ describe('operator command line', () => {
     fs.writeFileSync(path.join(dir, 'logo.png'), png);
     fs.writeFileSync(path.join(dir, 'logo-jpeg.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
     await run(t, 'logo', 'set', path.join(dir, 'logo.png'));
-    expect((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload).toEqual(png);
+    expect(await pixelsOf((await t.app.inject({ url: '/media/images/logo.png' })).rawPayload)).toEqual(await pixelsOf(png));
     await expect(run(t, 'logo', 'set', path.join(dir, 'logo-jpeg.png'))).rejects.toThrow(/PNG/);
   });
 
@@ -116,8 +117,32 @@ describe('operator command line', () => {
     fs.writeFileSync(path.join(old, 'products', 'ancien.png'), logoPng(10));
     fs.writeFileSync(path.join(old, 'notes.txt'), 'notes');
     expect(await run(t, 'media', 'import', old)).toEqual(['1 image(s) importée(s).']);
-    expect((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload).toEqual(logoPng(10));
+    expect(await pixelsOf((await t.app.inject({ url: '/media/products/ancien.png' })).rawPayload)).toEqual(await pixelsOf(logoPng(10)));
     await expect(run(t, 'media', 'import', path.join(old, 'absent'))).rejects.toThrow(/Pas de dossier/);
+  });
+
+  it('makes the variants of the pictures kept before them, telling each one as it goes', async () => {
+    const t = await testServer({}, { seed: false });
+    const media = path.join(t.settings.mediaDir, 'posts');
+    fs.mkdirSync(media, { recursive: true });
+    fs.writeFileSync(path.join(media, 'a.jpg'), await photoLike(1600, 1200));
+    fs.writeFileSync(path.join(media, 'b.png'), logoPng(20));
+    fs.writeFileSync(path.join(media, 'c.jpg'), 'no jpeg');
+    const lines: string[] = [];
+    const ctx = { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: (l: string) => lines.push(l) };
+    await expect(admin(['media', 'variants'], ctx)).rejects.toThrow(/1 image\(s\) n'ont pas pu être lues/);
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[1\/3\] posts\/a\.jpg : 1600 × 1200, \d+ Ko en tout$/),
+      expect.stringMatching(/^\[2\/3\] posts\/b\.png : 20 × 20, \d+ Ko en tout$/),
+      expect.stringMatching(/^\[3\/3\] posts\/c\.jpg refusée : .*ne peut pas être lue/),
+      '2 image(s) mise(s) aux tailles, 1 refusée(s).',
+    ]);
+    const served = await t.app.inject({ url: '/media/posts/a.jpg?w=640', headers: { accept: 'image/webp' } });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 640, format: 'webp' });
+    // Done once: a second run has only the unreadable one left.
+    lines.length = 0;
+    await expect(admin(['media', 'variants'], ctx)).rejects.toThrow(CliError);
+    expect(lines).toHaveLength(2);
   });
 
   it.each([

@@ -6,10 +6,10 @@ import { openDatabase } from '../db/index.js';
 import type { NotificationStatus } from '../db/schema.js';
 import { orderNumber } from '../db/orders.js';
 import type { Order } from '@orvanel/contract/orders';
-import { openMediaStore } from '../media-store.js';
+import { openMediaStore } from '../media/store.js';
 import * as operator from '../operator/services.js';
 import { OperatorRefusal, type OperatorContext } from '../operator/services.js';
-import { loadSettings } from '../settings.js';
+import { loadSettings } from '../settings/index.js';
 import { isMain } from './run.js';
 
 export const USAGE = `Usage : npm run admin -- <commande>
@@ -36,10 +36,13 @@ export const USAGE = `Usage : npm run admin -- <commande>
   comment remove <id>
   logo set <FICHIER.png>    le logo de l'éditeur, affiché sur chaque publication
   media import <DOSSIER>    copie les images d'un dossier de médias existant, à leur chemin
+  media variants            fait les tailles des images gardées avant qu'elles en aient
   user list
   user revoke <id>          met fin à toutes les sessions de l'utilisateur
   user disable <id>         interdit le compte : plus de connexion ni d'accès, sessions fermées
   user enable <id>          autorise de nouveau le compte (il doit se reconnecter)
+  user lift-limits <id>     lève les limites des commandes non payées du compte (un revendeur, par exemple)
+  user keep-limits <id>     rétablit ces limites
   audit list                le journal des actions des opérateurs, des plus récentes aux plus anciennes
   notifications list        les notifications de commande, des plus récentes aux plus anciennes
 
@@ -75,8 +78,8 @@ function readImage(file: string): Buffer {
 }
 
 /** Copies a picture file into the media and gives the path the app will load. */
-export function importPicture(ctx: OperatorContext, folder: 'products' | 'posts', file: string): Promise<string> {
-  return operator.storePicture(ctx, folder, path.basename(file), readImage(file));
+export async function importPicture(ctx: OperatorContext, folder: 'products' | 'posts', file: string): Promise<string> {
+  return (await operator.storePicture(ctx, folder, path.basename(file), readImage(file))).path;
 }
 
 function options(args: string[], names: string[], flags: string[] = []) {
@@ -263,7 +266,10 @@ async function comments(ctx: AdminContext, action: string | undefined, args: str
 async function users(ctx: AdminContext, action: string | undefined, args: string[]) {
   switch (action) {
     case 'list':
-      for (const u of await operator.listUsersOf(ctx)) ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}${u.disabled_at === null ? '' : `\tdésactivé le ${u.disabled_at}`}`);
+      for (const u of await operator.listUsersOf(ctx)) {
+        const marks = `${u.disabled_at === null ? '' : `\tdésactivé le ${u.disabled_at}`}${u.unpaid_limits_lifted === 1 ? '\tlimites levées' : ''}`;
+        ctx.print(`${u.id}\t${u.username}\t${u.email}\tinscrit le ${u.created_at}${marks}`);
+      }
       return;
     case 'revoke': {
       const id = wholeNumber(args[0], "L'id", 1);
@@ -278,6 +284,13 @@ async function users(ctx: AdminContext, action: string | undefined, args: string
       const id = wholeNumber(args[0], "L'id", 1);
       await operator.enableAccount(ctx, id);
       return ctx.print(`Compte ${id} réactivé.`);
+    }
+    case 'lift-limits':
+    case 'keep-limits': {
+      const id = wholeNumber(args[0], "L'id", 1);
+      const lifted = action === 'lift-limits';
+      await operator.setUnpaidLimitsLifted(ctx, id, lifted);
+      return ctx.print(`Compte ${id} : limites des commandes non payées ${lifted ? 'levées' : 'rétablies'}.`);
     }
   }
   throw new CliError(USAGE);
@@ -303,19 +316,36 @@ async function notifications(ctx: AdminContext, action: string | undefined) {
 
 async function logo(ctx: AdminContext, action: string | undefined, args: string[]) {
   if (action !== 'set' || args[0] === undefined) throw new CliError(USAGE);
-  ctx.print(`Logo enregistré : ${await operator.setLogo(ctx, readImage(args[0]))}`);
+  ctx.print(`Logo enregistré : ${(await operator.setLogo(ctx, readImage(args[0]))).path}`);
 }
 
 async function media(ctx: AdminContext, action: string | undefined, args: string[]) {
+  if (action === 'variants') return pictureVariants(ctx);
   if (action !== 'import' || args[0] === undefined) throw new CliError(USAGE);
-  let copied: string[];
+  let imported: Awaited<ReturnType<typeof operator.importMedia>>;
   try {
-    copied = await operator.importMedia(ctx, args[0]);
+    imported = await operator.importMedia(ctx, args[0]);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') throw new CliError(`Pas de dossier ${args[0]}.`);
     throw err;
   }
-  ctx.print(`${copied.length} image(s) importée(s).`);
+  for (const r of imported.refused) ctx.print(`${r.path} refusée : ${r.message}`);
+  ctx.print(`${imported.copied.length} image(s) importée(s).`);
+}
+
+// One line per picture as it is done: a large media takes a while.
+async function pictureVariants(ctx: AdminContext) {
+  const waiting = await ctx.media.unprocessed();
+  let failed = 0;
+  for (const [i, relative] of waiting.entries()) {
+    const kept = await ctx.media.process(relative);
+    const step = `[${i + 1}/${waiting.length}] ${relative}`;
+    if (kept.ok) ctx.print(`${step} : ${kept.width} × ${kept.height}, ${Math.ceil(kept.size / 1024)} Ko en tout`);
+    else ctx.print(`${step} refusée : ${kept.message}`);
+    if (!kept.ok) failed++;
+  }
+  ctx.print(`${waiting.length - failed} image(s) mise(s) aux tailles${failed > 0 ? `, ${failed} refusée(s)` : ''}.`);
+  if (failed > 0) throw new CliError(`${failed} image(s) n'ont pas pu être lues : elles ne sont pas servies.`);
 }
 
 async function audit(ctx: AdminContext, action: string | undefined) {

@@ -1,6 +1,6 @@
 import { openConnection } from '../db/index.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { loadSettings } from '../settings.js';
+import { loadSettings } from '../settings/index.js';
 
 // The one-off step of a deployment: brings the schema up to date before the processes start.
 const settings = loadSettings();

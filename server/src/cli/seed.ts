@@ -1,7 +1,7 @@
 import { openDatabase } from '../db/index.js';
-import { openMediaStore } from '../media-store.js';
-import { seedDemoData } from '../seed.js';
-import { loadSettings } from '../settings.js';
+import { openMediaStore } from '../media/store.js';
+import { seedDemoData } from '../demo/seed.js';
+import { loadSettings } from '../settings/index.js';
 
 const settings = loadSettings();
 const store = await openDatabase(settings.databaseUrl);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
+import { PostgresAdapter, sql } from './kysely.js';
 import type { DB } from './schema.js';
 
 export interface User {
@@ -49,6 +50,11 @@ export async function signInGoogleUser(db: Kysely<DB>, input: GoogleUserInput): 
     .executeTakeFirstOrThrow();
 }
 
+/** Whether a Google account already has its user here. */
+export async function hasGoogleUser(db: Kysely<DB>, sub: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('google_sub', '=', sub).executeTakeFirst()) !== undefined;
+}
+
 /**
  * A signed-in caller as the access check reads it: with the versions of the answers rendered
  * alike for everyone, read in the same statement, so that a request makes one read.
@@ -65,44 +71,142 @@ export interface Caller extends User {
   likes_version: number;
 }
 
-const callerById = compiledOnce((db, id: number) =>
+const callers = (db: Kysely<DB>) =>
   db
     .selectFrom('users')
     .select([...USER_COLUMNS, 'disabled_at', 'sessions_valid_after', 'cart_version', 'likes_version'])
     .select((eb) => [
       eb.selectFrom('catalogue_state').select('catalogue_state.version').where('catalogue_state.id', '=', 1).as('catalogue_version'),
       eb.selectFrom('feed_state').select('feed_state.version').where('feed_state.id', '=', 1).as('feed_version'),
-    ])
-    .where('users.id', '=', id),
-);
+    ]);
+const callerById = compiledOnce((db, id: number) => callers(db).where('users.id', '=', id));
+const callersByIds = compiledOnce((db, ids: number[]) => callers(db).where(sql<boolean>`users.id = any(${ids})`));
+
+type CallerRow = Awaited<ReturnType<typeof callerById>>[number];
+const toCaller = (row: CallerRow): Caller => ({ ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) });
 
 /** The access check's lookup, made on every authenticated request. */
 export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | undefined> {
   const row = (await callerById(db, id))[0];
-  return row && { ...row, catalogue_version: Number(row.catalogue_version), feed_version: Number(row.feed_version) };
+  return row && toCaller(row);
+}
+
+// Lookups in flight at once; the requests that come meanwhile wait for the next, in one query.
+const BATCHES_IN_FLIGHT = 4;
+
+/**
+ * The same lookup, the requests that come together answered by one query (PostgreSQL only): each
+ * query is a round trip and a turn of the pool, which the access check would otherwise pay on
+ * every request. A batch is read once its requests have come in, so it is as recent as each.
+ */
+export function batchedFindUser(db: Kysely<DB>, inFlight = BATCHES_IN_FLIGHT): (id: number) => Promise<Caller | undefined> {
+  type Batch = Map<number, Array<{ resolve(c: Caller | undefined): void; reject(err: unknown): void }>>;
+  let gathering: Batch | undefined;
+  let running = 0;
+  const run = async () => {
+    const batch = gathering!;
+    gathering = undefined;
+    running++;
+    try {
+      const found = new Map((await callersByIds(db, [...batch.keys()])).map((row) => [row.id, toCaller(row)]));
+      for (const [id, waiters] of batch) for (const w of waiters) w.resolve(found.get(id));
+    } catch (err) {
+      for (const waiters of batch.values()) for (const w of waiters) w.reject(err);
+    } finally {
+      running--;
+      // While the queries in flight were out, the next batch kept gathering.
+      if (gathering !== undefined && running < inFlight) void run();
+    }
+  };
+  return (id) =>
+    new Promise((resolve, reject) => {
+      if (gathering === undefined) {
+        gathering = new Map();
+        if (running < inFlight) setImmediate(() => gathering !== undefined && running < inFlight && void run());
+      }
+      const waiters = gathering.get(id) ?? [];
+      waiters.push({ resolve, reject });
+      gathering.set(id, waiters);
+    });
 }
 
 export async function listUsers(db: Kysely<DB>) {
-  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at']).orderBy('id').execute();
+  return db.selectFrom('users').select(['id', 'email', 'username', 'created_at', 'disabled_at', 'unpaid_limits_lifted']).orderBy('id').execute();
+}
+
+/** Deletes a user's expired refresh tokens, found by the index on (user_id, expires_at) without reading the others. */
+export function expiredTokensQuery(db: Kysely<DB>, userId: number, at: string) {
+  return db.deleteFrom('refresh_tokens').where('user_id', '=', userId).where('expires_at', '<', at);
 }
 
 export async function storeRefreshToken(
   db: Kysely<DB>,
-  token: { userId: number; hash: string; family: string; ttlSeconds: number },
+  token: { userId: number; hash: string; family: string; ttlSeconds: number; deviceToken?: string | null },
 ): Promise<void> {
   const at = new Date();
   // Expired tokens can never be spent again; dropping them keeps the table small.
-  await db.deleteFrom('refresh_tokens').where('user_id', '=', token.userId).where('expires_at', '<', at.toISOString()).execute();
+  await expiredTokensQuery(db, token.userId, at.toISOString()).execute();
   await db
     .insertInto('refresh_tokens')
     .values({
       user_id: token.userId,
       token_hash: token.hash,
       family: token.family,
+      device_token: token.deviceToken || null,
       created_at: at.toISOString(),
       expires_at: new Date(at.getTime() + token.ttlSeconds * 1000).toISOString(),
     })
     .execute();
+}
+
+// Several processes, on machines of their own, issue a user's tokens and end its sessions: on
+// PostgreSQL the database's clock is the one they all read, so that no process's clock running
+// ahead issues tokens past a mark set by another's.
+const databaseNowMs = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::int8`;
+
+/**
+ * Locks the user's row until the transaction ends, so that a user's session starts, renewals and
+ * endings happen one at a time whichever process runs them: an ending then sees every token a
+ * renewal made before it, and a renewal after it sees the ending. Yields the user's bar, and the
+ * instant to issue a token at or to set a new mark to.
+ */
+async function lockUser(trx: Kysely<DB>, userId: number) {
+  const shared = trx.getExecutor().adapter instanceof PostgresAdapter;
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ sessions_valid_after: eb.ref('sessions_valid_after') }))
+    .where('id', '=', userId)
+    .returning(['disabled_at', 'sessions_valid_after'])
+    .$if(shared, (q) => q.returning(databaseNowMs.as('now_ms')))
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const nowMs = 'now_ms' in row ? Number(row.now_ms) : Date.now();
+  return { disabled_at: row.disabled_at, next: nextInstant(row.sessions_valid_after, nowMs) };
+}
+
+/**
+ * The first millisecond after the user's mark, or now if later: what a token is issued at, and
+ * where a new mark goes. Marks and tokens compare strictly, so a token issued in the very
+ * millisecond of an ending is refused, and one issued after it, in that millisecond too, is not.
+ */
+function nextInstant(mark: string | null, nowMs: number): number {
+  return Math.max(nowMs, mark === null ? 0 : Date.parse(mark) + 1);
+}
+
+/**
+ * Opens a session: its first refresh token, and the time its access token is issued at. Null when
+ * the account has been disabled meanwhile or is unknown.
+ */
+export async function startSession(
+  db: Kysely<DB>,
+  session: { userId: number; hash: string; family: string; ttlSeconds: number; deviceToken: string },
+): Promise<{ issuedAtMs: number } | null> {
+  return atomically(db, async (trx) => {
+    const user = await lockUser(trx, session.userId);
+    if (user === undefined || user.disabled_at !== null) return null;
+    await storeRefreshToken(trx, session);
+    return { issuedAtMs: user.next };
+  });
 }
 
 export interface Rotation {
@@ -125,9 +229,13 @@ export async function rotateRefreshToken(
   next: { hash: string; ttlSeconds: number; graceSeconds: number },
 ): Promise<Rotation | null> {
   return db.transaction().execute(async (trx) => {
-    const at = new Date();
+    const owner = await trx.selectFrom('refresh_tokens').select('user_id').where('token_hash', '=', presentedHash).executeTakeFirst();
+    if (owner === undefined) return null;
+    // Of concurrent presentations one spends it; the others wait for the lock and then find it spent.
+    const user = await lockUser(trx, owner.user_id);
+    if (user === undefined || user.disabled_at !== null) return null;
+    const at = new Date(user.next);
     const atText = at.toISOString();
-    // Of concurrent presentations one spends it; the others wait for its row and then find it spent.
     const spent = await trx
       .updateTable('refresh_tokens')
       .set({ used_at: atText })
@@ -135,22 +243,23 @@ export async function rotateRefreshToken(
       .where('used_at', 'is', null)
       .where('revoked_at', 'is', null)
       .where('expires_at', '>', atText)
-      .returning(['user_id', 'family'])
+      .returning(['family', 'device_token'])
       .executeTakeFirst();
     if (spent !== undefined) {
-      await storeRefreshToken(trx, { userId: spent.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds });
-      return { userId: spent.user_id, spentAt: at };
+      await storeRefreshToken(trx, { userId: owner.user_id, hash: next.hash, family: spent.family, ttlSeconds: next.ttlSeconds, deviceToken: spent.device_token });
+      return { userId: owner.user_id, spentAt: at };
     }
     const known = await trx
       .selectFrom('refresh_tokens')
-      .select(['user_id', 'family', 'used_at', 'revoked_at', 'expires_at'])
+      .select(['family', 'used_at', 'revoked_at', 'expires_at'])
       .where('token_hash', '=', presentedHash)
       .executeTakeFirst();
+    // Gone meanwhile: it had expired and a sign-in of the user cleared it.
     if (known === undefined) return null;
     const spentAt = known.used_at === null ? null : new Date(known.used_at);
     const retried = known.revoked_at === null && known.expires_at > atText && spentAt !== null && spentAt.getTime() > at.getTime() - next.graceSeconds * 1000;
-    if (retried) return { userId: known.user_id, spentAt };
-    if ((await revokeFamily(trx, known.family, atText)) > 0) await endAccessBefore(trx, known.user_id, atText);
+    if (retried) return { userId: owner.user_id, spentAt };
+    if ((await revokeFamily(trx, known.family, atText)) > 0) await endAccessBefore(trx, owner.user_id, atText);
     return null;
   });
 }
@@ -163,7 +272,9 @@ async function endAccessBefore(db: Kysely<DB>, userId: number, atText: string) {
 /** Ends every session of a user at once: refresh tokens and access tokens. Yields how many refresh tokens it revoked. */
 export async function revokeUserSessions(db: Kysely<DB>, userId: number): Promise<number> {
   return atomically(db, async (trx) => {
-    const at = now();
+    const user = await lockUser(trx, userId);
+    if (user === undefined) return 0;
+    const at = new Date(user.next).toISOString();
     const result = await trx.updateTable('refresh_tokens').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).executeTakeFirst();
     await endAccessBefore(trx, userId, at);
     return Number(result.numUpdatedRows);
@@ -190,9 +301,9 @@ export async function enableUser(db: Kysely<DB>, userId: number): Promise<boolea
   return Number(found.numUpdatedRows) > 0;
 }
 
-/** Whether the caller's access token still counts: the account is not disabled and the token is not older than its mark. */
+/** Whether the caller's access token still counts: the account is not disabled and the token was issued after its mark. */
 export function admits(caller: Caller, issuedAtMs: number): boolean {
-  return caller.disabled_at === null && (caller.sessions_valid_after === null || issuedAtMs >= Date.parse(caller.sessions_valid_after));
+  return caller.disabled_at === null && (caller.sessions_valid_after === null || issuedAtMs > Date.parse(caller.sessions_valid_after));
 }
 
 /** Revokes every token of a family still usable: the session it stands for is over. Yields how many. */
@@ -203,21 +314,38 @@ async function revokeFamily(db: Kysely<DB>, family: string, at: string): Promise
 
 /**
  * Sign-out: the family of the presented refresh token is revoked, whatever state the token is
- * in, and the user's messaging token is let go when it is the signing-out device's (or when that
- * device has none, as a browser: its session relied on the known one). Yields the user id, or
- * null when no session knows the token.
+ * in, and the messaging token the device registered when the session began (or the one it names
+ * now) is let go; a device with none, as a browser, lets go of nothing, so the user's phone keeps
+ * its notifications. Yields the user id, or null when no session knows the token.
  */
 export async function endSession(db: Kysely<DB>, presentedHash: string, deviceToken: string): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const known = await trx.selectFrom('refresh_tokens').select(['user_id', 'family']).where('token_hash', '=', presentedHash).executeTakeFirst();
+    const owner = await trx.selectFrom('refresh_tokens').select('user_id').where('token_hash', '=', presentedHash).executeTakeFirst();
+    if (owner === undefined) return null;
+    const user = await lockUser(trx, owner.user_id);
+    if (user === undefined) return null;
+    // Read after the lock: a renewal that was under way has stored the token it made.
+    const known = await trx.selectFrom('refresh_tokens').select(['family', 'device_token']).where('token_hash', '=', presentedHash).executeTakeFirst();
     if (known === undefined) return null;
-    const at = now();
+    const at = new Date(user.next).toISOString();
     // The signed-out session's access token is refused at once too.
-    if ((await revokeFamily(trx, known.family, at)) > 0) await endAccessBefore(trx, known.user_id, at);
-    let detach = trx.updateTable('users').set({ notif_token: null }).where('id', '=', known.user_id);
-    if (deviceToken !== '') detach = detach.where('notif_token', '=', deviceToken);
-    await detach.execute();
-    return known.user_id;
+    if ((await revokeFamily(trx, known.family, at)) > 0) await endAccessBefore(trx, owner.user_id, at);
+    const devices = [known.device_token, deviceToken].filter((t): t is string => t !== null && t !== '');
+    if (devices.length > 0) await trx.updateTable('users').set({ notif_token: null }).where('id', '=', owner.user_id).where('notif_token', 'in', devices).execute();
+    return owner.user_id;
+  });
+}
+
+/**
+ * Lifts, or puts back, the limits on what the user's unpaid orders may hold. Yields whether they
+ * were lifted before, or undefined for an unknown user.
+ */
+export async function liftUnpaidLimits(db: Kysely<DB>, userId: number, lifted: boolean): Promise<boolean | undefined> {
+  return atomically(db, async (trx) => {
+    const before = await trx.selectFrom('users').select('unpaid_limits_lifted').where('id', '=', userId).executeTakeFirst();
+    if (before === undefined) return undefined;
+    await trx.updateTable('users').set({ unpaid_limits_lifted: lifted ? 1 : 0, updated_at: now() }).where('id', '=', userId).execute();
+    return before.unpaid_limits_lifted === 1;
   });
 }
 

@@ -11,7 +11,7 @@ const slotOf = (value: unknown): number | undefined =>
 let statements = 0;
 
 /**
- * A read that is built and compiled once per database and then run with fresh parameters on a
+ * A query (a read, or a write the hot paths make) that is built and compiled once per database and then run with fresh parameters on a
  * statement the driver keeps prepared. Building, compiling and queueing a Kysely query costs
  * several times what SQLite takes to run it, so the reads every request makes skip all that.
  * `build` receives stand-ins for the arguments; it must use each as a plain value (not in a

@@ -1,14 +1,14 @@
 import { type Kysely, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
-import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
-import { eventually } from '../push/testing.js';
-import { type Engine, heldTransaction, TEST_PG_URL, testDatabase } from '../test-support.js';
-import { admits, disableUser, enableUser, findUser, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from './accounts.js';
+import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
+import { type Engine, eventually, heldTransaction, TEST_PG_URL, testDatabase } from '../test/support.js';
+import { admits, disableUser, enableUser, findUser, revokeUserSessions, rotateRefreshToken, signInGoogleUser, startSession, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
 import type { Database } from './index.js';
 import type { DB } from './schema.js';
-import { confirmPayment, expireUnpaidOrders, listOrders, moveOrder, placeOrder } from './orders.js';
+import { listOrders, placeOrder, setOrderState, setPaymentConfirmed, type StateChange } from './orders.js';
+import { confirmPayment, expireUnpaidOrders, moveOrder } from '../orders/changes.js';
 import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
@@ -113,6 +113,20 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
         // The other device's family lives on; its access tokens renew through it.
         expect(await live(db)).toEqual(['other']);
         expect(Date.parse((await marked(db, id))!)).toBeGreaterThanOrEqual(before - 1);
+      });
+
+      it.skipIf(engine !== 'postgres')('end a session that a process whose clock runs a minute ahead started, whichever process revokes it', async () => {
+        const { db, id } = await session();
+        vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+        let started;
+        try {
+          started = (await startSession(db, { userId: id, hash: 'ahead', family: 'ahead', ttlSeconds: 600, deviceToken: '' }))!;
+        } finally {
+          vi.useRealTimers();
+        }
+        expect(admits((await findUser(db, id))!, started.issuedAtMs)).toBe(true);
+        await revokeUserSessions(db, id);
+        expect(admits((await findUser(db, id))!, started.issuedAtMs)).toBe(false);
       });
 
       it('bar a disabled account at once and let it back, without its old sessions', async () => {
@@ -288,6 +302,21 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(await s.stock(s.common)).toBe(MAX_PRICE);
       expect((await moveOrder(s.db, second!, 'Annulee')).ok).toBe(true);
       expect(await s.stock(s.common)).toBe(MAX_PRICE);
+    });
+
+    it('yields what an order change did and writes no notification itself; only a first confirmation is news', async () => {
+      const s = await shop(await testDatabase(engine));
+      const placed = await s.order(s.a.id, s.common, 1);
+      if (!placed.ok) throw new Error('order refused');
+      const id = placed.order.id;
+      const news = (change: StateChange) => (change.ok ? change.news && { userId: change.news.userId, orderId: change.news.orderId, event: change.news.event } : 'refused');
+      expect(news(await setPaymentConfirmed(s.db, id))).toEqual({ userId: s.a.id, orderId: id, event: 'paiement' });
+      expect(news(await setPaymentConfirmed(s.db, id))).toBeNull();
+      const moved = await setOrderState(s.db, id, 'En cours');
+      expect(news(moved)).toEqual({ userId: s.a.id, orderId: id, event: 'En cours' });
+      expect(moved.ok && moved.news?.at).toBe(moved.ok && moved.order.updated_at);
+      expect(news(await setOrderState(s.db, id, 'En attente'))).toBe('refused');
+      expect(await s.db.selectFrom('notification_outbox').selectAll().execute()).toEqual([]);
     });
 
     it('announces a payment once when two confirmations of it meet', async () => {

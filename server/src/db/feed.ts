@@ -66,24 +66,8 @@ export interface PostsQuery {
 }
 
 /** The posts, newest first, with their like and comment counts, in one query. */
-export async function listPosts(db: Kysely<DB>, { changedAfter, after, limit }: PostsQuery = {}): Promise<SharedPost[]> {
-  const rows = await db
-    .selectFrom('posts as p')
-    .select(['p.id', 'p.titre', 'p.image', 'p.description', 'p.created_at'])
-    .select((eb) => [
-      eb.selectFrom('post_likes as l').select(eb.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
-      eb.selectFrom('comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
-    ])
-    .$if(changedAfter !== undefined, (q) => q.where('p.changed_in', '>', changedAfter!))
-    // Along the index on (created_at, id).
-    .$if(after !== undefined, (q) =>
-      q.where((eb) => eb.or([eb('p.created_at', '<', after!.created_at), eb.and([eb('p.created_at', '=', after!.created_at), eb('p.id', '<', after!.id)])])),
-    )
-    // Changed posts come in any order (they are put back in their places), so that the search
-    // goes along the index on changed_in: in date order SQLite would rather scan every post.
-    .$if(changedAfter === undefined, (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
-    .$if(limit !== undefined, (q) => q.limit(limit!))
-    .execute();
+export async function listPosts(db: Kysely<DB>, query: PostsQuery = {}): Promise<SharedPost[]> {
+  const rows = await postsQuery(db, query).execute();
   return rows.map((r) => ({
     id: r.id,
     titre: r.titre,
@@ -95,12 +79,44 @@ export async function listPosts(db: Kysely<DB>, { changedAfter, after, limit }: 
   }));
 }
 
-// Answered from the (user_id, post_id) index alone.
-const likedIds = compiledOnce((db, userId: number) => db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId));
+export function postsQuery(db: Kysely<DB>, { changedAfter, after, limit }: PostsQuery) {
+  return db
+    .selectFrom('posts as p')
+    .select(['p.id', 'p.titre', 'p.image', 'p.description', 'p.created_at'])
+    .select((eb) => [
+      eb.selectFrom('post_likes as l').select(eb.fn.countAll<number>().as('n')).whereRef('l.post_id', '=', 'p.id').as('like_count'),
+      eb.selectFrom('comments as c').select(eb.fn.countAll<number>().as('n')).whereRef('c.post_id', '=', 'p.id').as('comment_count'),
+    ])
+    .$if(changedAfter !== undefined, (q) => q.where('p.changed_in', '>', changedAfter!))
+    // A row value, which both planners take as a range of the index on (created_at, id): the
+    // same condition spelt with OR makes SQLite scan from the newest post for every page.
+    .$if(after !== undefined, (q) => q.where((eb) => eb(eb.refTuple('p.created_at', 'p.id'), '<', eb.tuple(after!.created_at, after!.id))))
+    // Changed posts come in any order (they are put back in their places), so that the search
+    // goes along the index on changed_in: in date order SQLite would rather scan every post.
+    .$if(changedAfter === undefined, (q) => q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc'))
+    .$if(limit !== undefined, (q) => q.limit(limit!));
+}
 
-/** The ids of the posts a user likes. */
+const LIKED_PAGE = 4096;
+
+// Answered from the (user_id, post_id) index alone, a page at a time.
+const likedIds = compiledOnce((db, userId: number, after: number) =>
+  db.selectFrom('post_likes').select('post_id').where('user_id', '=', userId).where('post_id', '>', after).orderBy('post_id').limit(LIKED_PAGE),
+);
+
+/**
+ * The ids of the posts a user likes. Read in pages with other requests let in between: SQLite
+ * answers at once, and a reader of a large feed may like tens of thousands of posts.
+ */
 export async function likedPosts(db: Kysely<DB>, userId: number): Promise<Set<number>> {
-  return new Set((await likedIds(db, userId)).map((r) => r.post_id));
+  const liked = new Set<number>();
+  for (let after = 0; ; ) {
+    const page = await likedIds(db, userId, after);
+    for (const r of page) liked.add(r.post_id);
+    if (page.length < LIKED_PAGE) return liked;
+    after = page.at(-1)!.post_id;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 async function postExists(db: Kysely<DB>, postId: number): Promise<boolean> {

@@ -3,13 +3,17 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from './kysely.js';
 import pg from 'pg';
-import { isPostgresUrl } from '../settings.js';
+import { isPostgresUrl } from '../settings/index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 import type { DB, Engine } from './schema.js';
 
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
+  /** Rows this process has written so far (SQLite; 0 on PostgreSQL, whose commits are on disk when they return). */
+  writes(): number;
+  /** Resolves once every commit made before the call is on disk. */
+  flushed(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,12 +69,61 @@ function cachingSqlite(raw: BetterSqlite3.Database) {
   };
 }
 
+/**
+ * Group commit on SQLite. The commits themselves only write the WAL (synchronous NORMAL), which
+ * a killed process cannot undo; a write is answered once an fdatasync of the WAL, on libuv's
+ * threads, has put it on disk, which a power cut cannot undo either. One sync covers every
+ * commit made before it starts, so requests that commit together wait for the same one, and the
+ * main thread never waits for the disk.
+ */
+function walSyncs(file: string): { flushed(): Promise<void>; close(): void } {
+  let fd: number | undefined;
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  const sync = async () => {
+    if (fd === undefined) {
+      // Opened after the first write, which made the WAL; the folder's entry for it made durable once.
+      fd = fs.openSync(`${file}-wal`, 'r');
+      const dir = fs.openSync(path.dirname(file), 'r');
+      try {
+        fs.fsyncSync(dir);
+      } finally {
+        fs.closeSync(dir);
+      }
+    }
+    const wal = fd;
+    await new Promise<void>((resolve, reject) => fs.fdatasync(wal, (err) => (err ? reject(err) : resolve())));
+  };
+  const flushed = (): Promise<void> => {
+    if (running === undefined) {
+      running = sync().finally(() => {
+        running = undefined;
+      });
+      return running;
+    }
+    // The running sync may have started before the caller's commit: the caller waits for the next.
+    next ??= running.then(
+      () => ((next = undefined), flushed()),
+      () => ((next = undefined), flushed()),
+    );
+    return next;
+  };
+  return {
+    flushed,
+    close: () => {
+      if (fd !== undefined) fs.closeSync(fd);
+      fd = undefined;
+    },
+  };
+}
+
 function openSqlite(file: string): Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const inMemory = file === ':memory:';
+  if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
   const raw = new BetterSqlite3(file);
   raw.pragma('journal_mode = WAL');
-  // FULL: an order answered as taken must survive a crash of the machine too.
-  raw.pragma('synchronous = FULL');
+  // NORMAL: a commit is in the WAL, safe from a killed process; the answer waits for flushed().
+  raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   // SQLite's own 2 MB page cache rather than better-sqlite3's 16 MB: the system keeps the file
@@ -82,8 +135,32 @@ function openSqlite(file: string): Database {
   // Kysely's would, without waiting for its connection lock; inside one it waits,
   // or it would answer, and let a rendering be cached under a version number,
   // from writes that may yet be rolled back.
-  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : statements.prepare(sql).all(...parameters)));
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  directReads.set(db, (_name, sql, parameters) => {
+    if (raw.inTransaction) return undefined;
+    const stmt = statements.prepare(sql);
+    // A write without RETURNING gives no rows.
+    if (stmt.reader) return stmt.all(...parameters);
+    stmt.run(...parameters);
+    return [];
+  });
+  const changes = raw.prepare('select total_changes() as n').pluck();
+  const wal = inMemory ? undefined : walSyncs(file);
+  const flushed = async () => wal?.flushed();
+  return {
+    db,
+    engine: 'sqlite',
+    writes: () => changes.get() as number,
+    flushed,
+    // What the operator's command line wrote is on disk before it says so.
+    close: async () => {
+      try {
+        if (raw.open && changes.get() !== 0) await flushed();
+      } finally {
+        wal?.close();
+        await db.destroy();
+      }
+    },
+  };
 }
 
 const READ_TIMEOUT = 'Query read timeout';
@@ -134,7 +211,13 @@ function openPostgres(url: string, options: OpenOptions): Database {
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection of the pool parses and plans them once.
   directReads.set(db, async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows);
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', writes: () => 0, flushed: async () => {}, close: () => db.destroy() };
+}
+
+/** Whether a write failed on a unique constraint, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /** Runs fn in a transaction, or within the caller's when it already is one. */

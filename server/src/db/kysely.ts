@@ -5,5 +5,5 @@ import type * as KyselyModule from 'kysely';
 // ES module the TypeScript loader hands over costs the process memory: about 20 MB for kysely.
 const kysely = createRequire(import.meta.url)('kysely') as typeof KyselyModule;
 
-export const { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } = kysely;
+export const { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql } = kysely;
 export type Kysely<T> = KyselyModule.Kysely<T>;

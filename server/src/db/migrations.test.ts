@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TEST_PG_URL, tempDir, testDatabase, whileNoSchemaChanges } from '../test-support.js';
+import { TEST_PG_URL, tempDir, testDatabase, whileNoSchemaChanges } from '../test/support.js';
 import { openConnection, openDatabase } from './index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 

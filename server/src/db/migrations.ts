@@ -232,6 +232,36 @@ function migrations(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('comments_created').on('comments').columns(['created_at', 'id']).execute();
       },
     },
+    '010_per_user_indexes': {
+      async up(db: Kysely<unknown>) {
+        // A user's unpaid count and expired tokens are looked up among that user's rows alone:
+        // through (etat, confirmer) or user_id alone they cost as much as the table grows.
+        await db.schema.createIndex('orders_user_unpaid').on('orders').columns(['user_id', 'etat', 'confirmer']).execute();
+        await db.schema.createIndex('refresh_tokens_user_expiry').on('refresh_tokens').columns(['user_id', 'expires_at']).execute();
+        await db.schema.dropIndex('refresh_tokens_user').execute();
+      },
+    },
+    '011_session_devices_unpaid_limits': {
+      async up(db: Kysely<unknown>) {
+        // Which device's messaging token a session began with, carried along its renewals.
+        await db.schema.alterTable('refresh_tokens').addColumn('device_token', 'text').execute();
+        await db.schema.alterTable('users').addColumn('unpaid_limits_lifted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      },
+    },
+    '012_picture_variants': {
+      async up(db: Kysely<unknown>) {
+        // What the variants of a picture are (null for one stored before them), and their bytes.
+        if (engine !== 'postgres') return;
+        await db.schema.alterTable('media').addColumn('info', 'text').execute();
+        await db.schema
+          .createTable('media_variants')
+          .addColumn('path', 'text', (c) => c.notNull().references('media.path').onDelete('cascade'))
+          .addColumn('variant', 'text', notNull)
+          .addColumn('data', 'bytea', notNull)
+          .addPrimaryKeyConstraint('media_variants_pk', ['path', 'variant'])
+          .execute();
+      },
+    },
   };
 }
 

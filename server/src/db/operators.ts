@@ -1,4 +1,4 @@
-import type { AuditRow } from '@orvanel/contract/audit';
+import { type AuditKind, auditRefs, type AuditRow, refKey } from '@orvanel/contract/audit';
 import type { Kysely } from 'kysely';
 import type { DB } from './schema.js';
 
@@ -59,16 +59,44 @@ export async function recordAudit(db: Kysely<DB>, entry: AuditEntry): Promise<vo
     .execute();
 }
 
-/** The log, newest first, one page at a time. */
+// Where each kind of thing a line names keeps its name.
+const NAMED = {
+  product: { table: 'products', name: 'nom' },
+  unit: { table: 'units', name: 'nom' },
+  delivery: { table: 'delivery_methods', name: 'nom' },
+  post: { table: 'posts', name: 'titre' },
+  user: { table: 'users', name: 'username' },
+} as const satisfies Record<AuditKind, { table: keyof DB; name: string }>;
+
+/** The current names of what a page of lines names by id: one query per kind named. */
+async function currentNames(db: Kysely<DB>, lines: Pick<AuditRow, 'target' | 'before' | 'after'>[]): Promise<Map<string, string>> {
+  const refs = lines.flatMap(auditRefs);
+  const names = new Map<string, string>();
+  await Promise.all(
+    (Object.keys(NAMED) as AuditKind[]).map(async (kind) => {
+      const ids = [...new Set(refs.filter((r) => r.kind === kind).map((r) => r.id))];
+      if (ids.length === 0) return;
+      const { table, name } = NAMED[kind];
+      // The five tables share the id column and a text name: typed as one of them.
+      const rows = (await db.selectFrom(table as 'units').select(['id', `${name as 'nom'} as name`]).where('id', 'in', ids).execute()) as { id: number; name: string }[];
+      for (const row of rows) names.set(refKey({ kind, id: Number(row.id) }), row.name);
+    }),
+  );
+  return names;
+}
+
+/** The log, newest first, one page at a time, with the names of what its lines name by id. */
 export async function listAudit(db: Kysely<DB>, page: { offset: number; limit: number }): Promise<{ rows: AuditRow[]; total: number }> {
   const rows = await db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').offset(page.offset).limit(page.limit).execute();
   const { n } = await db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const lines = rows.map((r) => ({
+    ...r,
+    before: r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown>),
+    after: r.after === null ? null : (JSON.parse(r.after) as Record<string, unknown>),
+  }));
+  const names = await currentNames(db, lines);
   return {
-    rows: rows.map((r) => ({
-      ...r,
-      before: r.before === null ? null : (JSON.parse(r.before) as Record<string, unknown>),
-      after: r.after === null ? null : (JSON.parse(r.after) as Record<string, unknown>),
-    })),
+    rows: lines.map((line) => ({ ...line, names: Object.fromEntries(auditRefs(line).map(refKey).flatMap((key) => (names.has(key) ? [[key, names.get(key)!]] : []))) })),
     total: Number(n),
   };
 }

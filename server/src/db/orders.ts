@@ -1,12 +1,9 @@
 import { orderNumber } from '@orvanel/contract/orders';
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
-import type { Adresse, ArticleSnapshot, MethodSnapshot, Order, OrderState } from '@orvanel/contract/orders';
+import type { Adresse, ArticleSnapshot, MethodSnapshot, OperatorOrder, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
-import { MAX_AMOUNT, MAX_PRICE } from '../price-limits.js';
-import { type OrderEvent, orderMessage } from '../push/order-messages.js';
-import { discreetNotifications } from './accounts.js';
+import { MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { atomically } from './index.js';
-import { enqueueNotification } from './notifications.js';
 import type { DB, OrdersTable } from './schema.js';
 import { cartChanged, catalogueChanged } from './shop.js';
 
@@ -26,6 +23,10 @@ export interface OrderRequest {
   adresse: Adresse;
   /** Unpaid orders the user may hold at once, this one included; no cap without it. */
   maxUnpaid?: number;
+  /** Units of one product the user's unpaid orders may hold together, this one's included; no cap without it. */
+  maxUnpaidUnits?: number;
+  /** What the user's unpaid orders may come to together (F CFA), this one included; no cap without it. */
+  maxUnpaidAmount?: number;
 }
 
 export type OrderRefusal =
@@ -33,6 +34,8 @@ export type OrderRefusal =
   | { reason: 'unknown_line' }
   | { reason: 'more_than_cart' }
   | { reason: 'too_many_unpaid'; max: number }
+  | { reason: 'too_many_unpaid_units'; max: number; product: string }
+  | { reason: 'unpaid_amount_too_large'; max: number }
   | { reason: 'out_of_stock'; product: string }
   | { reason: 'amount_mismatch'; expected: number }
   | { reason: 'amount_too_large' };
@@ -51,21 +54,38 @@ async function ordersChanged(db: Kysely<DB>, userId: number) {
   await db.updateTable('users').set((eb) => ({ orders_version: eb('orders_version', '+', 1) })).where('id', '=', userId).execute();
 }
 
-// Written in the caller's transaction: the notification exists exactly when the change does.
-async function announce(db: Kysely<DB>, userId: number, orderId: number, event: OrderEvent, at: string) {
-  const discreet = await discreetNotifications(db, userId);
-  await enqueueNotification(db, { userId, orderId, ...orderMessage(orderNumber(orderId), event, discreet) }, at);
-}
-
-async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
-  const row = await db
+/** The count of a user's unpaid orders, read from that user's rows of the index on (user_id, etat, confirmer). */
+export function unpaidCountQuery(db: Kysely<DB>, userId: number) {
+  return db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('etat', '=', 'En attente')
+    .where('confirmer', '=', 0);
+}
+
+async function unpaidCount(db: Kysely<DB>, userId: number): Promise<number> {
+  return Number((await unpaidCountQuery(db, userId).executeTakeFirstOrThrow()).n);
+}
+
+/** What the user's unpaid orders hold: units per product, and the amount they come to. */
+async function unpaidHoldings(db: Kysely<DB>, userId: number) {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['articles', 'montant_paye'])
+    .where('user_id', '=', userId)
+    .where('etat', '=', 'En attente')
     .where('confirmer', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .execute();
+  const units = new Map<number, number>();
+  for (const r of rows) for (const a of JSON.parse(r.articles) as ArticleSnapshot[]) units.set(a.produit.id, (units.get(a.produit.id) ?? 0) + a.quantite);
+  return { units, amount: rows.reduce((sum, r) => sum + r.montant_paye, 0) };
+}
+
+/** Whether the operator lifted the user's limits on unpaid orders (a trusted buyer, a reseller). */
+async function holdsWithoutLimits(db: Kysely<DB>, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('unpaid_limits_lifted').where('id', '=', userId).executeTakeFirst();
+  return row?.unpaid_limits_lifted === 1;
 }
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
@@ -104,7 +124,8 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       // First, as it locks the user's row: the user's orders are placed one at a time, so the
       // count of unpaid ones below cannot be passed by orders sent together.
       await ordersChanged(trx, req.userId);
-      if (req.maxUnpaid !== undefined && (await unpaidCount(trx, req.userId)) >= req.maxUnpaid) {
+      const limited = (req.maxUnpaid ?? req.maxUnpaidUnits ?? req.maxUnpaidAmount) !== undefined && !(await holdsWithoutLimits(trx, req.userId));
+      if (limited && req.maxUnpaid !== undefined && (await unpaidCount(trx, req.userId)) >= req.maxUnpaid) {
         throw new Refused({ reason: 'too_many_unpaid', max: req.maxUnpaid });
       }
       const method = await trx.selectFrom('delivery_methods').selectAll().where('id', '=', req.methodId).executeTakeFirst();
@@ -145,6 +166,15 @@ export async function placeOrder(db: Kysely<DB>, req: OrderRequest): Promise<Pla
       const expected = orderAmount(priced, method.prix);
       if (expected > MAX_AMOUNT) throw new Refused({ reason: 'amount_too_large' });
       if (expected !== req.montantPaye) throw new Refused({ reason: 'amount_mismatch', expected });
+      // Stock held by orders nobody pays is lost to every other customer until they expire: one
+      // account may hold only so much of it.
+      if (limited && (req.maxUnpaidUnits ?? req.maxUnpaidAmount) !== undefined) {
+        const held = await unpaidHoldings(trx, req.userId);
+        for (const t of taken) held.units.set(t.product.id, (held.units.get(t.product.id) ?? 0) + t.line.qte);
+        const over = req.maxUnpaidUnits === undefined ? undefined : taken.find((t) => held.units.get(t.product.id)! > req.maxUnpaidUnits!);
+        if (over !== undefined) throw new Refused({ reason: 'too_many_unpaid_units', max: req.maxUnpaidUnits!, product: over.product.nom });
+        if (req.maxUnpaidAmount !== undefined && held.amount + expected > req.maxUnpaidAmount) throw new Refused({ reason: 'unpaid_amount_too_large', max: req.maxUnpaidAmount });
+      }
 
       const units = new Map(
         (await trx.selectFrom('units').select(['id', 'nom']).where('id', 'in', taken.map((t) => t.product.unite_id)).execute()).map((u) => [u.id, u]),
@@ -194,6 +224,13 @@ export interface OrderSearch {
   limit?: number;
 }
 
+// What the operator sees of the account that placed an order.
+const ACCOUNT_COLUMNS = ['u.email', 'o.user_id', 'u.unpaid_limits_lifted'] as const;
+
+function withAccount(r: OrderRow & { email: string; user_id: number; unpaid_limits_lifted: number }): OperatorOrder {
+  return { ...toOrder(r), email: r.email, user_id: r.user_id, limites_levees: r.unpaid_limits_lifted === 1 };
+}
+
 function searched(db: Kysely<DB>, search: OrderSearch) {
   const q = search.q?.replace(/\s+/g, '') ?? '';
   const number = /^(?:CMD-?)?0*(\d{1,9})$/i.exec(q);
@@ -217,11 +254,11 @@ function searched(db: Kysely<DB>, search: OrderSearch) {
 export async function listAllOrders(db: Kysely<DB>, search: OrderSearch = {}) {
   const rows = await searched(db, search)
     .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
-    .select(['u.email', 'o.user_id'])
+    .select(ACCOUNT_COLUMNS)
     .orderBy('o.id', 'desc')
     .$if(search.limit !== undefined, (qb) => qb.limit(search.limit!).offset(search.offset ?? 0))
     .execute();
-  return rows.map((r) => ({ ...toOrder(r), email: r.email, user_id: r.user_id }));
+  return rows.map(withAccount);
 }
 
 export async function countOrders(db: Kysely<DB>, search: OrderSearch = {}): Promise<number> {
@@ -243,10 +280,10 @@ export async function findOrder(db: Kysely<DB>, id: number) {
     .selectFrom('orders as o')
     .innerJoin('users as u', 'u.id', 'o.user_id')
     .select(ORDER_COLUMNS.map((c) => `o.${c}` as const))
-    .select(['u.email', 'o.user_id'])
+    .select(ACCOUNT_COLUMNS)
     .where('o.id', '=', id)
     .executeTakeFirst();
-  return row && { ...toOrder(row), email: row.email, user_id: row.user_id };
+  return row && withAccount(row);
 }
 
 /** Where the order was before the change. */
@@ -255,13 +292,27 @@ export interface PriorState {
   confirmer: boolean;
 }
 
-export type StateChange = { ok: true; order: Order; before: PriorState } | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
+/** What an order change did that its user is told of. */
+export type OrderEvent = Exclude<OrderState, 'En attente'> | 'paiement';
+
+/** What happened to an order, for the code that tells its user, in the change's transaction. */
+export interface OrderNews {
+  userId: number;
+  orderId: number;
+  event: OrderEvent;
+  at: string;
+}
+
+/** news: null when the change is no news to the user (a payment confirmed again). */
+export type StateChange =
+  | { ok: true; order: Order; before: PriorState; news: OrderNews | null }
+  | { ok: false; reason: 'unknown_order' | 'not_allowed'; from?: string };
 
 /**
  * Moves an order on; a cancelled order gives its articles back to the stock. unpaidOnly: only
  * while its payment is unconfirmed (an expiry that meets a confirmation does nothing).
  */
-export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
+export async function setOrderState(db: Kysely<DB>, id: number, to: OrderState, { unpaidOnly = false } = {}): Promise<StateChange> {
   return atomically(db, async (trx) => {
     const current = await trx.selectFrom('orders').select(['etat', 'articles', 'user_id', 'confirmer']).where('id', '=', id).executeTakeFirst();
     if (current === undefined) return { ok: false, reason: 'unknown_order' };
@@ -279,7 +330,6 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { un
       .executeTakeFirst();
     if (moved === undefined) return { ok: false, reason: 'not_allowed', from: current.etat };
     await ordersChanged(trx, current.user_id);
-    await announce(trx, current.user_id, id, to as OrderEvent, at);
     if (to === 'Annulee') {
       await catalogueChanged(trx);
       for (const a of JSON.parse(current.articles) as ArticleSnapshot[]) {
@@ -294,11 +344,17 @@ export async function moveOrder(db: Kysely<DB>, id: number, to: OrderState, { un
           .execute();
       }
     }
-    return { ok: true, order: toOrder(moved), before: { etat: current.etat, confirmer: current.confirmer === 1 } };
+    return {
+      ok: true,
+      order: toOrder(moved),
+      before: { etat: current.etat, confirmer: current.confirmer === 1 },
+      news: { userId: current.user_id, orderId: id, event: to as OrderEvent, at },
+    };
   });
 }
 
-export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateChange> {
+/** Confirms an order's payment; it is news only to the confirmation that turns the flag on. */
+export async function setPaymentConfirmed(db: Kysely<DB>, id: number): Promise<StateChange> {
   const done = await atomically(db, async (trx) => {
     const at = now();
     const confirm = (unconfirmed: boolean) =>
@@ -314,13 +370,14 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
     // second finds it on already.
     const first = await confirm(true);
     const confirmed = first ?? (await confirm(false));
-    if (confirmed !== undefined) {
-      await ordersChanged(trx, confirmed.user_id);
-      if (first !== undefined) await announce(trx, confirmed.user_id, id, 'paiement', at);
-    }
-    return confirmed && { row: confirmed, wasConfirmed: first === undefined };
+    if (confirmed !== undefined) await ordersChanged(trx, confirmed.user_id);
+    return confirmed && { row: confirmed, wasConfirmed: first === undefined, at };
   });
-  if (done !== undefined) return { ok: true, order: toOrder(done.row), before: { etat: done.row.etat, confirmer: done.wasConfirmed } };
+  if (done !== undefined) {
+    const { row, wasConfirmed, at } = done;
+    const news = wasConfirmed ? null : { userId: row.user_id, orderId: id, event: 'paiement' as const, at };
+    return { ok: true, order: toOrder(row), before: { etat: row.etat, confirmer: wasConfirmed }, news };
+  }
   const exists = await db.selectFrom('orders').select('etat').where('id', '=', id).executeTakeFirst();
   return exists === undefined ? { ok: false, reason: 'unknown_order' } : { ok: false, reason: 'not_allowed', from: exists.etat };
 }
@@ -328,12 +385,8 @@ export async function confirmPayment(db: Kysely<DB>, id: number): Promise<StateC
 // Enough for one pass; the next pass takes the rest.
 const EXPIRY_BATCH = 100;
 
-/**
- * Cancels the orders still "En attente" and unpaid that were placed before the cutoff, giving
- * their stock back and telling their users, each exactly once even with several processes
- * sweeping and the payment being confirmed meanwhile. Yields the ids it cancelled.
- */
-export async function expireUnpaidOrders(db: Kysely<DB>, placedBefore: Date): Promise<number[]> {
+/** Orders still "En attente" and unpaid that were placed before the cutoff, oldest first, one batch of them. */
+export async function unpaidOrdersDue(db: Kysely<DB>, placedBefore: Date): Promise<number[]> {
   const due = await db
     .selectFrom('orders')
     .select('id')
@@ -343,9 +396,5 @@ export async function expireUnpaidOrders(db: Kysely<DB>, placedBefore: Date): Pr
     .orderBy('id')
     .limit(EXPIRY_BATCH)
     .execute();
-  const cancelled = [];
-  for (const { id } of due) {
-    if ((await moveOrder(db, id, 'Annulee', { unpaidOnly: true })).ok) cancelled.push(id);
-  }
-  return cancelled;
+  return due.map((o) => o.id);
 }

@@ -24,8 +24,10 @@ export interface UsersTable {
   updated_at: string;
   /** Set while the account is barred from signing in and from every route. */
   disabled_at: string | null;
-  /** Access tokens issued before this are refused (sessions ended, account disabled, a token reused). */
+  /** Access tokens issued at or before this are refused (sessions ended, account disabled, a token reused). */
   sessions_valid_after: string | null;
+  /** 1: the operator lifted the limits on what the user's unpaid orders may hold. */
+  unpaid_limits_lifted: Generated<number>;
 }
 
 export interface RefreshTokensTable {
@@ -33,6 +35,8 @@ export interface RefreshTokensTable {
   user_id: number;
   token_hash: string;
   family: string;
+  /** The messaging token the device gave when the session began; a sign-out lets go of it alone. */
+  device_token: string | null;
   created_at: string;
   expires_at: string;
   used_at: string | null;
@@ -154,8 +158,18 @@ export interface MediaTable {
   path: string;
   content_type: string;
   etag: string;
+  /** The upload as it came, for a picture stored before variants were made; empty after. */
   data: Buffer;
   updated_at: string;
+  /** JSON: what the variants are; null until they are made. */
+  info: string | null;
+}
+
+/** The bytes of each variant of a picture under /media/, named by width, format and ETag. */
+export interface MediaVariantsTable {
+  path: string;
+  variant: string;
+  data: Buffer;
 }
 
 /** One row: goes up with every change to what the catalogue shows (products, their units, stock). */
@@ -212,6 +226,7 @@ export interface DB {
   meta: MetaTable;
   notification_outbox: NotificationOutboxTable;
   media: MediaTable;
+  media_variants: MediaVariantsTable;
   health_probe: HealthProbeTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

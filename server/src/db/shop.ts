@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import { checkPrices } from '../price-limits.js';
+import { checkPrices } from '../limits/prices.js';
 import { compiledOnce } from './compiled.js';
 import { atomically } from './index.js';
 import { bumpVersion } from './versions.js';
@@ -67,8 +67,12 @@ export async function listAllProducts(db: Kysely<DB>, id?: number): Promise<Oper
 /** Called in the transaction of every write that changes what the catalogue shows, stock included. */
 export const catalogueChanged = (db: Kysely<DB>) => bumpVersion(db, 'catalogue_state');
 
+// Every cart write reads its product: built and compiled once, as the other hot queries.
+const productById = compiledOnce((db, id: number) => productQuery(db).where('p.id', '=', id));
+const shownProductById = compiledOnce((db, id: number) => productQuery(db).where('p.id', '=', id).where('p.hidden', '=', 0));
+
 export async function getProduct(db: Kysely<DB>, id: number, { shown = false } = {}): Promise<Product | undefined> {
-  const row = await productQuery(db).where('p.id', '=', id).$if(shown, (q) => q.where('p.hidden', '=', 0)).executeTakeFirst();
+  const row = (await (shown ? shownProductById : productById)(db, id))[0];
   return row && toProduct(row);
 }
 
@@ -86,8 +90,17 @@ export async function listCart(db: Kysely<DB>, userId: number): Promise<CartLine
 
 /** Called in the transaction of every write to a user's cart lines. */
 export async function cartChanged(db: Kysely<DB>, userId: number): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ cart_version: eb('cart_version', '+', 1) })).where('id', '=', userId).execute();
+  await cartVersionUp(db, userId);
 }
+
+const cartVersionUp = compiledOnce((db, userId: number) => db.updateTable('users').set((eb) => ({ cart_version: eb('cart_version', '+', 1) })).where('id', '=', userId));
+const cartLineSet = compiledOnce((db, userId: number, productId: number, quantite: number, at: string) =>
+  db
+    .insertInto('cart_lines')
+    .values({ user_id: userId, product_id: productId, quantite, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantite, updated_at: at }))
+    .returning(['id', 'quantite']),
+);
 
 /** Sets how many of a product the user's cart holds; null when there is no such product. */
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
@@ -96,12 +109,7 @@ export async function setCartQuantity(db: Kysely<DB>, userId: number, productId:
   const at = now();
   const line = await atomically(db, async (trx) => {
     await cartChanged(trx, userId);
-    return trx
-      .insertInto('cart_lines')
-      .values({ user_id: userId, product_id: productId, quantite, created_at: at, updated_at: at })
-      .onConflict((oc) => oc.columns(['user_id', 'product_id']).doUpdateSet({ quantite, updated_at: at }))
-      .returning(['id', 'quantite'])
-      .executeTakeFirstOrThrow();
+    return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;
   });
   return { id: line.id, quantite: line.quantite, produit: product };
 }

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import { admits, findUser } from '../db/accounts.js';
+import { admits, batchedFindUser, findUser } from '../db/accounts.js';
 import type { Database } from '../db/index.js';
-import { TOKEN_NOT_VALID } from '../http.js';
+import { TOKEN_NOT_VALID } from '../http/answers.js';
 
 // "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
@@ -12,10 +12,12 @@ const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
  * older than the user's last revocation, or 401.
  */
 export function authenticator(access: AccessTokens, store: Database) {
+  // SQLite answers at once, in this thread; PostgreSQL at the cost of a round trip, shared by the requests of a moment.
+  const lookUp = store.engine === 'postgres' ? batchedFindUser(store.db) : (id: number) => findUser(store.db, id);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     const holder = match ? await access.verify(match[1]!) : null;
-    const user = holder === null ? undefined : await findUser(store.db, holder.userId);
+    const user = holder === null ? undefined : await lookUp(holder.userId);
     if (user === undefined || !admits(user, holder!.issuedAtMs)) {
       return reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
     }

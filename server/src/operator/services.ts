@@ -1,10 +1,11 @@
 import { ORDER_STATES, type OrderState } from '@orvanel/contract/orders';
-import { disableUser, enableUser, listUsers, revokeUserSessions } from '../db/accounts.js';
+import { disableUser, enableUser, liftUnpaidLimits, listUsers, revokeUserSessions } from '../db/accounts.js';
 import { addPost, deleteComment, editPost, getComment, getPost, listPosts, listRecentComments, type PostFields, removePost } from '../db/feed.js';
-import { atomically, type Database } from '../db/index.js';
+import { atomically, type Database, isUniqueViolation } from '../db/index.js';
 import { listNotifications } from '../db/notifications.js';
 import { listAudit, recordAudit } from '../db/operators.js';
-import { confirmPayment, countOrders, findOrder, listAllOrders, moveOrder, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { countOrders, findOrder, listAllOrders, type OrderSearch, ordersByState, orderNumber, type StateChange } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import {
   addDeliveryMethod,
   addProduct,
@@ -19,10 +20,9 @@ import {
   type ProductFields,
   renameUnit,
 } from '../db/shop.js';
-import { PNG_SIGNATURE } from '../images.js';
-import { importMediaFolder, MEDIA_TYPES, type MediaStore } from '../media-store.js';
-import { AmountOutOfRange } from '../price-limits.js';
-import { LOGO_PATH } from '../seed.js';
+import { PNG_SIGNATURE } from '../media/images.js';
+import { importMediaFolder, type Kept, LOGO_PATH, MEDIA_TYPES, type MediaStore } from '../media/store.js';
+import { AmountOutOfRange } from '../limits/prices.js';
 
 /**
  * What an operator may do to the shop, for the command line and the console alike. Every change is
@@ -121,18 +121,30 @@ export function confirmOrderPayment(ctx: OperatorContext, id: number) {
 
 export const listUnitsOf = (ctx: OperatorContext) => listUnits(ctx.store.db);
 
+const unitTaken = (nom: string) => new OperatorRefusal(`L'unité « ${nom} » existe déjà.`, 'conflict');
+
+// Another operator may give a unit the same name between the check and the write.
+function uniqueUnitName<T>(nom: string, write: () => Promise<T>): Promise<T> {
+  return write().catch((err: unknown) => {
+    throw isUniqueViolation(err) ? unitTaken(nom) : err;
+  });
+}
+
 export function addUnitNamed(ctx: OperatorContext, nom: string) {
   return audited(ctx, async (db) => {
-    if ((await listUnits(db)).some((u) => u.nom === nom)) throw new OperatorRefusal(`L'unité « ${nom} » existe déjà.`, 'conflict');
-    const unit = await addUnit(db, required(nom, "Le nom de l'unité"));
+    if ((await listUnits(db)).some((u) => u.nom === nom)) throw unitTaken(nom);
+    const unit = await uniqueUnitName(nom, () => addUnit(db, required(nom, "Le nom de l'unité")));
     return { result: unit, action: 'unit.add', target: `unité ${unit.id}`, after: { nom: unit.nom } };
   });
 }
 
 export function renameUnitTo(ctx: OperatorContext, id: number, nom: string) {
   return audited(ctx, async (db) => {
-    const before = (await listUnits(db)).find((u) => u.id === id);
-    if (before === undefined || !(await renameUnit(db, id, required(nom, 'Le nouveau nom')))) throw unknown(`unité ${id}`);
+    const units = await listUnits(db);
+    const before = units.find((u) => u.id === id);
+    if (before === undefined) throw unknown(`unité ${id}`);
+    if (units.some((u) => u.nom === nom && u.id !== id)) throw unitTaken(nom);
+    if (!(await uniqueUnitName(nom, () => renameUnit(db, id, required(nom, 'Le nouveau nom'))))) throw unknown(`unité ${id}`);
     return { result: id, action: 'unit.rename', target: `unité ${id}`, before: { nom: before.nom }, after: { nom } };
   });
 }
@@ -215,28 +227,34 @@ const SIGNATURES: Record<string, (data: Buffer) => boolean> = {
   '.gif': (d) => d.subarray(0, 4).toString('latin1') === 'GIF8',
 };
 
-/** Keeps a picture in the media under a fresh name made from the given one; yields the path the app loads. */
-export function storePicture(ctx: OperatorContext, folder: 'products' | 'posts', name: string, data: Buffer): Promise<string> {
+function kept(result: Kept) {
+  if (!result.ok) throw new OperatorRefusal(result.message);
+  return result;
+}
+
+/** Keeps a picture in the media under a fresh name made from the given one; yields the path the app loads and what was kept. */
+export async function storePicture(ctx: OperatorContext, folder: 'products' | 'posts', name: string, data: Buffer) {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot).toLowerCase();
   if (MEDIA_TYPES[ext] === undefined) throw new OperatorRefusal(`Image non prise en charge : ${Object.keys(MEDIA_TYPES).join(', ')} seulement.`);
   if (!SIGNATURES[ext]!(data)) throw new OperatorRefusal("Le fichier n'est pas une image de ce type.");
   const base = (dot < 0 ? name : name.slice(0, dot)).toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/^-+|-+$/g, '').slice(0, 60) || 'image';
-  return ctx.media.put(`${folder}/${Date.now().toString(36)}-${base}${ext}`, data);
+  // A fresh name for every upload: what is sent under it never changes.
+  return kept(await ctx.media.put(`${folder}/${Date.now().toString(36)}-${base}${ext}`, data, { immutable: true }));
 }
 
 export async function setLogo(ctx: OperatorContext, data: Buffer) {
   // The app asks for this one path, so only a PNG will do.
   if (!data.subarray(0, 8).equals(PNG_SIGNATURE)) throw new OperatorRefusal('Le logo doit être une image PNG.');
-  const stored = await ctx.media.put(LOGO_PATH, data);
-  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'logo.set', target: stored });
+  const stored = kept(await ctx.media.put(LOGO_PATH, data));
+  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'logo.set', target: stored.path });
   return stored;
 }
 
 export async function importMedia(ctx: OperatorContext, folder: string) {
-  const copied = await importMediaFolder(ctx.media, folder);
-  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'media.import', target: `${copied.length} image(s)` });
-  return copied;
+  const imported = await importMediaFolder(ctx.media, folder);
+  await recordAudit(ctx.store.db, { operator: ctx.operator, action: 'media.import', target: `${imported.copied.length} image(s)` });
+  return imported;
 }
 
 // Advice posts.
@@ -311,6 +329,15 @@ export function enableAccount(ctx: OperatorContext, userId: number) {
   return audited(ctx, async (db) => {
     if (!(await enableUser(db, userId))) throw unknown(`utilisateur ${userId}`);
     return { result: userId, action: 'user.enable', target: `utilisateur ${userId}`, before: { disabled: true }, after: { disabled: false } };
+  });
+}
+
+/** Lifts the limits on what the account's unpaid orders may hold (a reseller, a clinic), or puts them back. */
+export function setUnpaidLimitsLifted(ctx: OperatorContext, userId: number, lifted: boolean) {
+  return audited(ctx, async (db) => {
+    const before = await liftUnpaidLimits(db, userId, lifted);
+    if (before === undefined) throw unknown(`utilisateur ${userId}`);
+    return { result: userId, action: 'user.unpaid_limits', target: `utilisateur ${userId}`, before: { limites_levees: before }, after: { limites_levees: lifted } };
   });
 }
 

@@ -1,5 +1,5 @@
 import { JWT } from 'google-auth-library';
-import { GOOGLE_TOKEN_URL } from '../settings.js';
+import { GOOGLE_TOKEN_URL } from '../settings/index.js';
 
 /** The parts of a service-account key file that sending needs. */
 export interface ServiceAccount {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/index.js';
-import { type Settings, SettingsError } from '../settings.js';
+import { type Settings, SettingsError } from '../settings/index.js';
 import { fcmSender, readServiceAccount, type ServiceAccount } from './fcm.js';
 import { type Notifier, notifier } from './notifier.js';
 import { developmentSecrets } from '../auth/keys.js';

@@ -2,14 +2,14 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Kysely } from 'kysely';
 import { endSession, setDiscreetNotifications, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
 import { clearRegistrationToken } from '../db/notifications.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import type { DB } from '../db/schema.js';
-import { type Engine, TEST_PG_URL, testDatabase } from '../test-support.js';
+import { type Engine, eventually, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { fcmSender } from './fcm.js';
 import { notifier, type NotifierOptions } from './notifier.js';
 import { DISCREET_MESSAGE } from './order-messages.js';
 import type { FcmStandIn } from './stand-in.js';
-import { eventually, outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
+import { outbox, SECRET_NAME, SECRET_PRODUCT, shopper, TEST_PROJECT, testAccount, testStandIn } from './testing.js';
 
 function recordingLog() {
   const lines: unknown[][] = [];
@@ -153,13 +153,21 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       await n.runOnce();
       expect(standIn.messages.map((m) => m.token)).toEqual(['phone-b']);
 
-      // A device without a token of its own (a browser) signs out of the one its session relied on.
+      // A device without a token of its own (a browser) lets go of none: the phone keeps hearing.
       await storeRefreshToken(db, { userId: user.id, hash: 'on-web', family: 'web', ttlSeconds: 60 });
       expect(await endSession(db, 'on-web', '')).toBe(user.id);
       await moveOrder(db, id, 'Livree');
       await n.runOnce();
-      expect(standIn.messages).toHaveLength(1);
-      expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'no_token']);
+      expect(standIn.messages.map((m) => m.token)).toEqual(['phone-b', 'phone-b']);
+
+      // The phone's own sign-out lets go of the token it began its session with, even when it names none then.
+      await storeRefreshToken(db, { userId: user.id, hash: 'on-b', family: 'b', ttlSeconds: 60, deviceToken: 'phone-b' });
+      expect(await endSession(db, 'on-b', '')).toBe(user.id);
+      const second = await order();
+      await moveOrder(db, second, 'Annulee');
+      await n.runOnce();
+      expect(standIn.messages).toHaveLength(2);
+      expect((await outbox(db)).map((r) => r.status)).toEqual(['sent', 'sent', 'no_token']);
       expect(await endSession(db, 'never-issued', '')).toBeNull();
     });
 

@@ -1,7 +1,8 @@
-import type { OrderState } from '@orvanel/contract/orders';
-
-/** What a notification announces about an order. */
-export type OrderEvent = Exclude<OrderState, 'En attente'> | 'paiement';
+import type { Kysely } from 'kysely';
+import { discreetNotifications } from '../db/accounts.js';
+import { enqueueNotification } from '../db/notifications.js';
+import { type OrderEvent, type OrderNews, orderNumber } from '../db/orders.js';
+import type { DB } from '../db/schema.js';
 
 const BODIES: Record<OrderEvent, string> = {
   'En cours': 'Votre commande est en cours de livraison.',
@@ -19,4 +20,10 @@ export const DISCREET_MESSAGE = { title: 'Orvanel', body: 'Votre commande a √©t√
  */
 export function orderMessage(numCommande: string, event: OrderEvent, discreet: boolean): { title: string; body: string } {
   return discreet ? { ...DISCREET_MESSAGE } : { title: `Commande ${numCommande}`, body: BODIES[event] };
+}
+
+/** Writes the notification of an order's news; in the change's transaction, it exists exactly when the change does. */
+export async function recordOrderNews(trx: Kysely<DB>, { userId, orderId, event, at }: OrderNews): Promise<void> {
+  const discreet = await discreetNotifications(trx, userId);
+  await enqueueNotification(trx, { userId, orderId, ...orderMessage(orderNumber(orderId), event, discreet) }, at);
 }

@@ -4,8 +4,8 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app.js';
 import { openDatabase } from '../db/index.js';
-import { SettingsError } from '../settings.js';
-import { tempDir, testSettings } from '../test-support.js';
+import { SettingsError } from '../settings/index.js';
+import { tempDir, testSettings } from '../test/support.js';
 import { testKeyFile } from './testing.js';
 
 const PRODUCTION = { ORVANEL_MODE: 'production', ORVANEL_SIGNING_KEY: 'k'.repeat(32), ORVANEL_GOOGLE_CLIENT_IDS: 'c', ORVANEL_LOG_LEVEL: 'info' };

@@ -3,10 +3,10 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { admin } from '../cli/admin.js';
 import { openDatabase } from '../db/index.js';
-import { openMediaStore } from '../media-store.js';
-import { startServerProcess } from '../spawn.js';
-import { tempDir } from '../test-support.js';
-import { eventually, outbox, shopper, testKeyFile, testStandIn } from './testing.js';
+import { openMediaStore } from '../media/store.js';
+import { startServerProcess } from '../test/spawn.js';
+import { eventually, tempDir } from '../test/support.js';
+import { outbox, shopper, testKeyFile, testStandIn } from './testing.js';
 
 describe('order notifications across a crash', () => {
   it('sends a change committed before a SIGKILL once, after the restart', async () => {

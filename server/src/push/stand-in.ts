@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import Fastify, { type FastifyReply } from 'fastify';
 import { decodeJwt, jwtVerify } from 'jose';
-import { GOOGLE_TOKEN_URL } from '../settings.js';
+import { GOOGLE_TOKEN_URL } from '../settings/index.js';
 
 // A local stand-in of FCM's HTTP v1 API and of Google's OAuth token endpoint, for development and
 // tests: it checks what the real ones check of our requests, records each message it takes, and

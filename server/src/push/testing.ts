@@ -56,12 +56,3 @@ export async function shopper(db: Kysely<DB>, token: string | null = 'device-1')
 export async function outbox(db: Kysely<DB>) {
   return db.selectFrom('notification_outbox').selectAll().orderBy('id').execute();
 }
-
-/** Waits until `check` holds, looking every 10 ms (on the monotonic clock: tests may set the date). */
-export async function eventually(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!(await check())) {
-    if (performance.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

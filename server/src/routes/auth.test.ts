@@ -2,8 +2,8 @@ import { SignJWT } from 'jose';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type TokenShape, useGoogleStandIn } from '../auth/testing.js';
 import { admin } from '../cli/admin.js';
-import { openMediaStore } from '../media-store.js';
-import { testServer } from '../test-support.js';
+import { openMediaStore } from '../media/store.js';
+import { testServer } from '../test/support.js';
 
 const google = useGoogleStandIn();
 const { ISSUER } = google;
@@ -94,6 +94,29 @@ describe('Google sign-in', () => {
     const codes = [];
     for (let i = 0; i < 4; i++) codes.push((await signInWith(t, 'not-a-token')).statusCode);
     expect(codes).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('account creation', () => {
+  it('takes a set number of new accounts per address and hour, per forwarded address behind the proxy, and every known account still signs in', async () => {
+    const t = await testServer({ ...googleEnv(), ORVANEL_TRUST_PROXY: 'true', ORVANEL_AUTH_RATE_LIMIT: '100' });
+    const signUp = async (sub: string, address: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/social_auth/google/',
+        headers: { 'x-forwarded-for': address },
+        payload: { auth_token: await googleToken({ claims: { sub, email: `${sub}@example.org` } }), notif_token: '' },
+      });
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await signUp(`new-${i}`, '10.1.1.1'));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(10).fill(200), ...Array(20).fill(429)]);
+    expect(answers[10]!.json()).toEqual({ success: false, message: 'Trop de comptes ont été créés depuis votre réseau en une heure. Réessayez plus tard.' });
+    expect(Number(answers[10]!.headers['retry-after'])).toBeGreaterThan(3000);
+    expect(await t.store.db.selectFrom('users').select('google_sub').where('google_sub', 'like', 'new-%').execute()).toHaveLength(10);
+
+    // An account made before signs in again from there; another address makes its own.
+    expect((await signUp('new-0', '10.1.1.1')).statusCode).toBe(200);
+    expect((await signUp('new-30', '10.1.1.2')).statusCode).toBe(200);
   });
 });
 
@@ -250,6 +273,28 @@ describe('sign-out', () => {
 
     // A retry after a lost answer is taken again.
     expect((await post(t, '/api/token/blacklist', { refresh: renewed.refresh })).statusCode).toBe(200);
+  });
+
+  it('lets go only of the messaging token the signing-out device began with: a browser sign-out keeps the phone’s', async () => {
+    const t = await testServer();
+    const signInWith = async (notif_token: string) => {
+      const idToken = (await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'helene' } })).json().id_token;
+      return (await post(t, '/social_auth/google/', { auth_token: idToken, notif_token })).json();
+    };
+    const notifToken = async (id: number) => (await t.store.db.selectFrom('users').select('notif_token').where('id', '=', id).executeTakeFirstOrThrow()).notif_token;
+    const phone = await signInWith('helene-phone');
+    const browser = await signInWith('');
+    expect(await notifToken(phone.id)).toBe('helene-phone');
+
+    expect((await post(t, '/api/token/blacklist', { refresh: browser.refreh_token, notif_token: '' })).statusCode).toBe(200);
+    expect(await notifToken(phone.id)).toBe('helene-phone');
+    // The phone's session goes on: its renewal is its own family's.
+    const renewed = await post(t, '/api/token/refresh', { refresh: phone.refreh_token });
+    expect(renewed.statusCode).toBe(200);
+
+    // Its own sign-out lets go of it, though this build sends no token then.
+    expect((await post(t, '/api/token/blacklist', { refresh: renewed.json().refresh })).statusCode).toBe(200);
+    expect(await notifToken(phone.id)).toBeNull();
   });
 
   it.each([

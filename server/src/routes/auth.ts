@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
-import { endSession, rotateRefreshToken, signInGoogleUser, storeRefreshToken } from '../db/accounts.js';
-import { failureSchema } from '../http.js';
-import type { Services } from '../services.js';
+import { endSession, hasGoogleUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
+import { failureSchema } from '../http/answers.js';
+import type { Services } from './services.js';
 
 /** The answers to an ID token that does not sign anyone in (the console's sign-in gives them too). */
 export const ID_TOKEN_REFUSALS = {
@@ -14,6 +14,8 @@ export const ID_TOKEN_REFUSALS = {
   issuer_unreachable: { status: 503, message: 'Connexion Google momentanément impossible, réessayez plus tard.' },
   disabled: { status: 403, message: 'Ce compte a été désactivé. Contactez la boutique.' },
 } as const;
+
+const NEW_ACCOUNTS_REFUSED = 'Trop de comptes ont été créés depuis votre réseau en une heure. Réessayez plus tard.';
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
 
@@ -52,11 +54,18 @@ const signOutBody = {
 export async function authRoutes(app: FastifyInstance, services: Services) {
   const { store, access, idTokens, settings, refreshSecret } = services;
   const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
+  // Counted on the sign-ins that make an account, apart from the sign-in limit: behind the proxy
+  // the address is the phone's.
+  const newAccounts = app.createRateLimit({
+    max: settings.limits.newAccountsPerHour,
+    timeWindow: 3_600_000,
+    keyGenerator: (request) => `new-account-${request.ip}`,
+  });
 
-  async function openSession(userId: number) {
+  async function openSession(userId: number, deviceToken: string) {
     const refresh = newRefreshToken();
-    await storeRefreshToken(store.db, { userId, hash: refresh.hash, family: crypto.randomUUID(), ttlSeconds: settings.refreshTtlSeconds });
-    return { access: await access.issue(userId), refresh: refresh.token };
+    const started = await startSession(store.db, { userId, hash: refresh.hash, family: crypto.randomUUID(), ttlSeconds: settings.refreshTtlSeconds, deviceToken });
+    return started && { access: await access.issue(userId, started.issuedAtMs), refresh: refresh.token };
   }
 
   app.post<{ Body: FromSchema<typeof signInBody> }>(
@@ -90,14 +99,17 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
         return reply.code(refusal.status).send({ success: false, message: refusal.message });
       }
       const { sub, email, name } = checked.identity;
-      const user = await signInGoogleUser(store.db, {
-        sub,
-        email,
-        username: displayName(name, email),
-        notifToken: request.body.notif_token ?? '',
-      });
-      if (user.disabled_at !== null) return reply.code(ID_TOKEN_REFUSALS.disabled.status).send({ success: false, message: ID_TOKEN_REFUSALS.disabled.message });
-      const session = await openSession(user.id);
+      if (!(await hasGoogleUser(store.db, sub))) {
+        const counted = await newAccounts(request);
+        if (!counted.isAllowed && counted.isExceeded) {
+          return reply.code(429).header('Retry-After', String(counted.ttlInSeconds)).send({ success: false, message: NEW_ACCOUNTS_REFUSED });
+        }
+      }
+      const notifToken = request.body.notif_token ?? '';
+      const user = await signInGoogleUser(store.db, { sub, email, username: displayName(name, email), notifToken });
+      // Disabled before the sign-in, or while it was under way.
+      const session = user.disabled_at === null ? await openSession(user.id, notifToken) : null;
+      if (session === null) return reply.code(ID_TOKEN_REFUSALS.disabled.status).send({ success: false, message: ID_TOKEN_REFUSALS.disabled.message });
       return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
     },
   );

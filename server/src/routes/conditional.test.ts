@@ -2,7 +2,7 @@ import { orderAmount } from '@orvanel/contract/amount';
 import { describe, expect, it } from 'vitest';
 import { addPost } from '../db/feed.js';
 import { editProduct } from '../db/shop.js';
-import { type Engine, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test-support.js';
+import { type Engine, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test/support.js';
 
 // The conditional reads: each answers 304 exactly when nothing its reader sees changed, whichever
 // process the change went through and whichever answers the reader.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { DEV_ACCOUNTS, DEV_OPERATOR } from '../auth/dev-issuer.js';
-import { fail, failureSchema } from '../http.js';
-import type { Services } from '../services.js';
+import { fail, failureSchema } from '../http/answers.js';
+import type { Services } from './services.js';
 
 const idTokenBody = { type: 'object', required: ['account'], properties: { account: { type: 'string', minLength: 1, maxLength: 100 } } } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Session, testServer, type TestServer } from '../test-support.js';
+import { type Session, testServer, type TestServer } from '../test/support.js';
 
 interface Post {
   id: number;

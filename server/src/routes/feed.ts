@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { Caller } from '../db/accounts.js';
 import { addComment, commentsVersion, deleteComment, feedState, likedPosts, listComments, listPosts, setLike } from '../db/feed.js';
-import type { DeflatedPiece } from '../gzip-join.js';
-import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http.js';
-import { VersionedCache } from '../lru.js';
-import { sendEncoded } from '../precompressed.js';
-import { RenderedFeed } from '../rendered-feed.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import type { DeflatedPiece } from '../feed/gzip-join.js';
+import { authedFailures, fail, failureSchema, idParams, MAX_ID, parseId } from '../http/answers.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import { sendEncoded } from '../http/precompressed.js';
+import { KeptTexts, RenderedFeed } from '../feed/rendered-feed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 
 export const MAX_COMMENT_LENGTH = 2000;
 
@@ -51,6 +51,9 @@ type IdRequest = { Params: FromSchema<typeof idParams> };
 // (a reader's next answer reuses them) and each reader's liked posts, by that reader's likes version.
 const PIECE_CACHE_BYTES = 16 * 1024 * 1024;
 const LIKED_SETS_BYTES = 8 * 1024 * 1024;
+// The rendering's text kept as it is (all of a feed of some 40,000 posts); beyond that the feed
+// is held compressed, a thirtieth of its text, and a piece's text inflated again when needed.
+const KEPT_TEXT_BYTES = 16 * 1024 * 1024;
 
 const commentBody = {
   type: 'object',
@@ -64,6 +67,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
   let rendering: { version: number; feed: Promise<RenderedFeed> } | undefined;
   const pieces = new VersionedCache<string, DeflatedPiece>(PIECE_CACHE_BYTES);
   const likedSets = new VersionedCache<number, { ids: ReadonlySet<number>; length: number }>(LIKED_SETS_BYTES);
+  const texts = new KeptTexts(KEPT_TEXT_BYTES);
 
   /** The rendering at `version` or later: the changed posts alone when no post came, went or changed its text. */
   async function feedAt(version: number): Promise<RenderedFeed> {
@@ -83,7 +87,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
     const state = await feedState(store.db);
     const patched =
       held?.postsVersion === state.posts_version ? held.withChanged(state, await listPosts(store.db, { changedAfter: held.version })) : undefined;
-    const next = patched ?? (await RenderedFeed.renderPaged(state, (after, limit) => listPosts(store.db, { after, limit })));
+    const next = patched ?? (await RenderedFeed.renderPaged(state, (after, limit) => listPosts(store.db, { after, limit }), texts));
     if (rendered === undefined || next.version >= rendered.version) rendered = next;
     return next;
   }
@@ -119,7 +123,7 @@ export async function feedRoutes(app: FastifyInstance, { store, authenticate, se
   const perUser = (max: number) => ({
     rateLimit: { max, timeWindow: 60_000, hook: 'preHandler' as const, keyGenerator: (request: FastifyRequest) => `user-${request.user.id}` },
   });
-  const likeLimit = perUser(settings.limits.likesPerMinute);
+  const likeLimit = { ...perUser(settings.limits.likesPerMinute), writes: true };
 
   for (const [action, liked] of [['like', true], ['unlike', false]] as const) {
     app.get<IdRequest>(

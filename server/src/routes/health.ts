@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { probeWrite } from '../db/health.js';
-import type { Services } from '../services.js';
+import type { Services } from './services.js';
 
 // A load balancer takes the process out of rotation when its database stops answering, or
 // stops taking writes (a full disk answers reads still).

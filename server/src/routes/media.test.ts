@@ -2,8 +2,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { tempDir, testServer } from '../test-support.js';
+import { productPng } from '../media/images.js';
+import { openMediaStore } from '../media/store.js';
+import { picturesResized } from '../media/pictures.js';
+import { photoLike } from '../test/photos.js';
+import { type Engine, TEST_PG_URL, tempDir, testDatabase, testServer } from '../test/support.js';
+import { acceptsWebp } from './media.js';
 
 describe('media', () => {
   it('serves pictures with their type and caching headers, and answers 304 when unchanged', async () => {
@@ -60,5 +66,111 @@ describe('media', () => {
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body).success).toBe(false);
     expect(res.body).not.toContain('secret');
+  });
+});
+
+const PHONE_ACCEPT = 'image/webp,image/avif,image/*,*/*;q=0.8';
+
+for (const engine of ['sqlite', 'postgres'] as Engine[]) {
+  describe.skipIf(engine === 'postgres' && TEST_PG_URL === undefined)(`pictures by width on ${engine}`, () => {
+    async function withPhoto() {
+      const t = await testServer({}, { seed: false, ...(engine === 'postgres' ? { database: await testDatabase(engine) } : {}) });
+      const media = openMediaStore(t.store, t.settings.mediaDir);
+      const upload = await photoLike(2000, 1500, { orientation: 6 });
+      await media.put('posts/photo.jpg', upload, { immutable: true });
+      await media.put('images/logo.png', await photoLike(600, 600, { format: 'png' }));
+      return { t, upload };
+    }
+
+    it.each([
+      { url: '/media/posts/photo.jpg?w=800', accept: PHONE_ACCEPT, type: 'image/webp', width: 800 },
+      { url: '/media/posts/photo.jpg?w=780', accept: PHONE_ACCEPT, type: 'image/webp', width: 800 },
+      { url: '/media/posts/photo.jpg?w=641', accept: 'image/webp', type: 'image/webp', width: 800 },
+      { url: '/media/posts/photo.jpg?w=1', accept: PHONE_ACCEPT, type: 'image/webp', width: 320 },
+      { url: '/media/posts/photo.jpg?w=5000', accept: PHONE_ACCEPT, type: 'image/webp', width: 1280 },
+      { url: '/media/posts/photo.jpg', accept: PHONE_ACCEPT, type: 'image/webp', width: 1280 },
+      { url: '/media/posts/photo.jpg?w=780', accept: undefined, type: 'image/jpeg', width: 800 },
+      { url: '/media/posts/photo.jpg?w=780', accept: '*/*', type: 'image/jpeg', width: 800 },
+      { url: '/media/posts/photo.jpg?w=780', accept: 'image/webp;q=0, image/*', type: 'image/jpeg', width: 800 },
+      { url: '/media/posts/photo.jpg?w=480&v=2', accept: PHONE_ACCEPT, type: 'image/webp', width: 480 },
+      { url: '/media/images/logo.png?w=800', accept: undefined, type: 'image/png', width: 600 },
+      { url: '/media/images/logo.png?w=400', accept: PHONE_ACCEPT, type: 'image/webp', width: 480 },
+    ])('answers $url for Accept $accept with $type at $width', async ({ url, accept, type, width }) => {
+      const { t, upload } = await withPhoto();
+      const res = await t.app.inject({ url, headers: accept === undefined ? {} : { accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers).toMatchObject({ 'content-type': type, vary: 'Accept', 'content-length': String(res.rawPayload.length) });
+      expect(res.headers.etag).toMatch(/^"[^"]+"$/);
+      const meta = await sharp(res.rawPayload).metadata();
+      expect(`image/${meta.format}`).toBe(type);
+      expect(meta.width).toBe(width);
+      expect(meta.exif).toBeUndefined();
+      expect(res.rawPayload.equals(upload)).toBe(false);
+    });
+
+    it('caches a picture whose name is never reused for good, others for a day, each format under its own ETag', async () => {
+      const { t } = await withPhoto();
+      const webp = await t.app.inject({ url: '/media/posts/photo.jpg?w=800', headers: { accept: PHONE_ACCEPT } });
+      const jpeg = await t.app.inject({ url: '/media/posts/photo.jpg?w=800' });
+      expect(webp.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await t.app.inject({ url: '/media/images/logo.png' })).headers['cache-control']).toBe('public, max-age=86400');
+      expect(webp.headers.etag).not.toBe(jpeg.headers.etag);
+      const revalidate = (etag: unknown, accept?: string) =>
+        t.app.inject({ url: '/media/posts/photo.jpg?w=800', headers: { 'if-none-match': String(etag), ...(accept ? { accept } : {}) } });
+      expect((await revalidate(webp.headers.etag, PHONE_ACCEPT)).statusCode).toBe(304);
+      // The JPEG's validator does not stand for the WebP.
+      expect((await revalidate(jpeg.headers.etag, PHONE_ACCEPT)).statusCode).toBe(200);
+      expect((await revalidate(`W/${String(jpeg.headers.etag)}`)).statusCode).toBe(304);
+    });
+
+    it('sends the fewest bytes of what the client takes at the width asked or wider', async () => {
+      const { t } = await withPhoto();
+      const media = openMediaStore(t.store, t.settings.mediaDir);
+      await media.put('images/drawing.png', productPng(20, 'jar'));
+      for (const [path, w] of [['images/drawing.png', 320], ['posts/photo.jpg', 320], ['posts/photo.jpg', 1280], ['images/logo.png', 1280]] as const) {
+        const url = `/media/${path}?w=${w}`;
+        const [webp, own] = await Promise.all([t.app.inject({ url, headers: { accept: PHONE_ACCEPT } }), t.app.inject({ url })]);
+        expect(webp.rawPayload.length).toBeLessThanOrEqual(own.rawPayload.length);
+        const kept = (await media.picture(path))!.variants;
+        // Asked wider than the picture: its own width.
+        const from = Math.min(w, Math.max(...kept.map((v) => v.width)));
+        expect(webp.rawPayload.length).toBe(Math.min(...kept.filter((v) => v.width >= from).map((v) => v.size)));
+        expect((await sharp(webp.rawPayload).metadata()).width).toBeGreaterThanOrEqual(from);
+      }
+    });
+
+    it('makes nothing for a width it has not kept, nor for any request once the variants exist', async () => {
+      const { t } = await withPhoto();
+      const listed = (await openMediaStore(t.store, t.settings.mediaDir).picture('posts/photo.jpg'))!.variants;
+      const before = picturesResized();
+      for (const w of ['777', '1', '99999', '1000']) {
+        for (const accept of [PHONE_ACCEPT, '*/*']) expect((await t.app.inject({ url: `/media/posts/photo.jpg?w=${w}`, headers: { accept } })).statusCode).toBe(200);
+      }
+      expect(picturesResized()).toBe(before);
+      expect((await openMediaStore(t.store, t.settings.mediaDir).picture('posts/photo.jpg'))!.variants).toEqual(listed);
+    });
+
+    it.each(['0', '-5', '12.5', 'large', '123456'])('refuses the width %j', async (w) => {
+      const { t } = await withPhoto();
+      const res = await t.app.inject({ url: `/media/posts/photo.jpg?w=${w}` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().success).toBe(false);
+    });
+  });
+}
+
+describe('acceptsWebp', () => {
+  it.each([
+    [undefined, false],
+    ['*/*', false],
+    ['image/*', false],
+    ['image/webp', true],
+    ['image/avif,image/webp,*/*;q=0.8', true],
+    ['IMAGE/WEBP;q=0.5', true],
+    ['image/webp;q=0', false],
+    ['image/webp;q=0.0, */*', false],
+    ['image/webpx', false],
+  ])('%j: %s', (accept, webp) => {
+    expect(acceptsWebp(accept)).toBe(webp);
   });
 });

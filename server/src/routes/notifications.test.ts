@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testServer } from '../test-support.js';
+import { testServer } from '../test/support.js';
 
 describe('discreet notifications', () => {
   it('keeps each user’s choice, off until it is set', async () => {

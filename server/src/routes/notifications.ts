@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { discreetNotifications, setDiscreetNotifications } from '../db/accounts.js';
-import { authedFailures } from '../http.js';
-import type { Services } from '../services.js';
+import { authedFailures } from '../http/answers.js';
+import type { Services } from './services.js';
 
 const discreetSchema = {
   type: 'object',

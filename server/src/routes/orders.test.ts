@@ -1,10 +1,12 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
-import { confirmPayment, moveOrder } from '../db/orders.js';
-import { eventually } from '../push/testing.js';
+import { confirmPayment, moveOrder } from '../orders/changes.js';
 import { editProduct } from '../db/shop.js';
-import { type Session, testServer, type TestServer } from '../test-support.js';
+import { admin } from '../cli/admin.js';
+import { openMediaStore } from '../media/store.js';
+import { type Engine, eventually, type Session, TEST_PG_URL, testDatabase, testServer, type TestServer } from '../test/support.js';
 
 interface Line {
   id: number;
@@ -179,6 +181,28 @@ describe('placing an order', () => {
     expect(placed.adresse).toMatchObject(hostile);
   });
 
+  it('sends the list compressed as asked, reading as the plain one, and compresses it again once it changed', async () => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const inflate: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    const list = async () => {
+      const plain = await t.as(s, { url: '/commandes' });
+      for (const encoding of ['gzip', 'br']) {
+        // Twice: the second from what was kept.
+        for (let i = 0; i < 2; i++) {
+          const res = await t.as(s, { url: '/commandes', headers: { 'accept-encoding': encoding } });
+          expect([res.headers['content-encoding'], Number(res.headers['content-length'])]).toEqual([encoding, res.rawPayload.length]);
+          expect(inflate[encoding]!(res.rawPayload).toString()).toBe(plain.body);
+        }
+      }
+      return plain.json().data as unknown[];
+    };
+    for (const product of [1, 2]) await order(t, s, orderBody(await fillCart(t, s, [[product, 1]])));
+    expect(await list()).toHaveLength(2);
+    await order(t, s, orderBody(await fillCart(t, s, [[3, 1]])));
+    expect(await list()).toHaveLength(3);
+  });
+
   it('refuses with 409 an order beyond the unpaid ones a user may hold, and takes it once one is paid', async () => {
     const t = await testServer({ ORVANEL_MAX_UNPAID_ORDERS: '2' });
     const s = await t.signIn();
@@ -215,3 +239,58 @@ describe('placing an order', () => {
     expect(await stockOf(t, 1)).toBe(39);
   });
 });
+
+for (const engine of ['sqlite', 'postgres'] as Engine[]) {
+  describe.skipIf(engine === 'postgres' && TEST_PG_URL === undefined)(`what one account's unpaid orders may hold, on ${engine}`, () => {
+    it('holds one account to its units of a product and its unpaid amount while another still gets the stock, and lets the operator lift them for one account', async () => {
+      const t = await testServer({}, { database: await testDatabase(engine) });
+      const [a, b] = [await t.signIn('amelie'), await t.signIn('jerome')];
+      const ordering = async (s: Session, items: Array<[number, number]>) => {
+        const lines = await fillCart(t, s, items);
+        return order(t, s, orderBody(lines.filter((l) => items.some(([id]) => id === l.produit.id))));
+      };
+      const unitsRefusal = /^Vos commandes en attente de paiement ne peuvent réserver plus de 10 unité\(s\) de « .+ »/;
+
+      // The whole stock in one unpaid order.
+      const everything = await ordering(a, [[1, 40], [2, 120], [3, 60], [4, 15], [6, 25]]);
+      expect(everything.statusCode).toBe(409);
+      expect(everything.json().message).toMatch(unitsRefusal);
+      expect(await stockOf(t, 2)).toBe(120);
+
+      expect((await ordering(a, [[2, 10]])).statusCode).toBe(200);
+      const oneMore = await ordering(a, [[2, 1]]);
+      expect([oneMore.statusCode, oneMore.json().message]).toEqual([409, expect.stringMatching(unitsRefusal)]);
+      // 21,210 held, 31,310 more: past the 50,000.
+      const dearer = await ordering(a, [[4, 5]]);
+      expect(dearer.json()).toEqual({ success: false, message: 'Vos commandes en attente de paiement ne peuvent dépasser 50000 F CFA au total : payez-les ou attendez leur annulation.' });
+      expect(dearer.statusCode).toBe(409);
+      expect((await ordering(b, [[2, 10]])).statusCode).toBe(200);
+
+      // Two orders sent together are held to the amount as one after the other: 21,210 + 19,190 + 22,220.
+      const together = await Promise.all([ordering(b, [[6, 6]]), ordering(b, [[1, 6]])]);
+      expect(together.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+
+      // The console lifts them for one account; the command line puts them back.
+      const operatorToken = (await t.app.inject({ method: 'POST', url: '/dev/id-token', payload: { account: 'operateur' } })).json().id_token;
+      const session = await t.app.inject({ method: 'POST', url: '/admin/api/session', payload: { id_token: operatorToken } });
+      const headers = { cookie: String(session.headers['set-cookie']).split(';')[0]!, 'x-csrf-token': session.json().csrf };
+      const lift = await t.app.inject({ method: 'POST', url: `/admin/api/users/${a.id}/unpaid-limits`, headers, payload: { lifted: true } });
+      expect(lift.json()).toEqual({ data: { id: a.id, lifted: true } });
+      expect((await ordering(a, [[4, 5]])).statusCode).toBe(200);
+      expect((await ordering(b, [[4, 5]])).statusCode).toBe(409);
+      const cli = (...argv: string[]) => admin(argv, { store: t.store, media: openMediaStore(t.store, t.settings.mediaDir), operator: 'essai', print: () => undefined });
+      await cli('user', 'keep-limits', String(a.id));
+      expect((await ordering(a, [[3, 1]])).statusCode).toBe(409);
+      const audit = await t.store.db.selectFrom('audit_log').select(['operator', 'action', 'before', 'after']).where('action', '=', 'user.unpaid_limits').orderBy('id').execute();
+      expect(audit).toEqual([
+        { operator: 'operateur@example.org', action: 'user.unpaid_limits', before: '{"limites_levees":false}', after: '{"limites_levees":true}' },
+        { operator: 'essai', action: 'user.unpaid_limits', before: '{"limites_levees":true}', after: '{"limites_levees":false}' },
+      ]);
+      await expect(cli('user', 'lift-limits', '999999')).rejects.toThrow("Pas d'utilisateur 999999.");
+
+      // A paid order holds nothing any more.
+      for (const placed of (await t.as(a, { url: '/commandes' })).json().data) await confirmPayment(t.store.db, placed.id);
+      expect((await ordering(a, [[3, 1]])).statusCode).toBe(200);
+    });
+  });
+}

@@ -2,26 +2,28 @@ import type { CommandeBody, OrdersAnswer, PlaceOrderAnswer } from '@orvanel/cont
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { listOrders, placeOrder, type OrderRefusal } from '../db/orders.js';
-import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http.js';
-import { VersionedCache } from '../lru.js';
-import { MAX_AMOUNT } from '../price-limits.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import { authedFailures, dataOf, fail, failureSchema, MAX_ID, successWith } from '../http/answers.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import { MAX_AMOUNT } from '../limits/prices.js';
+import { compressors, sendEncoded } from '../http/precompressed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 import { cartLineSchema, MAX_QUANTITY } from './shop.js';
 
 const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max }) as const;
 // Shortest round-trip decimal text of a double, which may use an exponent.
 const coordinate = { type: 'string', maxLength: 40, pattern: '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][-+]?[0-9]+)?$' } as const;
-const texts = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }]));
+const texts = <const K extends readonly string[]>(...keys: K) => Object.fromEntries(keys.map((k) => [k, { type: 'string' }])) as { [P in K[number]]: { type: 'string' } };
 
-const orderSchema = {
+export const orderSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'numCommande', 'articles', 'adresse', 'prix', 'etat', 'created_at', 'updated_at', 'confirmer', 'montant_paye', 'methode_livraison', 'checked'],
   properties: {
     id: { type: 'integer' },
     numCommande: { type: 'string' },
     articles: { type: 'array', items: cartLineSchema },
-    adresse: { type: 'object', properties: texts('nom_prenom', 'tel', 'description', 'num_paie', 'longitude', 'latitude') },
+    adresse: { type: 'object', additionalProperties: false, properties: texts('nom_prenom', 'tel', 'description', 'num_paie', 'longitude', 'latitude') },
     prix: { type: 'integer' },
     etat: { type: 'string' },
     created_at: { type: 'string' },
@@ -30,6 +32,7 @@ const orderSchema = {
     montant_paye: { type: 'integer' },
     methode_livraison: {
       type: 'object',
+      additionalProperties: false,
       properties: { id: { type: 'integer' }, nom: { type: 'string' }, prix: { type: 'integer' }, moov: { type: 'string' }, orange: { type: 'string' } },
     },
     checked: { type: 'boolean' },
@@ -71,6 +74,10 @@ function refusalMessage(refusal: OrderRefusal): { status: number; message: strin
       return { status: 400, message: 'La quantité commandée dépasse celle de votre panier.' };
     case 'too_many_unpaid':
       return { status: 409, message: `Vous avez déjà ${refusal.max} commande(s) en attente de paiement : payez-les ou attendez leur annulation avant d'en passer une autre.` };
+    case 'too_many_unpaid_units':
+      return { status: 409, message: `Vos commandes en attente de paiement ne peuvent réserver plus de ${refusal.max} unité(s) de « ${refusal.product} » : payez-les ou attendez leur annulation.` };
+    case 'unpaid_amount_too_large':
+      return { status: 409, message: `Vos commandes en attente de paiement ne peuvent dépasser ${refusal.max} F CFA au total : payez-les ou attendez leur annulation.` };
     case 'out_of_stock':
       return { status: 409, message: `Stock insuffisant pour « ${refusal.product} ».` };
     case 'amount_mismatch':
@@ -85,11 +92,15 @@ function withinRange(value: string, limit: number): boolean {
   return Number.isFinite(n) && Math.abs(n) <= limit;
 }
 
+// As the compression plugin: smaller answers go as they are.
+const COMPRESS_FROM = 1024;
+
 export async function orderRoutes(app: FastifyInstance, { store, authenticate, settings }: Services) {
   // A user's order list is read far more often than it changes, and building it
   // is costly for a long list. The user's orders version (read with the access
   // check) tells whether a kept copy is current, whichever process wrote.
-  const lists = new VersionedCache<number>(settings.ordersCacheBytes);
+  // Each user's list, and its compressed forms once asked for.
+  const lists = new VersionedCache<string>(settings.ordersCacheBytes);
 
   app.post<{ Body: FromSchema<typeof orderBody> }>(
     '/commandes',
@@ -116,6 +127,8 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
         lines: body.produits.map((p) => ({ lineId: p.id, qte: p.qte })),
         methodId: body.methode_livraison,
         maxUnpaid: settings.limits.maxUnpaidOrders,
+        maxUnpaidUnits: settings.limits.maxUnpaidUnits,
+        maxUnpaidAmount: settings.limits.maxUnpaidAmount,
         montantPaye: Number(body.montant_paye),
         adresse: {
           nom_prenom: body.nom_prenom,
@@ -138,6 +151,8 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
     '/commandes',
     {
       onRequest: authenticate,
+      // Compressed once per version below.
+      compress: false,
       schema: {
         response: {
           200: dataOf(orderSchema),
@@ -148,12 +163,23 @@ export async function orderRoutes(app: FastifyInstance, { store, authenticate, s
     async (request, reply) => {
       const { id, orders_version: version } = request.user;
       if (answeredUnchanged(request, reply, etagOf('o', id, version))) return reply;
-      let body = lists.get(id, version);
+      let body = lists.get(`${id}`, version);
       if (body === undefined) {
         body = Buffer.from(reply.serialize({ data: await listOrders(store.db, id) } satisfies OrdersAnswer) as string);
-        lists.set(id, version, body);
+        lists.set(`${id}`, version, body);
       }
-      return reply.type('application/json; charset=utf-8').send(body);
+      if (body.length < COMPRESS_FROM) return reply.type('application/json; charset=utf-8').send(body);
+      // A user reads the same list again and again between changes: it is compressed once per version, not per request.
+      const identity = body;
+      const kept = (encoding: keyof typeof compressors) => () => {
+        let compressed = lists.get(`${id}:${encoding}`, version);
+        if (compressed === undefined) {
+          compressed = compressors[encoding](identity);
+          lists.set(`${id}:${encoding}`, version, compressed);
+        }
+        return compressed;
+      };
+      return sendEncoded(request, reply, { identity: () => identity, gzip: kept('gzip'), br: kept('br') });
     },
   );
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { orderAmount } from '@orvanel/contract/amount';
 import { buildServer } from '../app.js';
-import { moveOrder, placeOrder } from '../db/orders.js';
+import { placeOrder } from '../db/orders.js';
+import { moveOrder } from '../orders/changes.js';
 import { addProduct, editProduct, renameUnit, setCartQuantity } from '../db/shop.js';
-import { heldTransaction, testServer } from '../test-support.js';
+import { heldTransaction, testServer } from '../test/support.js';
 
 describe('catalogue', () => {
   it('lists the products with the unit as a text and integer amounts', async () => {

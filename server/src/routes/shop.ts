@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
-import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http.js';
-import { type Precompressed, precompress, sendPrecompressed } from '../precompressed.js';
-import type { Services } from '../services.js';
-import { answeredUnchanged, etagOf } from '../validators.js';
+import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http/answers.js';
+import { type Precompressed, precompress, sendPrecompressed } from '../http/precompressed.js';
+import type { Services } from './services.js';
+import { answeredUnchanged, etagOf } from '../http/validators.js';
 
 export const MAX_QUANTITY = 10_000;
 
-const unitSchema = {
+export const unitSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'nom'],
   properties: { id: { type: 'integer' }, nom: { type: 'string' } },
 } as const;
 
-const productProperties = {
+export const productProperties = {
   id: { type: 'integer' },
   nom: { type: 'string' },
   description: { type: 'string' },
@@ -25,11 +26,13 @@ const productProperties = {
 /** A cart line; an ordered article has the same shape without the stock. */
 export const cartLineSchema = {
   type: 'object',
+  additionalProperties: false,
   required: ['id', 'produit', 'quantite', 'checked'],
   properties: {
     id: { type: 'integer' },
     produit: {
       type: 'object',
+      additionalProperties: false,
       required: ['id', 'nom', 'description', 'image', 'prix', 'unite'],
       properties: { ...productProperties, unite: unitSchema, quantite: { type: 'integer' } },
     },

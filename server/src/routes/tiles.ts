@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { fail, failureSchema } from '../http.js';
-import { mapTilePng } from '../images.js';
-import { VersionedCache } from '../lru.js';
-import type { Services } from '../services.js';
+import { fail, failureSchema } from '../http/answers.js';
+import { mapTilePng } from '../media/images.js';
+import { VersionedCache } from '../http/versioned-cache.js';
+import type { Services } from './services.js';
 
 const MAX_ZOOM = 19;
 const CACHE_BYTES = 16 * 1024 * 1024;

@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test/nodeNetworkEnvironment.js */
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DatabaseHelper } from '../../db/helpers';
 import { Account } from '../../models/UserModel';
@@ -30,9 +30,11 @@ afterEach(async () => {
   await server.close();
 });
 
-function showLogIn(options: FakeOptions = {}) {
+/** The login screen, once the app has read that nobody is signed in. */
+async function showLogIn(options: FakeOptions = {}) {
   const fake = fakeServices({ googleIdToken: idToken, backendOrigin: server.origin, ...options });
   renderApp(fake, 'LogIn');
+  await act(() => fake.services.backend.session.current());
   return fake;
 }
 
@@ -56,7 +58,7 @@ describe('the sign-in flow', () => {
     ['the registration token cannot be had', { registrationTokenFails: true }, json(signedIn), "Echec1 d'authentification"],
   ])('when %s it shows its message, stays on the login screen and stores nothing', async (_case, options, reply, message) => {
     if (reply) server.on('POST', 'social_auth/google/', reply);
-    showLogIn(options);
+    await showLogIn(options);
     fireEvent(screen.getByRole('button', { name: button }), 'layout', { nativeEvent: { layout: { height: 50 } } });
     fireEvent.press(screen.getByRole('button', { name: button }));
 
@@ -71,7 +73,7 @@ describe('the sign-in flow', () => {
 
   it('exchanges the ID token and the registration token, stores the session and opens the shell', async () => {
     server.on('POST', 'social_auth/google/', json(signedIn));
-    const { reports } = showLogIn();
+    const { reports } = await showLogIn();
     fireEvent.press(screen.getByRole('button', { name: button }));
 
     expect(await screen.findByText('Espace conseil')).toBeTruthy();
@@ -84,7 +86,7 @@ describe('the sign-in flow', () => {
 
   it('sends an empty notif_token when the device has no registration token', async () => {
     server.on('POST', 'social_auth/google/', json(signedIn));
-    showLogIn({ registrationToken: null });
+    await showLogIn({ registrationToken: null });
     fireEvent.press(screen.getByRole('button', { name: button }));
     await screen.findByText('Espace conseil');
     expect(JSON.parse(server.requests[0].body).notif_token).toBe('');
@@ -93,7 +95,7 @@ describe('the sign-in flow', () => {
   it('runs one sign-in however often the button is pressed meanwhile, logging every press', async () => {
     let answer: (reply: Reply) => void = () => undefined;
     server.on('POST', 'social_auth/google/', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const { reports, calls } = showLogIn();
+    const { reports, calls } = await showLogIn();
     const signIn = () => fireEvent.press(screen.getByRole('button', { name: button }));
 
     signIn();
@@ -114,7 +116,7 @@ describe('the sign-in flow', () => {
 
   it('replaces an earlier session rather than adding a second account row', async () => {
     server.on('POST', 'social_auth/google/', json(signedIn));
-    showLogIn();
+    await showLogIn();
     await DatabaseHelper.instance.create(new Account(undefined, 3, 'Bearer old', 'old-refresh', 'old@example.com'));
     fireEvent.press(screen.getByRole('button', { name: button }));
     await screen.findByText('Espace conseil');
@@ -124,7 +126,7 @@ describe('the sign-in flow', () => {
 
 describe('the login screen', () => {
   it('shows the brand, the tagline and the sign-in button, and reports itself as "Login"', async () => {
-    const { reports } = showLogIn();
+    const { reports } = await showLogIn();
     expect(screen.getByRole('header', { name: 'Quivora' })).toBeTruthy();
     expect(screen.getByText('Profitez de notre espace de conseils et de boutique en ligne en un click')).toHaveStyle({
       // Jest's window is 750 wide, wider than the app's column.

@@ -86,6 +86,7 @@ describe('the cart', () => {
     choose('Express (1000 f)');
     expect(orderText()).toBe('Commander maintenant (3500 f) ');
     await waitFor(() => expect(puts()).toEqual(['{"id":3,"quantite":1}']));
+    await motionsEnded();
   });
 
   it('takes a typed quantity into the next total, and sends it before the checkout opens with it', async () => {
@@ -100,6 +101,7 @@ describe('the cart', () => {
     fireEvent.press(orderButton());
     await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 5]], methode: 'Retrait en pharmacie' }));
     expect(puts()).toEqual(['{"id":3,"quantite":5}']);
+    await motionsEnded();
   });
 
   it.each<[string, Reply, string]>([
@@ -142,6 +144,7 @@ describe('the cart', () => {
     expect(screen.getByRole('checkbox', { name: 'Gel' })).not.toBeChecked();
     expect(screen.getByRole('button', { name: 'Méthode de livraison : Choisir la methode de livraison' })).toBeTruthy();
     expect(orderText()).toBe('Commander maintenant');
+    await motionsEnded();
   });
 
   it('drops the ticked lines from the page with the delete button, until the next reload', async () => {
@@ -156,6 +159,7 @@ describe('the cart', () => {
     expect(puts()).toEqual([]);
     act(() => view.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(await screen.findByText('Gel')).toBeTruthy();
+    await motionsEnded();
   });
 
   it('rebuilds the selection from the new lines at a pull-to-refresh, in its order, without the lines gone', async () => {
@@ -173,6 +177,7 @@ describe('the cart', () => {
     expect(orderText()).toBe('Commander maintenant (10000 f) ');
     fireEvent.press(orderButton());
     await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 2], [12, 3], [14, 2]], methode: 'Express' }));
+    await motionsEnded();
   });
 
   it('sends two quick confirmations of one line in order, the second after the first has been answered', async () => {
@@ -200,6 +205,7 @@ describe('the cart', () => {
     answer.release();
     await waitFor(() => expect(requestsTo(context.server, 'GET', 'methode-livraison')).toHaveLength(1));
     await waitFor(() => expect(lines().queryByTestId('list-loading')).toBeNull());
+    await motionsEnded();
   });
 
   it('shows no lines and a selector without items when the first reload fails, says why, and can still be pulled', async () => {
@@ -214,6 +220,7 @@ describe('the cart', () => {
     expect(within(screen.getByTestId('delivery-options')).queryAllByRole('button')).toHaveLength(0);
     expect(view.UNSAFE_getByType(RefreshControl)).toBeTruthy();
     expect(screen.getByText('Chargement impossible pour le moment · tirez pour réessayer')).toBeTruthy();
+    await motionsEnded();
   });
 
   it.each<[string, Reply | 'stopped', string]>([

@@ -148,6 +148,7 @@ describe('the feed', () => {
     expect(await screen.findByText('Conseil numéro 2')).toBeTruthy();
     // Empty only before the first read of the cache, never once a post was shown.
     expect(lengths.slice(lengths.indexOf(1))).not.toContain(0);
+    await motionsEnded();
   });
 
   it('with an empty cache, spins until its first answer instead of saying there is nothing', async () => {
@@ -212,6 +213,7 @@ describe('the feed', () => {
 
     answer.release();
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 4, liked: true }));
+    await motionsEnded();
   });
 
   it('never blocks taps: a second tap while the first request runs toggles back and sends its own request', async () => {
@@ -230,6 +232,7 @@ describe('the feed', () => {
     await waitFor(() => expect(server.requests.map((request) => request.path)).toContain('/post_comment/post/1/unlike'));
     await waitFor(async () => expect(await cachedRow(1)).toMatchObject({ like: 3, liked: false }));
     expectLikeLabel(1, "J'aime, 3");
+    await motionsEnded();
   });
 
   it('opening a post reports it, shows its details and reloads the feed once they close', async () => {
@@ -246,12 +249,15 @@ describe('the feed', () => {
       { event: 'screen_view', params: { screen_name: "Details d'un post" } },
     ]);
     expect(await screen.findByText('Details de la publication')).toBeTruthy();
+    // Its comments read before it closes.
+    expect(await screen.findByText('Aucun commentaire')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(feedRequests()).toBe(2));
 
     // The action row beside the like button opens it too.
     fireEvent.press(within(card(1)).getByLabelText('2 commentaire(s)'));
     expect(await screen.findByText('Details de la publication')).toBeTruthy();
+    await motionsEnded();
   });
 
   describe('with more posts than a page', () => {
@@ -270,6 +276,7 @@ describe('the feed', () => {
         await waitFor(() => expect(shown()).toEqual(newestFirst(length)));
       }
       expect(feedRequests()).toBe(1);
+      await motionsEnded();
     });
 
     it('keeps the pages shown across a pull: as they are on a 304, as synchronised on a 200', async () => {
@@ -292,6 +299,7 @@ describe('the feed', () => {
       await pull();
       expect(shown()).toEqual(newestFirst(2 * feedPage, 44));
       expect((screen.getByTestId('feed-list').props.data as PostM[])[0].like).toBe(8);
+      await motionsEnded();
     });
   });
 });

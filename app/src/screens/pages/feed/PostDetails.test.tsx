@@ -297,5 +297,6 @@ describe('sending', () => {
     send();
     expect(events(reports)).toEqual([{ event: 'select_content', params: { content_type: 'Send Comment', item_id: me } }]);
     expect(requestsTo('POST', '/post_comment/comment')).toHaveLength(0);
+    await motionsEnded();
   });
 });

@@ -92,6 +92,7 @@ describe('the catalogue', () => {
     expect(await screen.findByText('Savon (2500f / tube)')).toBeTruthy();
     expect(screen.queryByText('Gel (2500f / tube)')).toBeNull();
     expect(catalogueRefresh()[0].props.refreshing).toBe(false);
+    await motionsEnded();
   });
 
   it('logs the two events of a tile tap, opens the product, and reloads nothing on return', async () => {

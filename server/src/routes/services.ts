@@ -1,0 +1,43 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccessTokens } from '../auth/access-tokens.js';
+import type { DevIssuer } from '../auth/dev-issuer.js';
+import type { IdTokenVerifier } from '../auth/id-tokens.js';
+import type { Caller } from '../db/accounts.js';
+import type { Database } from '../db/index.js';
+import type { MediaStore } from '../media/store.js';
+import type { Push } from '../push/index.js';
+import type { Settings } from '../settings/index.js';
+
+// What buildServer decorates the instance and its requests with.
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the authenticate hook on the routes that need a session. */
+    user: Caller;
+    /** Set by the operator guard on the console's routes. */
+    operator: { email: string; csrf: string; tokenHash: string };
+    /** The database's write count when a request that may write came in. */
+    writesBefore: number | undefined;
+  }
+  interface FastifyContextConfig {
+    /** A GET that writes (a like): answered only once what it wrote is on disk, as other methods are. */
+    writes?: boolean;
+  }
+  interface FastifyInstance {
+    store: Database;
+    push: Push;
+  }
+}
+
+/** What the route modules share. */
+export interface Services {
+  settings: Settings;
+  store: Database;
+  media: MediaStore;
+  access: AccessTokens;
+  /** Derives a spent refresh token's successor (the access tokens' signing key). */
+  refreshSecret: string;
+  idTokens: IdTokenVerifier;
+  devIssuer: DevIssuer | null;
+  /** onRequest hook that admits only a valid access token and sets request.user. */
+  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}

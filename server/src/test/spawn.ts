@@ -1,0 +1,55 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
+
+/**
+ * How the backend's node runs, here and in `npm start`: V8 keeps a smaller heap and collects
+ * sooner. A backend process spends its memory on module code and short-lived answers, and by
+ * default V8 lets the young generation grow to 48 MB after start-up and one feed listing.
+ */
+export const BACKEND_NODE_FLAGS = ['--optimize-for-size'];
+const READY = / listening on (http:\/\/\S+)$/m;
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Ends the process with the signal and waits for it to be gone. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Starts the backend as its own process (as a deployment would) and waits for its ready line. */
+export function startServerProcess(env: Record<string, string>, script = MAIN, nodeFlags = BACKEND_NODE_FLAGS): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script], {
+    env: { ...process.env, PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => fail(new Error('the server did not start within 30 s')), 30_000);
+    const fail = (e: Error) => {
+      clearTimeout(timer);
+      void stop('SIGKILL');
+      reject(new Error(`${e.message}\n${err}`));
+    };
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const match = READY.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        child.stdout!.removeAllListeners('data');
+        child.stdout!.resume();
+        resolve({ url: match[1]!, child, stop });
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`the server exited with ${code} before it was ready`)));
+  });
+}
