@@ -30,6 +30,8 @@ export const icons = {
     'home',
     'storefront',
     'ticket',
+    'call-outline',
+    'copy-outline',
   ],
   MaterialIcons: ['cloud-off', 'error-outline', 'check-box', 'check-box-outline-blank', 'delete', 'shopping-bag'],
 };

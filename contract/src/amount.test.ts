@@ -21,6 +21,7 @@ describe('the line sum and the order amount', () => {
     // The parts the checkout explains add up to the same amount.
     const parts = orderAmountParts(lines, fee);
     expect(parts.base + parts.percent).toBe(amount);
+    expect(parts.articles + parts.delivery + parts.percent).toBe(amount);
     expect(parts.base).toBe(sum > 0 ? sum + fee : 0);
   });
 });

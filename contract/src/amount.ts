@@ -12,8 +12,11 @@ export function lineSum(lines: readonly PricedLine[]): number {
   return lines.reduce((sum, line) => sum + line.prix * line.quantite, 0);
 }
 
-/** How an order's amount is made: the articles with the delivery fee, and the one per cent on them. */
+/** How an order's amount is made: the articles, the delivery fee, and the one per cent on both. */
 export interface AmountParts {
+  articles: number;
+  /** The method's fee, or nothing when the articles cost nothing. */
+  delivery: number;
   /** The articles plus the delivery fee. */
   base: number;
   /** One per cent of `base`, rounded half away from zero. */
@@ -27,11 +30,11 @@ export interface AmountParts {
  */
 export function orderAmountParts(lines: readonly PricedLine[], deliveryFee: number): AmountParts {
   const sum = lineSum(lines);
-  if (sum <= 0) return { base: 0, percent: 0, total: 0 };
+  if (sum <= 0) return { articles: Math.max(sum, 0), delivery: 0, base: 0, percent: 0, total: 0 };
   const base = sum + deliveryFee;
   // Integer form of round(base / 100) with halves away from zero; base is positive.
   const percent = Math.floor((base + 50) / 100);
-  return { base, percent, total: base + percent };
+  return { articles: sum, delivery: deliveryFee, base, percent, total: base + percent };
 }
 
 export function orderAmount(lines: readonly PricedLine[], deliveryFee: number): number {

@@ -48,6 +48,11 @@ export interface MethodSnapshot {
   orange: string;
 }
 
+/** The number an order is known by, to its buyer and in the console's search: "CMD-000123". */
+export function orderNumber(id: number): string {
+  return `CMD-${String(id).padStart(6, '0')}`;
+}
+
 /** An order as the backend answers it. */
 export interface Order {
   id: number;

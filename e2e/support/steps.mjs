@@ -46,6 +46,16 @@ export function shooter(folder = '', prefix = '') {
   };
 }
 
+/**
+ * Waits until the dialog `testId` has closed, then finds nothing in the page still marked modal:
+ * a modal layer left behind would keep a screen reader out of the page.
+ */
+export async function dialogClosed(page, testId) {
+  await page.getByTestId(testId).waitFor({ state: 'detached' });
+  const modal = await page.evaluate(() => [...document.querySelectorAll('[aria-modal]')].map((element) => element.outerHTML.slice(0, 160)));
+  assert.deepEqual(modal, [], `after ${testId} closed`);
+}
+
 /** A finger (or the mouse button) held on the element's centre, as a phone's long press. */
 export async function longPress(page, locator) {
   const box = await locator.boundingBox();
@@ -187,6 +197,7 @@ export async function putTwoGelsInCart(page, shoot) {
   await dialog.getByRole('button', { name: 'Terminer' }).waitFor({ timeout: 10_000 });
   await shoot(page, 'product-done');
   await press(dialog.getByRole('button', { name: 'Terminer' }));
+  await dialogClosed(page, 'add-to-cart-dialog');
   await focusReaches(page, 'produit-put');
   await press(page.getByRole('button', { name: 'Retour' }));
   await tile.waitFor();
@@ -223,7 +234,7 @@ export async function tickAndChooseMethod(page, shoot, { byKeyboard = false } = 
     await shoot(page, 'cart-methods');
     await press(option);
   }
-  await option.waitFor({ state: 'detached' });
+  await dialogClosed(page, 'delivery-options');
   const order = page.getByTestId('order-button');
   await order.getByText('Commander maintenant (8000 f)').waitFor();
   await page.waitForTimeout(300);
@@ -239,6 +250,7 @@ export async function signOut(page, shoot, email) {
   await shoot(page, 'account');
   await press(page.getByRole('button', { name: 'Me deconnecter' }));
   await page.getByText('Vous avez ete deconnecter').waitFor({ timeout: 10_000 });
+  await dialogClosed(page, 'account-dialog');
   await page.getByRole('button', { name: signInButton }).waitFor({ timeout: 10_000 });
   await page.getByRole('tablist').waitFor({ state: 'detached' });
   await shoot(page, 'signed-out');
@@ -295,7 +307,7 @@ export const orderCard = (page, etat) => page.getByRole('button', { name: new Re
 /**
  * The orders tab showing one order waiting, with the summary line; its card opened on its details
  * with the total cost; back to the list. `order` names what to find: `amount`, `produit` (its `nom`
- * and `prix`), and `methode` (its `nom`), `buyer`.
+ * and `prix`), and `methode` (its `nom`), `buyer`, and its `id` when it is known.
  */
 export async function openWaitingOrder(page, shoot, order) {
   await openTab(page, 'Commandes');
@@ -307,12 +319,16 @@ export async function openWaitingOrder(page, shoot, order) {
   await card.getByText(`${order.produit.prix} / `, { exact: false }).waitFor();
   // The picture of the article has loaded.
   await card.locator('img').first().waitFor();
+  // The number the shop's console searches, above the card's tap area.
+  const number = order.id === undefined ? String.raw`CMD-\d{6}` : `CMD-0*${order.id}`;
+  await page.getByText(new RegExp(`^Commande ${number}$`)).waitFor();
   await shoot(page, 'orders');
 
   await press(card);
   await page.getByText('Details de la commande').waitFor();
   await page.getByLabel('Cout total : ').getByText(`${order.amount} F cfa`).waitFor();
   await page.getByText(order.buyer).waitFor();
+  await page.getByLabel(new RegExp(`^Commande : ${number}$`)).waitFor();
   await page.getByText(order.methode.nom).waitFor();
   await page.getByText('Liste des articles').waitFor();
   await shoot(page, 'order-details');

@@ -98,7 +98,7 @@ test('the app on a bad network', async (t) => {
 
     // The checkout says what is paid; "Terminer" names the empty fields, then says the order was not taken.
     await press(order);
-    await page.getByText('Total à payer : 8080 f (panier 8000 f + frais 1 % : 80 f)').waitFor({ timeout: 10_000 });
+    await page.getByLabel('Total à payer : = 8080 f').waitFor({ timeout: 10_000 });
     await press(page.getByRole('button', { name: 'Terminer' }));
     await page.getByText('À remplir : Nom et prenom(s), Numero de telephone, Description du lieu de livraison, Numero de telephone de paiement').waitFor();
     await shoot(page, '2-checkout-empty');

@@ -23,6 +23,8 @@ function shownText(map: JsonObject, key: string): string {
 export class CommandeModel {
   constructor(
     readonly id: number,
+    /** "CMD-000123": what the buyer quotes to the shop, and what its console searches. */
+    readonly numCommande: string,
     /** The ordered lines; one that cannot be read as a cart line is left out. */
     readonly articles: PanierItem[],
     readonly adresse: Adresse,
@@ -32,11 +34,11 @@ export class CommandeModel {
     readonly methode_livraison: MethodeCommande,
   ) {}
 
-  /** "numCommande", "prix", "updated_at", "confirmer" and "checked" are checked but not kept. */
+  /** "prix", "updated_at", "confirmer" and "checked" are checked but not kept. */
   static fromAPI(value: unknown): CommandeModel {
     const commande = asObject(value, 'order');
     const id = int(commande, 'id');
-    text(commande, 'numCommande');
+    const numCommande = text(commande, 'numCommande');
     const articles = readEach(array(commande, 'articles'), PanierItem.fromAPI, 'article');
     const address = object(commande, 'adresse');
     const adresse = {
@@ -52,7 +54,7 @@ export class CommandeModel {
     const montantPaye = int(commande, 'montant_paye');
     const methodeLivraison = { nom: shownText(object(commande, 'methode_livraison'), 'nom') };
     optional(commande, 'checked', bool);
-    return new CommandeModel(id, articles, adresse, etat, createdAt, montantPaye, methodeLivraison);
+    return new CommandeModel(id, numCommande, articles, adresse, etat, createdAt, montantPaye, methodeLivraison);
   }
 }
 

@@ -33,9 +33,10 @@ describe('record readers', () => {
     expect(order.articles[0].nom).toBe('Gel');
     expect(order.adresse).toEqual({ nom_prenom: 'Awa', tel: '70', description: 'Porte' });
     expect(order.methode_livraison).toEqual({ nom: 'Express' });
-    // The five checked keys are not kept, nor are extra ones.
+    // The four checked keys are not kept, nor are extra ones.
+    expect(order.numCommande).toBe('C-5');
     expect(Object.keys(order).sort()).toEqual(
-      ['adresse', 'articles', 'created_at', 'etat', 'id', 'methode_livraison', 'montant_paye']);
+      ['adresse', 'articles', 'created_at', 'etat', 'id', 'methode_livraison', 'montant_paye', 'numCommande']);
     expect(CommandeModel.fromAPI(withKeys(commande, '"extra": 1, "numero": "x"'))).toEqual(order);
   });
 

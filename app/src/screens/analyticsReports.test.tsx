@@ -194,7 +194,7 @@ const rows: Record<string, Row> = {
       return fake;
     },
     act: async () => {
-      fireEvent.press(screen.getByTestId('commande-card'));
+      fireEvent.press(screen.getByTestId('commande-open'));
       await screen.findByText('Details de la commande');
     },
     reports: [select('Commande [En attente]', 12), view("Deatails d'une commande"), { screen: 'Commande detail' }],

@@ -4,8 +4,10 @@ import type {
   AnalyticsService,
   AppActivityService,
   BiometricService,
+  ClipboardService,
   FirebaseCoreService,
   GoogleAccountService,
+  LinkService,
   LocationService,
   MapService,
   MessagingService,
@@ -28,6 +30,9 @@ export interface Services {
   secrets: SecretStore;
   biometrics: BiometricService;
   screenPrivacy: ScreenPrivacyService;
+  /** The dialer, for the payment codes. */
+  links: LinkService;
+  clipboard: ClipboardService;
   activity: AppActivityService;
   /** Unpredictable bytes, for salts. */
   randomBytes(count: number): Uint8Array;

@@ -7,6 +7,7 @@ import { nativeGoogleAccounts } from './googleAccounts.native';
 import { expoLocation } from './location';
 import { nativeMap } from './map/nativeMap';
 import { lockServices } from './lockServices';
+import { expoClipboard, platformLinks } from './phone';
 import { platformNetwork } from './network';
 import type { Services } from './Services';
 
@@ -23,6 +24,8 @@ export function platformServices(): Services {
       ? developmentGoogleAccounts(settings.backendOrigin)
       : nativeGoogleAccounts,
     location: expoLocation,
+    links: platformLinks,
+    clipboard: expoClipboard,
     map: nativeMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,

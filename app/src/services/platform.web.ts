@@ -5,6 +5,7 @@ import { developmentGoogleAccounts } from './developmentAccounts';
 import { expoLocation } from './location';
 import { webMap } from './map/webMap';
 import { lockServices } from './lockServices';
+import { expoClipboard, platformLinks } from './phone';
 import { platformNetwork } from './network';
 import type { Services } from './Services';
 import type { GoogleAccountService } from './types';
@@ -35,6 +36,8 @@ export function platformServices(): Services {
       ? developmentGoogleAccounts(settings.backendOrigin)
       : noGoogleAccounts,
     location: expoLocation,
+    links: platformLinks,
+    clipboard: expoClipboard,
     map: webMap,
     openDatabase: openExpoDatabase,
     backendOrigin: settings.backendOrigin,

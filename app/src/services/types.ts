@@ -131,3 +131,14 @@ export interface NetworkService {
   /** Calls `listener` at each change of `isCellular()`; the result stops it. */
   onCellularChange(listener: (cellular: boolean) => void): () => void;
 }
+
+/** Links another app handles, such as the dialer for a tel: link. */
+export interface LinkService {
+  /** False when nothing on the device would open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  /** Puts `text` on the clipboard; false when the platform refused. */
+  copy(text: string): Promise<boolean>;
+}

@@ -52,6 +52,10 @@ export interface FakeOptions {
   online?: boolean;
   /** Whether that network is a mobile one; false unless told. */
   cellular?: boolean;
+  /** Whether the device has an app for the links opened (the dialer); true unless told. */
+  linksOpen?: boolean;
+  /** Whether the clipboard takes what is copied; true unless told. */
+  clipboardTakes?: boolean;
 }
 
 /** Recording implementations of every platform service, on in-memory SQLite. */
@@ -142,6 +146,9 @@ export function fakeServices(options: FakeOptions = {}) {
       act(() => cellularListeners.forEach((listener) => listener(next)));
     },
   };
+  // The links opened (the dialer's tel: links) and the texts put on the clipboard, in order.
+  const opened: string[] = [];
+  const copied: string[] = [];
   const services: Services = {
     firebase: {
       async initialize() {
@@ -212,6 +219,18 @@ export function fakeServices(options: FakeOptions = {}) {
       },
     },
     screenPrivacy: { protect: async (on) => void privacy.push(on) },
+    links: {
+      async open(url) {
+        opened.push(url);
+        return options.linksOpen ?? true;
+      },
+    },
+    clipboard: {
+      async copy(text) {
+        copied.push(text);
+        return options.clipboardTakes ?? true;
+      },
+    },
     activity: {
       current: () => currentActivity,
       onChange(listener) {
@@ -223,7 +242,7 @@ export function fakeServices(options: FakeOptions = {}) {
     backendOrigin,
     backend: createBackend(backendOrigin, secretStore, fakeNetwork),
   };
-  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity, network };
+  return { services, calls, reports, mapRenders, tapMap, messaging, locationCalls, secrets, biometricPrompts, privacy, activity, network, opened, copied };
 }
 
 export type Fake = ReturnType<typeof fakeServices>;

@@ -1,10 +1,11 @@
 // Orders and their articles as the backend writes them, for the orders screens' tests.
+import { orderNumber } from '@orvanel/contract/orders';
 
 /** One order; `extra` overrides or adds keys. */
 export function orderJson(id: number, etat: string, extra: Record<string, unknown> = {}) {
   return {
     id,
-    numCommande: `CMD-${id}`,
+    numCommande: orderNumber(id),
     articles: [],
     adresse: { nom_prenom: 'Awa', tel: '70000000', description: 'Marché' },
     prix: 6000,

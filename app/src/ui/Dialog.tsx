@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, radii, spacing } from '../theme/tokens';
 import { useAppWindow } from './appWindow';
@@ -14,6 +14,12 @@ export interface DialogProps {
   testID?: string;
 }
 
+// On the web, React Native's modal marks its layer aria-modal from the start, and names it a
+// dialog only once its fade-in has ended: a layer fading in (or out, closed before it was shown)
+// is a modal without a dialog. Without a fade, it is a dialog from the frame after it is made,
+// and it leaves the page as it closes.
+const animationType = Platform.OS === 'web' ? 'none' : 'fade';
+
 /**
  * A dialog three quarters of the window wide, centred over the dimmed page. It comes first among
  * the modal's children, so that the web's focus trap moves the focus onto the dialog itself (not
@@ -22,7 +28,7 @@ export interface DialogProps {
 export function Dialog({ visible, onDismiss, label, children, testID }: DialogProps) {
   const { width } = useAppWindow();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.centre}>
         <View
           style={[styles.card, { width: width * 0.75 }]}

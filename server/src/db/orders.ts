@@ -1,3 +1,4 @@
+import { orderNumber } from '@orvanel/contract/orders';
 import { lineSum, orderAmount } from '@orvanel/contract/amount';
 import type { Adresse, ArticleSnapshot, MethodSnapshot, OperatorOrder, Order, OrderState } from '@orvanel/contract/orders';
 import type { Kysely, Selectable } from 'kysely';
@@ -89,7 +90,8 @@ async function holdsWithoutLimits(db: Kysely<DB>, userId: number): Promise<boole
 
 type OrderRow = Omit<Selectable<OrdersTable>, 'user_id'>;
 
-export const orderNumber = (id: number) => `CMD-${String(id).padStart(6, '0')}`;
+// Formed by the contract, as the app shows it and the console searches it.
+export { orderNumber };
 
 function toOrder(r: OrderRow): Order {
   return {

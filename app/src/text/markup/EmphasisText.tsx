@@ -41,6 +41,14 @@ export function textFormat(text: string, size: number, bold?: boolean, colour?: 
   );
 }
 
+/**
+ * The emphasis runs of `text`, marks removed, to put inside one of our Texts, which gives them its
+ * size and colour; `bold` when that Text is bold, so its italic runs stay bold.
+ */
+export function emphasisIn(text: string, bold = false): ReactElement[] {
+  return renderRuns(text, bold ? fonts.bold : fonts.regular);
+}
+
 /** A post's body or a comment with its emphasis marks rendered, black at the default size. */
 export function postTextFormat(text: string): ReactElement {
   return (

@@ -67,6 +67,17 @@ describe('the cart', () => {
     await motionsEnded();
   });
 
+  it('renders the marks of a name and names its tick box and quantity box without them', async () => {
+    await openCart([lineJson(13, 5, 'Préservatifs _extra-fins_', 3000, 1), gel]);
+    const line = screen.getByText('Préservatifs extra-fins');
+    expect(within(line).getByText('extra-fins')).toHaveStyle({ fontStyle: 'italic', fontFamily: 'Poppins_700Bold' });
+    expect(screen.queryByText(/_/)).toBeNull();
+    tick('Préservatifs extra-fins');
+    expect(screen.getByRole('checkbox', { name: 'Préservatifs extra-fins' })).toBeChecked();
+    expect(box('Préservatifs extra-fins').props.value).toBe('1');
+    await motionsEnded();
+  });
+
   it.each(['-2', '0', 'deux'])('puts 1 in the box and sends 1 when "%s" is confirmed', async (typed) => {
     await openCart();
     tick('Gel');
@@ -288,7 +299,7 @@ describe('the cart', () => {
     expect(orderText()).toBe('Commander maintenant (7000 f) ');
     fireEvent.press(orderButton());
     await waitFor(() => expect(checkoutParams()).toEqual({ lines: [[11, 2], [12, 1]], methode: 'Express' }));
-    expect(await screen.findByText(/^Total à payer : 7070 f/)).toBeTruthy();
+    expect(await screen.findByLabelText('Total à payer : = 7070 f')).toBeTruthy();
     expect(screen.getByText('*144*2*1*07112233*7070#')).toBeTruthy();
     await motionsEnded();
   });

@@ -8,6 +8,7 @@ import { Account } from '../../../models/UserModel';
 import { fakeServices, renderApp, type Report } from '../../../test/fakeServices';
 import { hangUp, heldBack, json, startServer, type Responder, type TestServer } from '../../../test/httpServer';
 import { motionsEnded } from '../../../test/motion';
+import { selectText } from './components/CommentBubble';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -193,6 +194,24 @@ describe('selecting and deleting', () => {
     await motionsEnded();
   });
 
+  it('shows on each own comment the backend holds a tick that selects it as a long press does', async () => {
+    await openDetails({ latest: [backendComment(1, { user_id: 9 }), backendComment(2), backendComment(3)] });
+    await screen.findByText('Commentaire 3');
+    const tick = (text: string) => within(bubble(text)).queryByRole('checkbox', { name: selectText.name });
+    expect(tick('Commentaire 1')).toBeNull();
+    fireEvent.press(tick('Commentaire 2')!);
+    expect(tick('Commentaire 2')).toBeChecked();
+    expect(deleteButton()).toBeTruthy();
+    // Ticking another moves the selection; ticking it again clears it.
+    fireEvent.press(tick('Commentaire 3')!);
+    expect(tick('Commentaire 2')).not.toBeChecked();
+    expect(bubble('Commentaire 3')).toHaveStyle({ backgroundColor: '#F5C2CB' });
+    fireEvent.press(tick('Commentaire 3')!);
+    expect(tick('Commentaire 3')).not.toBeChecked();
+    expect(deleteButton()).toBeNull();
+    await motionsEnded();
+  });
+
   it('a double press of delete sends one request; the comment goes from the list and the cache', async () => {
     const deletion = heldBack(json({ success: true }));
     server.on('DELETE', 'post_comment/comment/2', deletion.responder);
@@ -242,6 +261,8 @@ describe('sending', () => {
     expect(await screen.findByText('Mon avis')).toBeTruthy();
     expect(field()).toHaveProp('value', '');
     expect(bubbleTexts()[0]).toBe('@Moi Mon avis');
+    // Not yet taken by the backend, it cannot be selected.
+    expect(within(screen.getAllByTestId('comment-bubble')[0]).queryByRole('checkbox')).toBeNull();
     answer.release();
     await waitFor(async () => expect(await cachedIds()).toEqual([8, 1]));
     expect(events(reports)).toEqual([

@@ -35,15 +35,17 @@ async function showDetails(extra: Record<string, unknown>) {
 const row = (label: string) => screen.getByLabelText(new RegExp(`^${label} :`)).props.accessibilityLabel;
 
 describe('an order in full', () => {
-  it('shows the five rows, the heading and the articles, and goes back with the result true', async () => {
+  it('shows the number and the five rows, the heading and the articles, and goes back with the result true', async () => {
     const { fake, goBack, result } = await showDetails({
       adresse: { nom_prenom: latin1('Hélène Ouédraogo'), tel: '70 00 00 00', description: 'Près du marché\nporte bleue' },
       montant_paye: 6060,
       methode_livraison: { nom: 'Express' },
-      articles: [articleJson(1, latin1('Crème')), articleJson(2)],
+      articles: [articleJson(1, latin1('Crème *douce*')), articleJson(2)],
     });
     expect(screen.getByRole('header', { name: 'Details de la commande' })).toBeTruthy();
     expect(fake.reports).toEqual([{ screen: 'Commande detail' }]);
+    expect(row('Commande')).toBe('Commande : CMD-000012');
+    expect(screen.getByText('CMD-000012').props.selectable).toBe(true);
     expect(row('Pour')).toBe('Pour : Hélène Ouédraogo');
     expect(row('Telephone')).toBe('Telephone : 70 00 00 00');
     expect(row('Cout total')).toBe('Cout total : 6060 F cfa');
@@ -53,7 +55,10 @@ describe('an order in full', () => {
     expect(screen.queryByTestId('commande-badge')).toBeNull();
     expect(screen.getByText('Liste des articles')).toBeTruthy();
     expect(screen.getAllByTestId('article-row')).toHaveLength(2);
-    expect(screen.getByText('Crème')).toBeTruthy();
+    // The name's marks are rendered, and the picture is named without them.
+    expect(screen.getByText('Crème douce')).toBeTruthy();
+    expect(screen.getByText('douce')).toHaveStyle({ fontFamily: 'Poppins_700Bold' });
+    expect(screen.getByLabelText('Crème douce')).toBeTruthy();
     expect(screen.getAllByText('1500 / tube   x  2')).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
     expect(goBack).toHaveBeenCalledTimes(1);

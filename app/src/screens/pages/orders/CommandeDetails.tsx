@@ -19,6 +19,8 @@ export function CommandeDetails({ navigation, route }: ScreenProps<'CommandeDeta
     <Screen>
       <Header title="Details de la commande" onBack={() => close(true)} />
       <ScrollView contentContainerStyle={styles.content}>
+        {/* What the buyer quotes to the shop, selectable to be copied. */}
+        <DetailRow label="Commande" values={[commande.numCommande]} selectable />
         <DetailRow label="Pour" values={[adresse.nom_prenom]} />
         <DetailRow label="Telephone" values={[adresse.tel]} />
         <DetailRow label="Cout total" values={[`${commande.montant_paye} F cfa`]} />

@@ -35,7 +35,7 @@ const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
 const events = (reports: Report[]) => reports.filter((report) => 'event' in report);
 
 const orders = [
-  orderJson(12, 'En attente', { created_at: '2023-01-05T23:30:00Z', articles: [articleJson(1, 'Crème apaisante', 2500), articleJson(2)] }),
+  orderJson(12, 'En attente', { created_at: '2023-01-05T23:30:00Z', articles: [articleJson(1, 'Crème _apaisante_', 2500), articleJson(2)] }),
   orderJson(11, 'Expédiée', { created_at: '2023-01-04T09:05:00' }),
   orderJson(10, 'livree'),
   orderJson(9, 'Livree'),
@@ -51,11 +51,16 @@ describe('the orders tab', () => {
 
     const [first, second, third] = cards();
     // Named by what it shows (no label of its own), so its state is read with its date.
-    expect(first.props.accessibilityLabel).toBeUndefined();
+    expect(within(first).getByTestId('commande-open').props.accessibilityLabel).toBeUndefined();
+    // The number the shop's console searches, selectable to be copied.
+    expect(within(first).getByText('Commande CMD-000012').props.selectable).toBe(true);
+    expect(within(second).getByText('Commande CMD-000011')).toBeTruthy();
     expect(within(first).getByText('jeu. 5 janv. 2023 à 23:30')).toBeTruthy();
     expect(within(first).getByTestId('commande-badge')).toHaveStyle({ backgroundColor: '#F5DAC2' });
-    // Sent as UTF-8 without a charset, the accents come back through utf8convert.
+    // Sent as UTF-8 without a charset, the accents come back through utf8convert; the marks are rendered.
     expect(within(first).getByText('Crème apaisante')).toBeTruthy();
+    expect(within(first).getByText('apaisante')).toHaveStyle({ fontStyle: 'italic' });
+    expect(within(first).queryByText(/_/)).toBeNull();
     expect(within(first).getByText('2500 / tube   x  2')).toBeTruthy();
     expect(within(first).getAllByTestId('article-row')).toHaveLength(2);
     expect(within(second).getByText('Expédiée')).toBeTruthy();
@@ -144,7 +149,7 @@ describe('the orders tab', () => {
     const { reports } = await showOrders(json({ data: orders }));
     await screen.findByText('4 produits');
     local.server.on('GET', 'commandes', json({ data: [] }));
-    fireEvent.press(cards()[0]);
+    fireEvent.press(within(cards()[0]).getByTestId('commande-open'));
     expect(events(reports).slice(-2)).toEqual([
       { event: 'select_content', params: { content_type: 'Commande [En attente]', item_id: 12 } },
       { event: 'screen_view', params: { screen_name: "Deatails d'une commande" } },

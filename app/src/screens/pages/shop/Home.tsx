@@ -31,6 +31,7 @@ export function Home({ navigation }: ShellPageProps) {
   const produits = catalogue.produits.state === 'known' ? catalogue.produits.value : [];
   const problem = catalogue.produits.state === 'loading' ? undefined : catalogue.produits.problem;
   const [accountShown, setAccountShown] = useState(false);
+  const [choosingCode, setChoosingCode] = useState(false);
 
   const openProduit = (produit: Produit) => {
     analytics.logEvent('select_content', { content_type: `Details prod [${produit.nom}]`, item_id: produit.id });
@@ -77,8 +78,14 @@ export function Home({ navigation }: ShellPageProps) {
           testID="catalogue-grid"
         />
       )}
-      <AccountDialog visible={accountShown} tel={account?.tel} onDismiss={() => setAccountShown(false)} onSignOut={() => void signOut()}>
-        <AccountSettings shown={accountShown} />
+      <AccountDialog
+        visible={accountShown}
+        tel={account?.tel}
+        onDismiss={() => setAccountShown(false)}
+        onSignOut={() => void signOut()}
+        signOutInert={choosingCode}
+      >
+        <AccountSettings shown={accountShown} onChoosingCode={setChoosingCode} />
       </AccountDialog>
     </Screen>
   );

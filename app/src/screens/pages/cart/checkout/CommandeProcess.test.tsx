@@ -17,7 +17,7 @@ import { hangUp, json, type Reply } from '../../../../test/httpServer';
 import { screenServerPerTest, signedInFakes } from '../../../../test/screenServer';
 import { Text } from '../../../../theme/Text';
 import { MessageArea } from '../../../../ui/MessageArea';
-import { CommandeProcess, orderTaken } from './CommandeProcess';
+import { CommandeProcess, orderTaken, paymentTexts } from './CommandeProcess';
 import { locationMessages } from './deliveryPoint';
 
 const selection = [
@@ -52,8 +52,8 @@ function Panier({ navigation }: StackScreenProps<Params, 'Panier'>) {
 
 const local = screenServerPerTest();
 
-async function openCheckout(location?: FakeOptions['location']) {
-  const fake = await signedInFakes(local.server, { location });
+async function openCheckout(location?: FakeOptions['location'], options: FakeOptions = {}) {
+  const fake = await signedInFakes(local.server, { location, ...options });
   render(
     <SafeAreaProvider>
       <ServicesProvider services={fake.services}>
@@ -94,6 +94,29 @@ describe('the checkout', () => {
     expect(screen.getByLabelText('Moov Money : *555*2*1*60000000*6060#')).toBeTruthy();
     expect(fake.reports).toContainEqual({ screen: 'Commande Process' });
     expect(fake.locationCalls).toEqual(['isServiceEnabled', 'permission', 'currentPosition']);
+  });
+
+  describe.each([
+    ['Orange Money', '*144*2*1*70000000*6060#', 'tel:*144*2*1*70000000*6060%23'],
+    ['Moov Money', '*555*2*1*60000000*6060#', 'tel:*555*2*1*60000000*6060%23'],
+  ])('the %s code', (operator, code, url) => {
+    it('opens the dialer on the whole code and copies it, with a short confirmation', async () => {
+      const fake = await openCheckout();
+      fireEvent.press(screen.getByRole('button', { name: `Composer le code ${operator}` }));
+      await waitFor(() => expect(fake.opened).toEqual([url]));
+      fireEvent.press(screen.getByRole('button', { name: `Copier le code ${operator}` }));
+      await waitFor(() => expect(messageTexts()).toEqual([paymentTexts.copied(operator)]));
+      expect(fake.copied).toEqual([code]);
+    });
+  });
+
+  it.each<[string, FakeOptions, string, string]>([
+    ['the phone has no dialer to open', { linksOpen: false }, 'Composer', paymentTexts.notDialled],
+    ['the clipboard refuses the code', { clipboardTakes: false }, 'Copier', paymentTexts.notCopied],
+  ])('says so when %s', async (_case, options, action, text) => {
+    await openCheckout(undefined, options);
+    fireEvent.press(screen.getByRole('button', { name: `${action} le code Orange Money` }));
+    await waitFor(() => expect(messageTexts()).toEqual([text]));
   });
 
   it('sends nothing while a field is empty, yet logs the press, and marks and names the empty field', async () => {

@@ -15,7 +15,8 @@ import { PrimaryButton } from '../../../../ui/PrimaryButton';
 import { useScreenReport } from '../../../../ui/useScreenReport';
 import { writeFailure } from '../../../../ui/failureText';
 import { StatusNote } from '../../../../ui/StatusNote';
-import { amountLine, commandeBody, fieldHints, missingFields, missingText, paymentCodes, total, type DeliveryDetails } from './checkout';
+import { amountRows, commandeBody, dialUrl, feeNotice, fieldHints, missingFields, missingText, paymentCodes, total, type DeliveryDetails } from './checkout';
+import { AmountLine } from './components/AmountLine';
 import { FormField } from './components/FormField';
 import { PaymentRow } from './components/PaymentRow';
 import { useDeliveryPoint } from './deliveryPoint';
@@ -29,6 +30,11 @@ const operators = [
 
 export const orderTaken = 'Votre commande a ete enregistree, vous serez contacte.';
 export const orderNotTaken = 'Commande non enregistrée';
+export const paymentTexts = {
+  copied: (operator: string) => `Code ${operator} copié`,
+  notCopied: "Le code n'a pas pu être copié",
+  notDialled: "Le téléphone n'a pas ouvert son clavier : composez le code vous-même",
+} as const;
 
 /**
  * The checkout of the cart's selection: delivery details, the delivery point on a map, the two
@@ -38,7 +44,7 @@ export const orderNotTaken = 'Commande non enregistrée';
 export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProcess'>) {
   useScreenReport('Commande Process');
   const { selection, methode, resultKey } = route.params;
-  const { analytics, map } = useServices();
+  const { analytics, map, links, clipboard } = useServices();
   const placeOrder = usePlaceOrder();
   const messages = useMessages();
   const closeScreen = useScreenResult<boolean>(navigation, resultKey);
@@ -64,6 +70,14 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
 
   const amount = total(selection, methode);
   const codes = paymentCodes(methode, amount);
+
+  const dial = async (code: string) => {
+    if (!(await links.open(dialUrl(code)))) messages.show({ text: paymentTexts.notDialled, tone: 'alert', durationMs: 4000 });
+  };
+  const copy = async (operator: string, code: string) => {
+    const done = await clipboard.copy(code);
+    messages.show(done ? { text: paymentTexts.copied(operator), durationMs: 1500 } : { text: paymentTexts.notCopied, tone: 'alert', durationMs: 4000 });
+  };
 
   const terminer = async () => {
     analytics.logEvent('select_content', { content_type: 'Commande process', item_id: amount });
@@ -111,6 +125,9 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <StatusNote />
+          <Text variant="small" colour="primary" style={styles.notice} testID="fee-notice">
+            {feeNotice(selection, methode)}
+          </Text>
           <FormField {...field('nom')} />
           <FormField keyboardType="phone-pad" {...field('tel')} />
           <FormField maxLines={5} {...field('description')} />
@@ -119,11 +136,16 @@ export function CommandeProcess({ navigation, route }: ScreenProps<'CommandeProc
               <map.MapView initialCenter={point} initialZoom={14} marker={point} onTap={setPoint} style={StyleSheet.absoluteFill} />
             )}
           </View>
-          <Text variant="bodyBold" colour="primary" style={styles.amount} testID="amount-line">
-            {amountLine(selection, methode)}
-          </Text>
+          <AmountLine rows={amountRows(selection, methode)} />
           {operators.map(({ key, ...row }) => (
-            <PaymentRow key={key} {...row} code={codes[key]} logoUri={settings.mobileMoneyLogos[key]} />
+            <PaymentRow
+              key={key}
+              {...row}
+              code={codes[key]}
+              logoUri={settings.mobileMoneyLogos[key]}
+              onDial={() => void dial(codes[key])}
+              onCopy={() => void copy(row.operator, codes[key])}
+            />
           ))}
           <FormField keyboardType="numeric" {...field('paie')} />
         </ScrollView>
@@ -137,5 +159,5 @@ const styles = StyleSheet.create({
   form: { padding: spacing.lg },
   mapBox: { height: 200, borderRadius: radii.md, overflow: 'hidden', backgroundColor: palette.surface, marginBottom: spacing.lg },
   footer: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
-  amount: { marginBottom: spacing.md },
+  notice: { marginBottom: spacing.md },
 });

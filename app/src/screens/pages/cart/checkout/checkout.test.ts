@@ -1,6 +1,6 @@
 import { MethodeLivraison } from '../../../../models/MethodeLivraison';
 import { PanierItem } from '../../../../models/PanierItem';
-import { amountLine, commandeBody, coordinateText, missingFields, missingText, paymentCodes, total } from './checkout';
+import { commandeBody, coordinateText, dialUrl, missingFields, missingText, paymentCodes, total } from './checkout';
 
 const line = (id: number, prix: number, quantite: number) => new PanierItem(id, 100 + id, 'Gel', '/media/gel.png', prix, 'tube', quantite, true);
 const methode = (prix: number) => new MethodeLivraison(3, 'Express', prix, '60000000', '70000000');
@@ -16,6 +16,12 @@ describe('the amount to pay and its codes', () => {
       orange: `*144*2*1*70000000*${amount}#`,
       moov: `*555*2*1*60000000*${amount}#`,
     });
+  });
+
+  it('dials a code with its "#" escaped, which a tel: link would otherwise cut off as a fragment', () => {
+    const url = dialUrl('*144*2*1*70000000*6060#');
+    expect(url).toBe('tel:*144*2*1*70000000*6060%23');
+    expect(new URL(url).hash).toBe('');
   });
 });
 
@@ -71,16 +77,5 @@ describe('the order body', () => {
 
   it('names the empty fields by their hints', () => {
     expect(missingText(['nom', 'paie'])).toBe('À remplir : Nom et prenom(s), Numero de telephone de paiement');
-  });
-
-  it.each([
-    // The cart's button said 8000 for these: the lines and the fee.
-    ['Gel 2500 × 2, Savon 1000, fee 2000', [line(1, 2500, 2), line(2, 1000, 1)], 2000, 'Total à payer : 8080 f (panier 8000 f + frais 1 % : 80 f)'],
-    ['a half per cent rounded up', [line(1, 1250, 1)], 0, 'Total à payer : 1263 f (panier 1250 f + frais 1 % : 13 f)'],
-  ])('explains the amount with %s, the figure of both codes', (_case, lines, fee, text) => {
-    expect(amountLine(lines, methode(fee))).toBe(text);
-    const amount = total(lines, methode(fee));
-    expect(text).toContain(`Total à payer : ${amount} f`);
-    expect(paymentCodes(methode(fee), amount).orange).toContain(`*${amount}#`);
   });
 });

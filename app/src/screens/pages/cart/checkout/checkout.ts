@@ -13,10 +13,30 @@ export function total(lines: readonly PanierItem[], methode: MethodeLivraison): 
   return String(orderAmount(lines, methode.prix));
 }
 
-/** What the user pays and how it is made, the same figure as both codes. */
-export function amountLine(lines: readonly PanierItem[], methode: MethodeLivraison): string {
+export interface AmountRow {
+  label: string;
+  /** Whole francs as digits, with the sign that makes the column read as a sum. */
+  amount: string;
+}
+
+/** How the amount of both codes is made, as a sum written down: articles, delivery, fees, total. */
+export function amountRows(lines: readonly PanierItem[], methode: MethodeLivraison): AmountRow[] {
+  const { articles, delivery, percent, total } = orderAmountParts(lines, methode.prix);
+  return [
+    { label: 'Articles', amount: `${articles} f` },
+    { label: `Livraison (${methode.nom})`, amount: `+ ${delivery} f` },
+    { label: 'Frais de paiement (1 %)', amount: `+ ${percent} f` },
+    { label: 'Total à payer', amount: `= ${total} f` },
+  ];
+}
+
+/**
+ * The checkout's first line: the cart's button showed the articles with the delivery, and the one
+ * per cent comes in here.
+ */
+export function feeNotice(lines: readonly PanierItem[], methode: MethodeLivraison): string {
   const { base, percent, total } = orderAmountParts(lines, methode.prix);
-  return `Total à payer : ${total} f (panier ${base} f + frais 1 % : ${percent} f)`;
+  return `Au panier (${base} f) s'ajoutent ici ${percent} f de frais de paiement (1 %) : ${total} f à payer.`;
 }
 
 /** The codes the user dials to pay `amount` to the method's payees. */
@@ -25,6 +45,11 @@ export function paymentCodes(methode: MethodeLivraison, amount: string): { orang
     orange: `*144*2*1*${methode.orange}*${amount}#`,
     moov: `*555*2*1*${methode.moov}*${amount}#`,
   };
+}
+
+/** The dialer's link for a code: "#" would start the link's fragment, so it is escaped. */
+export function dialUrl(code: string): string {
+  return `tel:${code.replaceAll('#', '%23')}`;
 }
 
 /** The shortest text that reads back to the same double, a whole number ending in ".0" (5 -> "5.0"). */

@@ -1,7 +1,9 @@
+import { withoutMarks } from '@orvanel/contract/emphasis';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PanierItem } from '../../../../models/PanierItem';
+import { emphasisIn } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -26,7 +28,8 @@ export interface PanierLineProps {
 /** A line of the cart (_buildItems): tick box, picture, name and unit price, quantity box. */
 export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm, unsaved = false }: PanierLineProps) {
   const uri = usePictureUrl(line.image);
-  const { nom } = line;
+  // Names are read out without their marks.
+  const nom = withoutMarks(line.nom);
   // What was typed since the last rebuild; a rebuild shows the line's quantity again.
   const [typed, setTyped] = useState<{ version: number; text: string } | undefined>(undefined);
   const text = typed?.version === version ? typed.text : String(line.quantite);
@@ -37,7 +40,7 @@ export function PanierLine({ line, ticked, version, onToggle, onType, onConfirm,
       <Picture uri={uri} width={40} height={40} spinner alt={nom} style={styles.picture} />
       <View style={styles.texts}>
         <Text variant="bodyBold" numberOfLines={2}>
-          {nom}
+          {emphasisIn(line.nom, true)}
         </Text>
         <Text variant="small" colour="mutedText">
           {unitPrice(line)}

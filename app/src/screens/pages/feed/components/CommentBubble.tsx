@@ -6,19 +6,26 @@ import type { Comment } from '../../../../models/CommentModel';
 import { postTextFormat } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
+import { Icon } from '../../../../ui/Icon';
 import { waitingText } from './PostCard';
 
 export interface CommentBubbleProps {
   comment: Comment;
   own: boolean;
   selected: boolean;
-  /** A long press on an own comment. */
+  /** A long press on an own comment, or its tick. */
   onSelect(comment: Comment): void;
   /** Written offline, it waits on the phone to be sent. */
   waiting?: boolean;
 }
 
-/** One comment (`_buildComment`); only the user's own comments answer a long press. */
+export const selectText = { label: 'Sélectionner', name: 'Sélectionner pour supprimer' } as const;
+
+/**
+ * One comment (`_buildComment`); only the user's own comments answer a long press. An own comment
+ * the backend has taken also shows a tick that selects it as the long press does, so the way to
+ * delete it can be seen.
+ */
 export const CommentBubble = memo(function CommentBubble({ comment, own, selected, onSelect, waiting = false }: CommentBubbleProps) {
   const content = (
     <>
@@ -50,6 +57,24 @@ export const CommentBubble = memo(function CommentBubble({ comment, own, selecte
       testID="comment-bubble"
     >
       {content}
+      {comment.onlineId !== undefined && (
+        <Pressable
+          onPress={() => onSelect(comment)}
+          accessibilityRole="checkbox"
+          accessibilityLabel={selectText.name}
+          // Both: the web reads aria-checked, the native screen readers the state.
+          aria-checked={selected}
+          accessibilityState={{ checked: selected }}
+          hitSlop={6}
+          style={styles.select}
+          testID="comment-select"
+        >
+          <Icon name={selected ? 'check-box' : 'check-box-outline-blank'} size={20} color={palette.primary} />
+          <Text variant="small" colour="primary">
+            {selectText.label}
+          </Text>
+        </Pressable>
+      )}
     </Pressable>
   );
 });
@@ -70,4 +95,5 @@ const styles = StyleSheet.create({
   italic: { fontStyle: 'italic' },
   text: { marginVertical: spacing.xs },
   date: { textAlign: 'right' },
+  select: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, alignSelf: 'flex-start', minHeight: 32 },
 });

@@ -1,6 +1,8 @@
+import { withoutMarks } from '@orvanel/contract/emphasis';
 import { StyleSheet, View } from 'react-native';
 
 import type { PanierItem } from '../../../../models/PanierItem';
+import { emphasisIn } from '../../../../text/textStyle';
 import { Text } from '../../../../theme/Text';
 import { radii, spacing } from '../../../../theme/tokens';
 import { Picture } from '../../../../ui/picture/Picture';
@@ -15,9 +17,9 @@ function ArticleRow({ line }: { line: PanierItem }) {
   const uri = usePictureUrl(line.image);
   return (
     <View style={styles.row} testID="article-row">
-      <Picture uri={uri} width={40} height={40} spinner alt={line.nom} style={styles.picture} />
+      <Picture uri={uri} width={40} height={40} spinner alt={withoutMarks(line.nom)} style={styles.picture} />
       <View style={styles.texts}>
-        <Text variant="bodyBold">{line.nom}</Text>
+        <Text variant="bodyBold">{emphasisIn(line.nom, true)}</Text>
         <Text>{articleLine(line)}</Text>
       </View>
     </View>

@@ -12,27 +12,35 @@ interface CommandeCardProps {
   onOpen: (commande: CommandeModel) => void;
 }
 
-/** One order of the list: its date, its state's badge and its articles; a tap opens its details. */
+/**
+ * One order of the list: its number, then its date, its state's badge and its articles; a tap on
+ * these opens its details. The number stands outside the tap area, so it can be selected and copied.
+ */
 function CommandeCard({ commande, onOpen }: CommandeCardProps) {
   const date = dateLine(commande.created_at);
   return (
-    <Pressable
-      onPress={() => onOpen(commande)}
-      // Named by what it shows, read in order: the date, the state's badge, the articles.
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID="commande-card"
-    >
-      <View style={styles.top}>
-        <Text variant="small" style={styles.date}>
-          {date}
-        </Text>
-        <View style={[styles.badge, { backgroundColor: palette[badgeColour(commande.etat)] }]} testID="commande-badge">
-          <Text variant="small">{commande.etat}</Text>
+    <View style={styles.card} testID="commande-card">
+      <Text variant="label" colour="primary" selectable testID="commande-number">
+        {`Commande ${commande.numCommande}`}
+      </Text>
+      <Pressable
+        onPress={() => onOpen(commande)}
+        // Named by what it shows, read in order: the date, the state's badge, the articles.
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        testID="commande-open"
+      >
+        <View style={styles.top}>
+          <Text variant="small" style={styles.date}>
+            {date}
+          </Text>
+          <View style={[styles.badge, { backgroundColor: palette[badgeColour(commande.etat)] }]} testID="commande-badge">
+            <Text variant="small">{commande.etat}</Text>
+          </View>
         </View>
-      </View>
-      {commande.articles.map(_buildItems)}
-    </Pressable>
+        {commande.articles.map(_buildItems)}
+      </Pressable>
+    </View>
   );
 }
 
@@ -55,6 +63,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
+  open: { gap: spacing.xs },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: spacing.sm },
   date: { fontStyle: 'italic', flexShrink: 1 },

@@ -4,7 +4,7 @@ import { Text } from '../../../../theme/Text';
 import { palette, radii, spacing } from '../../../../theme/tokens';
 
 /** A bullet, the label in bold in a column of fixed width, then the value, wrapping as needed. */
-export function DetailRow({ label, values }: { label: string; values: readonly string[] }) {
+export function DetailRow({ label, values, selectable = false }: { label: string; values: readonly string[]; selectable?: boolean }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label} : ${values.join(', ')}`}>
       <View style={styles.bullet} />
@@ -13,7 +13,9 @@ export function DetailRow({ label, values }: { label: string; values: readonly s
       </Text>
       <View style={styles.value}>
         {values.map((value, index) => (
-          <Text key={index}>{value}</Text>
+          <Text key={index} selectable={selectable}>
+            {value}
+          </Text>
         ))}
       </View>
     </View>

@@ -12,12 +12,14 @@ export interface AccountDialogProps {
   tel: string | undefined;
   onDismiss: () => void;
   onSignOut: () => void;
+  /** While a lock code is being chosen, signing out would drop it half chosen. */
+  signOutInert?: boolean;
   /** The account's settings, between the address and the way out. */
   children?: ReactNode;
 }
 
 /** "Mon compte": who is signed in, and the way out. */
-export function AccountDialog({ visible, tel, onDismiss, onSignOut, children }: AccountDialogProps) {
+export function AccountDialog({ visible, tel, onDismiss, onSignOut, signOutInert = false, children }: AccountDialogProps) {
   return (
     <Dialog visible={visible} onDismiss={onDismiss} label="Mon compte" testID="account-dialog">
       <Text variant="heading" colour="primary" accessibilityRole="header">
@@ -29,7 +31,7 @@ export function AccountDialog({ visible, tel, onDismiss, onSignOut, children }: 
         </Text>
       </View>
       {children}
-      <PrimaryButton label="Me deconnecter" onPress={onSignOut} />
+      <PrimaryButton label="Me deconnecter" onPress={onSignOut} disabled={signOutInert} />
     </Dialog>
   );
 }

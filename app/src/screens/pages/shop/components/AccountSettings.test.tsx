@@ -17,7 +17,7 @@ async function openAccount(discreet: Reply = json({ discret: false })) {
   fireEvent.press(screen.getByRole('button', { name: 'Mon compte' }));
   const dialog = within(screen.getByTestId('account-dialog'));
   // The data saver's choice is read from the keystore as the dialog opens.
-  await waitFor(() => expect(dialog.getByRole('switch', { name: 'Économiser les données' })).toHaveProp('disabled', false));
+  await waitFor(() => expect(dialog.getByRole('switch', { name: 'Économiser les données' })).not.toBeDisabled());
   return { fake, dialog };
 }
 
@@ -112,6 +112,28 @@ describe('the account dialog’s settings', () => {
     expect(await screen.findByText("Le réglage n'a pas pu être enregistré. Réessayez plus tard.")).toBeTruthy();
     expect(saver()).toHaveProp('value', true);
     expect(fake.secrets.get('orvanel.data-saver')).toBe('on');
+    await motionsEnded();
+  });
+
+  it('keeps "Me deconnecter" inert while a code is being chosen, and live again once it is set or given up', async () => {
+    const { dialog } = await openAccount();
+    const signOut = () => dialog.getByRole('button', { name: 'Me deconnecter' });
+    expect(signOut()).not.toBeDisabled();
+    fireEvent(lockSwitch(dialog), 'valueChange', true);
+    expect(signOut()).toBeDisabled();
+    fireEvent.press(signOut());
+    typeCode(dialog, '2468');
+    expect(signOut()).toBeDisabled();
+    expect(screen.getByTestId('account-dialog')).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Annuler' }));
+    expect(signOut()).not.toBeDisabled();
+
+    fireEvent(lockSwitch(dialog), 'valueChange', true);
+    typeCode(dialog, '2468');
+    typeCode(dialog, '2468');
+    await waitFor(() => expect(lockSwitch(dialog)).toHaveProp('value', true));
+    expect(signOut()).not.toBeDisabled();
+    expect(requestsTo(context.server, 'POST', 'api/token/blacklist')).toEqual([]);
     await motionsEnded();
   });
 

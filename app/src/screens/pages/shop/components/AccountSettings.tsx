@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, View, type SwitchProps } from 'react-native';
 
 import { discreetFailure, useDiscreetSetting } from '../../../../data/notifications';
 import { problemOfRead } from '../../../../data/query';
@@ -41,6 +41,9 @@ const defaultDelayMs = 60_000;
 
 type Setup = { step: 'choose' } | { step: 'confirm'; first: string };
 
+// React Native for Web colours the thumb of a switch that is on by a prop of its own, teal unless told.
+const paletteThumb = { activeThumbColor: palette.surface } as Partial<SwitchProps>;
+
 function SettingRow({ label, value, onChange, disabled = false, hint }: { label: string; value: boolean; onChange(value: boolean): void; disabled?: boolean; hint?: string }) {
   return (
     <View style={styles.row}>
@@ -60,13 +63,14 @@ function SettingRow({ label, value, onChange, disabled = false, hint }: { label:
         accessibilityState={{ disabled }}
         trackColor={{ true: palette.primary, false: palette.disabled }}
         thumbColor={palette.surface}
+        {...paletteThumb}
       />
     </View>
   );
 }
 
 /** The account dialog's settings: the app lock (with its code chosen here), discreet notifications and the data saver. */
-export function AccountSettings({ shown }: { shown: boolean }) {
+export function AccountSettings({ shown, onChoosingCode }: { shown: boolean; onChoosingCode?: (choosing: boolean) => void }) {
   const lock = useAppLock();
   const setting = useDiscreetSetting(shown);
   const { choose } = setting;
@@ -81,6 +85,12 @@ export function AccountSettings({ shown }: { shown: boolean }) {
   const [setup, setSetup] = useState<Setup | undefined>(undefined);
   const [entered, setEntered] = useState('');
   const [problem, setProblem] = useState('');
+  const choosing = setup !== undefined;
+  useEffect(() => {
+    onChoosingCode?.(choosing);
+    // Closed with the dialog, no code is being chosen any more.
+    return () => onChoosingCode?.(false);
+  }, [choosing, onChoosingCode]);
 
   const startSetup = () => {
     setSetup({ step: 'choose' });
