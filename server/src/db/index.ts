@@ -14,6 +14,12 @@ export interface Database {
   writes(): number;
   /** Resolves once every commit made before the call is on disk. */
   flushed(): Promise<void>;
+  /**
+   * A value that moves whenever a commit of this process or of any other on the same file may
+   * have changed what a read gives (SQLite); undefined while this process is in a transaction,
+   * and always on PostgreSQL, where only the server could tell.
+   */
+  commitStamp(): string | undefined;
   close(): Promise<void>;
 }
 
@@ -52,7 +58,11 @@ export const directReadOf = (db: Kysely<DB>): DirectRead | undefined => directRe
 // work on the hot read paths, which only ever run a few distinct queries.
 function cachingSqlite(raw: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  // Every statement runs right after it is taken from here: counting those that may write tells
+  // this connection's writes without asking SQLite.
+  let writing = 0;
   return {
+    writing: () => writing,
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
@@ -64,6 +74,7 @@ function cachingSqlite(raw: BetterSqlite3.Database) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
         cache.set(sql, stmt);
       }
+      if (!stmt.readonly) writing++;
       return stmt;
     },
   };
@@ -144,6 +155,9 @@ function openSqlite(file: string): Database {
     return [];
   });
   const changes = raw.prepare('select total_changes() as n').pluck();
+  // Moves when another connection, another process's included, commits to the file: asked on every
+  // request, as a commit elsewhere may have ended a session the moment before.
+  const dataVersion = raw.prepare('pragma data_version').pluck();
   const wal = inMemory ? undefined : walSyncs(file);
   const flushed = async () => wal?.flushed();
   return {
@@ -151,6 +165,7 @@ function openSqlite(file: string): Database {
     engine: 'sqlite',
     writes: () => changes.get() as number,
     flushed,
+    commitStamp: () => (raw.inTransaction ? undefined : `${dataVersion.get() as number}.${statements.writing()}`),
     // What the operator's command line wrote is on disk before it says so.
     close: async () => {
       try {
@@ -211,7 +226,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection of the pool parses and plans them once.
   directReads.set(db, async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows);
-  return { db, engine: 'postgres', writes: () => 0, flushed: async () => {}, close: () => db.destroy() };
+  return { db, engine: 'postgres', writes: () => 0, flushed: async () => {}, commitStamp: () => undefined, close: () => db.destroy() };
 }
 
 /** Whether a write failed on a unique constraint, on either engine. */
