@@ -54,6 +54,20 @@ const directReads = new WeakMap<Kysely<DB>, DirectRead>();
 
 export const directReadOf = (db: Kysely<DB>): DirectRead | undefined => directReads.get(db);
 
+/** Runs one statement of a direct transaction, yielding its rows (none for a write without RETURNING). */
+export type RunStatement = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+/**
+ * Runs `writes` at once, as one transaction on the driver, without Kysely's queue and promises
+ * (SQLite, while no other transaction is open); undefined when it must go through Kysely instead.
+ * A throw rolls it back.
+ */
+export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => T | undefined;
+
+const directTransactions = new WeakMap<Kysely<DB>, DirectTransaction>();
+
+export const directTransactionOf = (db: Kysely<DB>): DirectTransaction | undefined => directTransactions.get(db);
+
 // Kysely prepares every statement anew; keeping the prepared ones saves that
 // work on the hot read paths, which only ever run a few distinct queries.
 function cachingSqlite(raw: BetterSqlite3.Database) {
@@ -146,14 +160,17 @@ function openSqlite(file: string): Database {
   // Kysely's would, without waiting for its connection lock; inside one it waits,
   // or it would answer, and let a rendering be cached under a version number,
   // from writes that may yet be rolled back.
-  directReads.set(db, (_name, sql, parameters) => {
-    if (raw.inTransaction) return undefined;
+  const run: RunStatement = (sql, parameters) => {
     const stmt = statements.prepare(sql);
     // A write without RETURNING gives no rows.
     if (stmt.reader) return stmt.all(...parameters);
     stmt.run(...parameters);
     return [];
-  });
+  };
+  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : run(sql, parameters)));
+  // Synchronous from BEGIN to COMMIT, so nothing else of this process runs in between.
+  const inTransaction = raw.transaction((writes: (run: RunStatement) => unknown) => writes(run));
+  directTransactions.set(db, ((writes) => (raw.inTransaction ? undefined : inTransaction(writes))) as DirectTransaction);
   const changes = raw.prepare('select total_changes() as n').pluck();
   // Moves when another connection, another process's included, commits to the file: asked on every
   // request, as a commit elsewhere may have ended a session the moment before.

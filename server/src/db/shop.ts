@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { checkPrices } from '../price-limits.js';
 import { compiledOnce } from './compiled.js';
-import { atomically } from './index.js';
+import { atomically, directTransactionOf } from './index.js';
 import { bumpVersion } from './versions.js';
 import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
 
@@ -107,10 +107,16 @@ export async function setCartQuantity(db: Kysely<DB>, userId: number, productId:
   const product = await getProduct(db, productId, { shown: true });
   if (product === undefined) return null;
   const at = now();
-  const line = await atomically(db, async (trx) => {
-    await cartChanged(trx, userId);
-    return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;
-  });
+  // The cart's writes are the shop's most frequent: straight on the driver where it can.
+  const line =
+    directTransactionOf(db)?.((run) => {
+      cartVersionUp.within(run, db, userId);
+      return cartLineSet.within(run, db, userId, productId, quantite, at)[0]!;
+    }) ??
+    (await atomically(db, async (trx) => {
+      await cartChanged(trx, userId);
+      return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;
+    }));
   return { id: line.id, quantite: line.quantite, produit: product };
 }
 
