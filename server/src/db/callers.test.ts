@@ -28,6 +28,7 @@ describe('the access check’s lookups remembered on sqlite', () => {
     for (const by of ['server', 'other'] as const) {
       const connections = await twoConnections();
       const lookUp = rememberedFindUser(connections.server);
+      await lookUp(connections.user.id); // just after the sign-in's write, read but not kept
       const before = (await lookUp(connections.user.id))!;
       expect(seen(before)).toBe(false);
       expect(await lookUp(connections.user.id)).toBe(before); // remembered

@@ -10,14 +10,14 @@ import type { DB, Engine } from './schema.js';
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
-  /** Rows this process has written so far (SQLite; 0 on PostgreSQL, whose commits are on disk when they return). */
+  /** Moves with each write this process makes (SQLite; 0 on PostgreSQL, whose commits are on disk when they return). */
   writes(): number;
   /** Resolves once every commit made before the call is on disk. */
   flushed(): Promise<void>;
   /**
    * A value that moves whenever a commit of this process or of any other on the same file may
-   * have changed what a read gives (SQLite); undefined while this process is in a transaction,
-   * and always on PostgreSQL, where only the server could tell.
+   * have changed what a read gives (SQLite); undefined while this process is in a transaction or
+   * has written since it was last asked, and always on PostgreSQL, where only the server could tell.
    */
   commitStamp(): string | undefined;
   close(): Promise<void>;
@@ -175,14 +175,23 @@ function openSqlite(file: string): Database {
   // Moves when another connection, another process's included, commits to the file: asked on every
   // request, as a commit elsewhere may have ended a session the moment before.
   const dataVersion = raw.prepare('pragma data_version').pluck();
+  let writingOfLastStamp = -1;
   const wal = inMemory ? undefined : walSyncs(file);
   const flushed = async () => wal?.flushed();
   return {
     db,
     engine: 'sqlite',
-    writes: () => changes.get() as number,
+    writes: statements.writing,
     flushed,
-    commitStamp: () => (raw.inTransaction ? undefined : `${dataVersion.get() as number}.${statements.writing()}`),
+    commitStamp: () => {
+      // While this process writes, what was read is outdated at once: not worth a look.
+      const writing = statements.writing();
+      if (raw.inTransaction || writing !== writingOfLastStamp) {
+        writingOfLastStamp = writing;
+        return undefined;
+      }
+      return `${dataVersion.get() as number}.${writing}`;
+    },
     // What the operator's command line wrote is on disk before it says so.
     close: async () => {
       try {
