@@ -104,19 +104,23 @@ const cartLineSet = compiledOnce((db, userId: number, productId: number, quantit
 
 /** Sets how many of a product the user's cart holds; null when there is no such product. */
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
+  const at = now();
+  // The cart's writes are the shop's most frequent: straight on the driver where it can, the
+  // product read in the same transaction.
+  const direct = directTransactionOf(db)?.((run) => {
+    const row = shownProductById.within(run, db, productId)[0];
+    if (row === undefined) return null;
+    cartVersionUp.within(run, db, userId);
+    const line = cartLineSet.within(run, db, userId, productId, quantite, at)[0]!;
+    return { id: line.id, quantite: line.quantite, produit: toProduct(row) };
+  });
+  if (direct !== undefined) return direct;
   const product = await getProduct(db, productId, { shown: true });
   if (product === undefined) return null;
-  const at = now();
-  // The cart's writes are the shop's most frequent: straight on the driver where it can.
-  const line =
-    directTransactionOf(db)?.((run) => {
-      cartVersionUp.within(run, db, userId);
-      return cartLineSet.within(run, db, userId, productId, quantite, at)[0]!;
-    }) ??
-    (await atomically(db, async (trx) => {
-      await cartChanged(trx, userId);
-      return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;
-    }));
+  const line = await atomically(db, async (trx) => {
+    await cartChanged(trx, userId);
+    return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;
+  });
   return { id: line.id, quantite: line.quantite, produit: product };
 }
 
