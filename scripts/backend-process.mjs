@@ -23,7 +23,7 @@ export function spawnBackend({ port, webPort, env = {} }) {
   // tsx as a loader of this node process, not as its own command, so that the process started
   // here is the backend itself and stopping it leaves nothing behind; node's flags as the server's
   // own start gives them (BACKEND_NODE_FLAGS in server/src/test/spawn.ts).
-  const child = spawn(process.execPath, ['--optimize-for-size', '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=1', '--heap-growing-percent=10', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

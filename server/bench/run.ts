@@ -256,7 +256,15 @@ async function measureGrowth() {
   const file = path.join(dir, 'orvanel.sqlite');
   const { store } = await shop(dir);
   await store.close();
-  const server = await startServerProcess(serverEnv(dir, { ORVANEL_MAX_UNPAID_ORDERS: '1000000', ORVANEL_AUTH_RATE_LIMIT: '1000000' }));
+  const server = await startServerProcess(
+    serverEnv(dir, {
+      // The buyer's own unpaid orders pile up too: none of the holding limits may refuse one.
+      ORVANEL_MAX_UNPAID_ORDERS: '1000000',
+      ORVANEL_MAX_UNPAID_UNITS: '1000000',
+      ORVANEL_MAX_UNPAID_AMOUNT: '1000000000',
+      ORVANEL_AUTH_RATE_LIMIT: '1000000',
+    }),
+  );
   const db = new BetterSqlite3(file);
   db.pragma('busy_timeout = 5000');
   try {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { compiledOnce } from './compiled.js';
-import { atomically } from './index.js';
+import { atomically, type Database } from './index.js';
 import { PostgresAdapter, sql } from './kysely.js';
 import type { DB } from './schema.js';
 
@@ -89,6 +89,35 @@ const toCaller = (row: CallerRow): Caller => ({ ...row, catalogue_version: Numbe
 export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | undefined> {
   const row = (await callerById(db, id))[0];
   return row && toCaller(row);
+}
+
+// Callers remembered between commits (some 500 bytes each).
+const REMEMBERED_CALLERS = 10_000;
+
+/**
+ * The same lookup, remembered until the next commit to the database, of this process or any
+ * other (SQLite): the commit stamp costs a fraction of the user's row, and any commit (a sign-out,
+ * a revocation, a catalogue change) makes the requests after it read the row again. The stamp is
+ * taken before the row is read, so a row is never kept under a stamp newer than itself.
+ */
+export function rememberedFindUser(store: Database): (id: number) => Promise<Caller | undefined> {
+  const remembered = new Map<number, Caller | undefined>();
+  let stampOfRemembered: string | undefined;
+  return async (id) => {
+    const stamp = store.commitStamp();
+    if (stamp === undefined) return findUser(store.db, id);
+    if (stamp !== stampOfRemembered) {
+      remembered.clear();
+      stampOfRemembered = stamp;
+    }
+    if (remembered.has(id)) return remembered.get(id);
+    const user = await findUser(store.db, id);
+    if (stampOfRemembered === stamp) {
+      if (remembered.size >= REMEMBERED_CALLERS) remembered.delete(remembered.keys().next().value as number);
+      remembered.set(id, user);
+    }
+    return user;
+  };
 }
 
 // Lookups in flight at once; the requests that come meanwhile wait for the next, in one query.

@@ -1,6 +1,56 @@
-import { describe, expect, it } from 'vitest';
-import { TEST_PG_URL, testDatabase } from '../test/support.js';
-import { batchedFindUser, disableUser, findUser, signInGoogleUser } from './accounts.js';
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { heldTransaction, TEST_PG_URL, tempDir, testDatabase } from '../test/support.js';
+import { batchedFindUser, type Caller, disableUser, findUser, rememberedFindUser, revokeUserSessions, signInGoogleUser } from './accounts.js';
+import { openDatabase } from './index.js';
+import type { DB } from './schema.js';
+import { addProduct, addUnit } from './shop.js';
+
+describe('the access check’s lookups remembered on sqlite', () => {
+  // The server's connection, and another one on the same file, as the operator's command line opens.
+  const twoConnections = async () => {
+    const file = path.join(tempDir(), 'orvanel.sqlite');
+    const server = await openDatabase(file);
+    const other = await openDatabase(file);
+    onTestFinished(async () => {
+      await other.close();
+      await server.close();
+    });
+    const user = await signInGoogleUser(server.db, { sub: 'a', email: 'a@example.org', username: 'a', notifToken: '' });
+    return { server, other, user };
+  };
+
+  it.each([
+    { name: 'a revocation', change: (db: Kysely<DB>, id: number) => revokeUserSessions(db, id), seen: (c: Caller) => c.sessions_valid_after !== null },
+    { name: 'a disabling', change: (db: Kysely<DB>, id: number) => disableUser(db, id), seen: (c: Caller) => c.disabled_at !== null },
+  ])('sees $name committed by this connection or another at the very next lookup', async ({ change, seen }) => {
+    for (const by of ['server', 'other'] as const) {
+      const connections = await twoConnections();
+      const lookUp = rememberedFindUser(connections.server);
+      await lookUp(connections.user.id); // just after the sign-in's write, read but not kept
+      const before = (await lookUp(connections.user.id))!;
+      expect(seen(before)).toBe(false);
+      expect(await lookUp(connections.user.id)).toBe(before); // remembered
+      await change(connections[by].db, connections.user.id);
+      expect(seen((await lookUp(connections.user.id))!)).toBe(true);
+    }
+  });
+
+  it('sees a catalogue change made elsewhere, and waits for a transaction of its own connection', async () => {
+    const { server, other, user } = await twoConnections();
+    const lookUp = rememberedFindUser(server);
+    const version = (await lookUp(user.id))!.catalogue_version;
+    const unit = await addUnit(other.db, 'boîte');
+    await addProduct(other.db, { nom: 'Savon', description: 'Doux', image: 'products/savon.png', prix: 1500, quantite: 3, unite_id: unit.id });
+    expect((await lookUp(user.id))!.catalogue_version).toBeGreaterThan(version);
+    // While the server's connection is in a transaction that revokes, the lookup waits for its end.
+    const held = await heldTransaction(server.db, (trx) => revokeUserSessions(trx, user.id));
+    const during = lookUp(user.id);
+    await held.end('commit');
+    expect((await during)!.sessions_valid_after).not.toBeNull();
+  });
+});
 
 describe.skipIf(TEST_PG_URL === undefined)('the access check’s lookups batched on postgres', () => {
   it('answers each of the lookups that come together as one lookup would, and reads a batch after its requests came', async () => {

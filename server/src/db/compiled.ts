@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { directReadOf } from './index.js';
+import { directReadOf, type RunStatement } from './index.js';
 import type { DB } from './schema.js';
 
 const SLOT = Symbol('slot');
@@ -21,7 +21,7 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<DB>, ...
   const name = `orvanel_read_${++statements}`;
   // Keyed by the dialect adapter: one per open database, shared by its transactions.
   const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<number | undefined> }>();
-  return async (db: Kysely<DB>, ...args: A): Promise<R[]> => {
+  const prepared = (db: Kysely<DB>, args: A) => {
     const adapter = db.getExecutor().adapter;
     let entry = compiled.get(adapter);
     if (entry === undefined) {
@@ -35,8 +35,18 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<DB>, ...
       const slot = slots[i];
       return slot === undefined ? fixed : args[slot];
     });
+    return { query, parameters };
+  };
+  const execute = async (db: Kysely<DB>, ...args: A): Promise<R[]> => {
+    const { query, parameters } = prepared(db, args);
     const direct = directReadOf(db)?.(name, query.sql, parameters);
     if (direct !== undefined) return (await direct) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
+  /** The same statement, run at once by a direct transaction's `run`. */
+  execute.within = (run: RunStatement, db: Kysely<DB>, ...args: A): R[] => {
+    const { query, parameters } = prepared(db, args);
+    return run(query.sql, parameters) as R[];
+  };
+  return execute;
 }

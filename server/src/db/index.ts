@@ -10,10 +10,16 @@ import type { DB, Engine } from './schema.js';
 export interface Database {
   db: Kysely<DB>;
   engine: Engine;
-  /** Rows this process has written so far (SQLite; 0 on PostgreSQL, whose commits are on disk when they return). */
+  /** Moves with each write this process makes (SQLite; 0 on PostgreSQL, whose commits are on disk when they return). */
   writes(): number;
   /** Resolves once every commit made before the call is on disk. */
   flushed(): Promise<void>;
+  /**
+   * A value that moves whenever a commit of this process or of any other on the same file may
+   * have changed what a read gives (SQLite); undefined while this process is in a transaction or
+   * has written since it was last asked, and always on PostgreSQL, where only the server could tell.
+   */
+  commitStamp(): string | undefined;
   close(): Promise<void>;
 }
 
@@ -48,11 +54,29 @@ const directReads = new WeakMap<Kysely<DB>, DirectRead>();
 
 export const directReadOf = (db: Kysely<DB>): DirectRead | undefined => directReads.get(db);
 
+/** Runs one statement of a direct transaction, yielding its rows (none for a write without RETURNING). */
+export type RunStatement = (sql: string, parameters: readonly unknown[]) => unknown[];
+
+/**
+ * Runs `writes` at once, as one transaction on the driver, without Kysely's queue and promises
+ * (SQLite, while no other transaction is open); undefined when it must go through Kysely instead.
+ * A throw rolls it back.
+ */
+export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => T | undefined;
+
+const directTransactions = new WeakMap<Kysely<DB>, DirectTransaction>();
+
+export const directTransactionOf = (db: Kysely<DB>): DirectTransaction | undefined => directTransactions.get(db);
+
 // Kysely prepares every statement anew; keeping the prepared ones saves that
 // work on the hot read paths, which only ever run a few distinct queries.
 function cachingSqlite(raw: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  // Every statement runs right after it is taken from here: counting those that may write tells
+  // this connection's writes without asking SQLite.
+  let writing = 0;
   return {
+    writing: () => writing,
     close: () => raw.close(),
     get inTransaction() {
       return raw.inTransaction;
@@ -64,6 +88,7 @@ function cachingSqlite(raw: BetterSqlite3.Database) {
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
         cache.set(sql, stmt);
       }
+      if (!stmt.readonly) writing++;
       return stmt;
     },
   };
@@ -135,22 +160,38 @@ function openSqlite(file: string): Database {
   // Kysely's would, without waiting for its connection lock; inside one it waits,
   // or it would answer, and let a rendering be cached under a version number,
   // from writes that may yet be rolled back.
-  directReads.set(db, (_name, sql, parameters) => {
-    if (raw.inTransaction) return undefined;
+  const run: RunStatement = (sql, parameters) => {
     const stmt = statements.prepare(sql);
     // A write without RETURNING gives no rows.
     if (stmt.reader) return stmt.all(...parameters);
     stmt.run(...parameters);
     return [];
-  });
+  };
+  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : run(sql, parameters)));
+  // Synchronous from BEGIN to COMMIT, so nothing else of this process runs in between.
+  const inTransaction = raw.transaction((writes: (run: RunStatement) => unknown) => writes(run));
+  directTransactions.set(db, ((writes) => (raw.inTransaction ? undefined : inTransaction(writes))) as DirectTransaction);
   const changes = raw.prepare('select total_changes() as n').pluck();
+  // Moves when another connection, another process's included, commits to the file: asked on every
+  // request, as a commit elsewhere may have ended a session the moment before.
+  const dataVersion = raw.prepare('pragma data_version').pluck();
+  let writingOfLastStamp = -1;
   const wal = inMemory ? undefined : walSyncs(file);
   const flushed = async () => wal?.flushed();
   return {
     db,
     engine: 'sqlite',
-    writes: () => changes.get() as number,
+    writes: statements.writing,
     flushed,
+    commitStamp: () => {
+      // While this process writes, what was read is outdated at once: not worth a look.
+      const writing = statements.writing();
+      if (raw.inTransaction || writing !== writingOfLastStamp) {
+        writingOfLastStamp = writing;
+        return undefined;
+      }
+      return `${dataVersion.get() as number}.${writing}`;
+    },
     // What the operator's command line wrote is on disk before it says so.
     close: async () => {
       try {
@@ -211,7 +252,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   // Named statements: each connection of the pool parses and plans them once.
   directReads.set(db, async (name, text, values) => (await pool.query({ name, text, values: [...values] })).rows);
-  return { db, engine: 'postgres', writes: () => 0, flushed: async () => {}, close: () => db.destroy() };
+  return { db, engine: 'postgres', writes: () => 0, flushed: async () => {}, commitStamp: () => undefined, close: () => db.destroy() };
 }
 
 /** Whether a write failed on a unique constraint, on either engine. */

@@ -1,7 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import { checkPrices } from '../limits/prices.js';
 import { compiledOnce } from './compiled.js';
-import { atomically } from './index.js';
+import { atomically, directTransactionOf } from './index.js';
 import { bumpVersion } from './versions.js';
 import type { DB, DeliveryMethodsTable, ProductsTable } from './schema.js';
 
@@ -104,9 +104,19 @@ const cartLineSet = compiledOnce((db, userId: number, productId: number, quantit
 
 /** Sets how many of a product the user's cart holds; null when there is no such product. */
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
+  const at = now();
+  // The cart's writes are the shop's most frequent: straight on the driver where it can, the
+  // product read in the same transaction.
+  const direct = directTransactionOf(db)?.((run) => {
+    const row = shownProductById.within(run, db, productId)[0];
+    if (row === undefined) return null;
+    cartVersionUp.within(run, db, userId);
+    const line = cartLineSet.within(run, db, userId, productId, quantite, at)[0]!;
+    return { id: line.id, quantite: line.quantite, produit: toProduct(row) };
+  });
+  if (direct !== undefined) return direct;
   const product = await getProduct(db, productId, { shown: true });
   if (product === undefined) return null;
-  const at = now();
   const line = await atomically(db, async (trx) => {
     await cartChanged(trx, userId);
     return (await cartLineSet(trx, userId, productId, quantite, at))[0]!;

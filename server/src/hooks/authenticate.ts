@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import { admits, batchedFindUser, findUser } from '../db/accounts.js';
+import { admits, batchedFindUser, rememberedFindUser } from '../db/accounts.js';
 import type { Database } from '../db/index.js';
 import { TOKEN_NOT_VALID } from '../http/answers.js';
 
@@ -12,8 +12,9 @@ const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
  * older than the user's last revocation, or 401.
  */
 export function authenticator(access: AccessTokens, store: Database) {
-  // SQLite answers at once, in this thread; PostgreSQL at the cost of a round trip, shared by the requests of a moment.
-  const lookUp = store.engine === 'postgres' ? batchedFindUser(store.db) : (id: number) => findUser(store.db, id);
+  // SQLite answers at once, in this thread, and tells cheaply whether anything changed since; PostgreSQL
+  // at the cost of a round trip, shared by the requests of a moment.
+  const lookUp = store.engine === 'postgres' ? batchedFindUser(store.db) : rememberedFindUser(store);
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     const holder = match ? await access.verify(match[1]!) : null;

@@ -16,9 +16,11 @@ class BodyRefused extends Error {
  * UTF-8 would otherwise be stored as U+FFFD, and a compressed body read as text.
  */
 export function strictBodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  // A callback rather than an async function: every request would pay for its promise.
+  app.addHook('onRequest', (request, _reply, done) => {
     const encoding = request.headers['content-encoding']?.trim().toLowerCase();
-    if (encoding !== undefined && encoding !== '' && encoding !== 'identity') throw new BodyRefused(415, 'FST_ERR_CTP_INVALID_CONTENT_ENCODING');
+    if (encoding !== undefined && encoding !== '' && encoding !== 'identity') return done(new BodyRefused(415, 'FST_ERR_CTP_INVALID_CONTENT_ENCODING'));
+    done();
   });
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
