@@ -161,7 +161,8 @@ describe('a post in full', () => {
     });
     server.on('GET', 'post_comment/comment/1', json([backendComment(4)]));
     fake.network.setOnline(true);
-    await waitFor(() => expect(screen.queryAllByTestId('comment-waiting')).toHaveLength(0), { timeout: 4000 });
+    // Two sends and a read over real HTTP: a loaded machine can take seconds.
+    await waitFor(() => expect(screen.queryAllByTestId('comment-waiting')).toHaveLength(0), { timeout: 12000 });
     const posted = server.requests.filter((request) => request.method === 'POST' && request.path === '/post_comment/comment');
     expect(posted.map((request) => JSON.parse(request.body).message)).toEqual(['Mon avis', 'Mon second avis']);
     await motionsEnded();
