@@ -28,7 +28,8 @@ export function Header({ title, titleVariant = 'title', onBack, right }: HeaderP
           </Pressable>
         )}
       </View>
-      <Text variant={titleVariant} colour="primary" style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {/* Two lines, so a long title keeps its end on the narrowest phones. */}
+      <Text variant={titleVariant} colour="primary" style={styles.title} numberOfLines={2} accessibilityRole="header">
         {title}
       </Text>
       <View style={[styles.slot, styles.right]}>{right}</View>
