@@ -65,6 +65,8 @@ export interface ConsoleDataProvider extends DataProvider {
   getOrderCounts(): Promise<OrderCounts>;
   /** Lifts, or puts back, the limits on what the account's unpaid orders may hold. */
   setUnpaidLimits(userId: Identifier, lifted: boolean): Promise<{ id: Identifier; lifted: boolean }>;
+  /** Stops the account from signing in or writing; its sessions end. */
+  disableUser(userId: Identifier): Promise<{ id: Identifier }>;
 }
 
 export const dataProvider: ConsoleDataProvider = {
@@ -111,11 +113,10 @@ export const dataProvider: ConsoleDataProvider = {
   getOrderCounts: () => api<OrderCounts>('/orders/counts'),
   setUnpaidLimits: async (userId, lifted) =>
     (await api<{ data: { id: Identifier; lifted: boolean } }>(`/users/${userId}/unpaid-limits`, { method: 'POST', json: { lifted } })).data,
+  disableUser: async (userId) => (await api<{ data: { id: Identifier } }>(`/users/${userId}/disable`, { method: 'POST' })).data,
 };
 
 // The console's actions beyond reading and writing records.
-
-export const disableUser = (id: Identifier) => api(`/users/${id}/disable`, { method: 'POST' });
 
 /** Stores a picture in the media; yields the path to give the product or the post, and what was kept. */
 export function uploadPicture(folder: 'products' | 'posts', file: File): Promise<KeptPicture> {

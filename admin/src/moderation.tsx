@@ -1,5 +1,8 @@
 import { Button, Stack, Typography } from '@mui/material';
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
 import {
+  Confirm,
   DeleteButton,
   Link,
   List,
@@ -8,10 +11,11 @@ import {
   TextInput,
   useListContext,
   useNotify,
+  useDataProvider,
   useRecordContext,
   useRefresh,
 } from 'react-admin';
-import { disableUser } from './dataProvider';
+import type { ConsoleDataProvider } from './dataProvider';
 import { EmphasisText } from './Emphasis';
 import { shortDate } from './format';
 
@@ -26,26 +30,38 @@ interface Comment extends RaRecord {
 
 function DisableAuthor() {
   const comment = useRecordContext<Comment>();
+  const dataProvider = useDataProvider<ConsoleDataProvider>();
   const notify = useNotify();
   const refresh = useRefresh();
+  const [asking, setAsking] = useState(false);
+  const { mutate, isPending } = useMutation({
+    mutationFn: (userId: number) => dataProvider.disableUser(userId),
+    onSuccess: () => {
+      notify('Compte désactivé.', { type: 'success' });
+      refresh();
+    },
+    onError: (error) => notify(error.message, { type: 'error' }),
+  });
   if (!comment) return null;
   return (
-    <Button
-      size="small"
-      color="error"
-      onClick={() => {
-        if (!window.confirm(`Désactiver le compte de ${comment.username} ? Il ne pourra plus se connecter ni écrire.`)) return;
-        disableUser(comment.user_id).then(
-          () => {
-            notify('Compte désactivé.', { type: 'success' });
-            refresh();
-          },
-          (error: Error) => notify(error.message, { type: 'error' }),
-        );
-      }}
-    >
-      Désactiver l'auteur
-    </Button>
+    <>
+      <Button size="small" color="error" disabled={isPending} onClick={() => setAsking(true)}>
+        Désactiver l'auteur
+      </Button>
+      <Confirm
+        isOpen={asking}
+        title={`Désactiver le compte de ${comment.username} ?`}
+        content="Il ne pourra plus se connecter ni écrire."
+        confirm="Désactiver"
+        cancel="Annuler"
+        confirmColor="warning"
+        onConfirm={() => {
+          setAsking(false);
+          mutate(comment.user_id);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
   );
 }
 

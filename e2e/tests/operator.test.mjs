@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { accessibilityViolations } from '../support/accessibility.mjs';
-import { fillCart, orderOf, placeOrder, send, signInThroughApi } from '../support/backend.mjs';
+import { admin as adminOn, fillCart, orderOf, placeOrder, send, signInThroughApi } from '../support/backend.mjs';
 import { press } from '../support/browser.mjs';
 import { backendOrigin, openPhonePage, pullToRefresh, signInDemo, useStackAndBrowser } from '../support/index.mjs';
 import { desktop } from '../support/journey.mjs';
@@ -352,4 +352,41 @@ test("an account's limits on unpaid orders, lifted from its order's page and put
   await looked(op.page, 'audit-limits');
   assert.deepEqual(op.errors, []);
   await op.context.close();
+});
+
+test("a comment's author disabled from moderation, asked first: the account can no longer sign in nor write, and the log says so", async () => {
+  const token = await signInThroughApi('jerome');
+  const posts = (await send('post_comment/post', { token })).answer;
+  const written = await send('post_comment/comment', { token, body: { id: posts[0].id, message: 'Un avis à modérer' } });
+  assert.equal(written.status, 200);
+
+  const op = await openConsole(desktop);
+  await menu(op.page, 'Modération');
+  const comment = op.page.getByRole('listitem').filter({ hasText: 'Un avis à modérer' });
+  await comment.waitFor();
+  const ask = op.page.getByRole('dialog', { name: 'Désactiver le compte de Jérôme Traoré ?' });
+  // Cancelled, nothing changes.
+  await comment.getByRole('button', { name: "Désactiver l'auteur" }).click();
+  await ask.getByText('Il ne pourra plus se connecter ni écrire.').waitFor();
+  await accessible(op.page, 'disable author');
+  await looked(op.page, 'moderation-disable-author');
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal((await send('post_comment/post', { token })).status, 200);
+
+  await comment.getByRole('button', { name: "Désactiver l'auteur" }).click();
+  await ask.getByRole('button', { name: 'Désactiver' }).click();
+  await op.page.getByText('Compte désactivé.').waitFor();
+  const refused = await send('post_comment/comment', { token, body: { id: posts[0].id, message: 'Encore un' } });
+  assert.equal(refused.status, 401);
+  const { id_token } = (await send('dev/id-token', { body: { account: 'jerome' } })).answer;
+  assert.notEqual((await send('social_auth/google/', { body: { auth_token: id_token } })).status, 200);
+
+  await menu(op.page, "Journal d'audit");
+  await op.page.getByRole('row').filter({ has: op.page.getByRole('cell', { name: 'Compte désactivé', exact: true }) }).filter({ hasText: 'Jérôme Traoré' }).first().waitFor();
+  assert.deepEqual(op.errors, []);
+  await op.context.close();
+  // The other tests sign this account in again.
+  await adminOn(browser.stack().dataDir, 'user', 'enable', String(written.answer.message.user_id));
+  await signInThroughApi('jerome');
 });
