@@ -14,7 +14,7 @@ export interface ConsoleSessions {
 }
 
 /** A session as the guard admits it, with the hash its end is asked by. */
-export interface OperatorSession {
+export interface SignedInOperator {
   email: string;
   csrf: string;
   tokenHash: string;
@@ -39,10 +39,11 @@ export async function signInOperator(ctx: ConsoleSessions, idToken: string): Pro
 }
 
 /** The session a cookie's token names, of an operator still listed; undefined otherwise. */
-export async function operatorSessionOf(ctx: ConsoleSessions, token: string): Promise<OperatorSession | undefined> {
+export async function operatorSessionOf(ctx: ConsoleSessions, token: string): Promise<SignedInOperator | undefined> {
   const tokenHash = hashSessionToken(token);
   const session = await findOperatorSession(ctx.store.db, tokenHash);
   return session !== undefined && ctx.emails.includes(session.email) ? { ...session, tokenHash } : undefined;
 }
 
-export const endSessionOf = (ctx: ConsoleSessions, session: OperatorSession) => endOperatorSession(ctx.store.db, session.tokenHash);
+/** Ends the session the guard admitted. */
+export const signOutOperator = (ctx: ConsoleSessions, session: SignedInOperator) => endOperatorSession(ctx.store.db, session.tokenHash);

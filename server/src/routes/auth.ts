@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { renewSession, type SessionContext, signIn, signOut } from '../customer/sessions.js';
+import { renewSession, signIn, signOut } from '../customer/sessions.js';
 import { failureSchema } from '../http/answers.js';
-import type { Services } from './services.js';
+import { customerScope, type Services } from './services.js';
 
 /** The answers to an ID token that does not sign anyone in (the console's sign-in gives them too). */
 export const ID_TOKEN_REFUSALS = {
@@ -42,15 +42,9 @@ const signOutBody = {
   },
 } as const;
 
-export async function authRoutes(app: FastifyInstance, { store, access, idTokens, settings, refreshSecret }: Services) {
-  const sessions: SessionContext = {
-    store,
-    access,
-    idTokens,
-    refreshSecret,
-    refreshTtlSeconds: settings.refreshTtlSeconds,
-    refreshGraceSeconds: settings.refreshGraceSeconds,
-  };
+export async function authRoutes(app: FastifyInstance, services: Services) {
+  const { settings } = services;
+  const { sessions } = customerScope(services);
   const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
   // Counted on the sign-ins that make an account, apart from the sign-in limit: behind the proxy
   // the address is the phone's.

@@ -49,7 +49,7 @@ const commentBody = {
 
 export async function feedRoutes(app: FastifyInstance, services: Services) {
   const { authenticate, settings } = services;
-  const customer = customerScope(services);
+  const { context: customer } = customerScope(services);
   const feedOf = feedReader();
 
   app.get(

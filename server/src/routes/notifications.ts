@@ -13,7 +13,7 @@ const discreetSchema = {
 /** The caller's choice of discreet order notifications, kept with the device's messaging token. */
 export async function notificationRoutes(app: FastifyInstance, services: Services) {
   const { authenticate } = services;
-  const customer = customerScope(services);
+  const { context: customer } = customerScope(services);
   app.get(
     '/notifications/discret',
     { onRequest: authenticate, schema: { response: { 200: discreetSchema, ...authedFailures } } },

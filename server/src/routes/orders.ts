@@ -68,7 +68,7 @@ const COMPRESS_FROM = 1024;
 
 export async function orderRoutes(app: FastifyInstance, services: Services) {
   const { authenticate, settings } = services;
-  const customer = customerScope(services);
+  const { context: customer } = customerScope(services);
   // A user's order list is read far more often than it changes, and building it
   // is costly for a long list. The user's orders version (read with the access
   // check) tells whether a kept copy is current, whichever process wrote.

@@ -3,8 +3,9 @@ import type { AccessTokens } from '../auth/access-tokens.js';
 import type { DevIssuer } from '../auth/dev-issuer.js';
 import type { IdTokenVerifier } from '../auth/id-tokens.js';
 import type { Caller, CustomerContext, Database } from '../customer/context.js';
+import type { SessionContext } from '../customer/sessions.js';
 import type { MediaStore } from '../media/store.js';
-import type { OperatorSession } from '../operator/sessions.js';
+import type { SignedInOperator } from '../operator/sessions.js';
 import type { Push } from '../push/index.js';
 import type { Settings } from '../settings/index.js';
 
@@ -14,7 +15,7 @@ declare module 'fastify' {
     /** Set by the authenticate hook on the routes that need a session. */
     user: Caller;
     /** Set by the operator guard on the console's routes. */
-    operator: OperatorSession;
+    operator: SignedInOperator;
     /** The database's write count when a request that may write came in. */
     writesBefore: number | undefined;
   }
@@ -45,9 +46,19 @@ export interface Services {
 }
 
 /**
- * The context of a customer's calls, made from a request the access check admitted: the caller is
- * the one its token names, never one the request's body or path could name.
+ * What an app route module takes from the services: the context of a customer's calls, made from a
+ * request the access check admitted (the caller is the one its token names, never one the request's
+ * body or path could name), and the app's sessions.
  */
-export function customerScope({ store }: Services) {
-  return (request: FastifyRequest): CustomerContext => ({ store, caller: request.user });
+export function customerScope({ store, access, idTokens, refreshSecret, settings }: Services) {
+  const context = (request: FastifyRequest): CustomerContext => ({ store, caller: request.user });
+  const sessions: SessionContext = {
+    store,
+    access,
+    idTokens,
+    refreshSecret,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    refreshGraceSeconds: settings.refreshGraceSeconds,
+  };
+  return { context, sessions };
 }

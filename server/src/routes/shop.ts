@@ -52,7 +52,7 @@ const cartBody = {
 
 export async function shopRoutes(app: FastifyInstance, services: Services) {
   const { authenticate } = services;
-  const customer = customerScope(services);
+  const { context: customer } = customerScope(services);
   // The catalogue is the same for every reader: its answer is rendered and compressed once per
   // catalogue version.
   let rendered: { version: number; answer: Precompressed } | undefined;

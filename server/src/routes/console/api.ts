@@ -5,7 +5,7 @@ import { failureSchema, refuse } from '../../http/answers.js';
 import { ID_TOKEN_REFUSALS } from '../auth.js';
 import { OPERATOR_COOKIE, operatorGuard } from '../../hooks/operator.js';
 import { OperatorRefusal } from '../../operator/services.js';
-import { endSessionOf, signInOperator } from '../../operator/sessions.js';
+import { signInOperator, signOutOperator } from '../../operator/sessions.js';
 import type { Services } from '../services.js';
 import { operatorFeedRoutes } from './feed.js';
 import { consoleScope } from './shapes.js';
@@ -94,7 +94,7 @@ export async function operatorRoutes(app: FastifyInstance, services: Services) {
     });
 
     guarded.delete('/session', { config, schema: { response: { 204: { type: 'null' }, '4xx': failureSchema } } }, async (request, reply) => {
-      await endSessionOf(sessions, request.operator);
+      await signOutOperator(sessions, request.operator);
       return reply.header('Set-Cookie', cookie('', 0)).code(204).send();
     });
 
