@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import type { IdTokenResult, IdTokenVerifier } from '../auth/id-tokens.js';
+import type { IdTokenRefusal, IdTokenVerifier } from '../auth/id-tokens.js';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
 import { admits, batchedFindUser, endSession, hasGoogleUser, rememberedFindUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
 import type { Caller, Database } from './context.js';
@@ -26,7 +26,7 @@ function displayName(name: string | null, email: string): string {
 
 export type SignIn =
   | { ok: true; access: string; refresh: string; user: { id: number; email: string } }
-  | { ok: false; reason: Extract<IdTokenResult, { ok: false }>['reason']; idToken: true }
+  | { ok: false; reason: IdTokenRefusal; idToken: true }
   | { ok: false; reason: 'disabled' }
   | { ok: false; reason: 'new_accounts'; retryAfterSeconds: number };
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { IdTokenResult, IdTokenVerifier } from '../auth/id-tokens.js';
+import type { IdTokenRefusal, IdTokenVerifier } from '../auth/id-tokens.js';
 import type { Database } from '../db/index.js';
 import { endOperatorSession, findOperatorSession, storeOperatorSession } from '../db/operators.js';
 
@@ -24,7 +24,7 @@ const hashSessionToken = (token: string) => crypto.createHash('sha256').update(t
 
 export type OperatorSignIn =
   | { ok: true; email: string; token: string; csrf: string }
-  | { ok: false; reason: Extract<IdTokenResult, { ok: false }>['reason'] | 'not_operator' };
+  | { ok: false; reason: IdTokenRefusal | 'not_operator' };
 
 /** Signs an operator in with a Google ID token: a session token for the cookie and the session's CSRF token. */
 export async function signInOperator(ctx: ConsoleSessions, idToken: string): Promise<OperatorSignIn> {
