@@ -24,6 +24,17 @@ test('the data layer reaches nothing above it: no route, hook, notification or o
   assert.deepEqual(reaches, []);
 });
 
+test("no route reaches the data layer: the app's and the console's routes call their services", () => {
+  const src = path.join(root, 'server/src');
+  const under = (file, dir) => file.startsWith(path.join(src, dir) + path.sep);
+  const graph = importGraph([src]);
+  // Route tests arrange their data directly; the routes themselves go through the services.
+  const reaches = [...graph.keys()]
+    .filter((file) => under(file, 'routes') && !file.endsWith('.test.ts'))
+    .flatMap((file) => graph.get(file).filter((to) => under(to, 'db')).map((to) => `${path.relative(src, file)} -> ${path.relative(src, to)}`));
+  assert.deepEqual(reaches, []);
+});
+
 const cases = [
   {
     name: 'two modules that import each other, NodeNext style',

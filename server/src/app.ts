@@ -9,6 +9,7 @@ import { developmentSecrets, randomSecret } from './auth/keys.js';
 import { hasForbiddenText } from './http/body-texts.js';
 import type { Caller } from './db/accounts.js';
 import { type Database, openDatabase } from './db/index.js';
+import { probeWrite } from './db/health.js';
 import { installErrorHandlers } from './http/errors.js';
 import { capConnectionsPerAddress, CONNECTIONS_CHECK_MS } from './http/connections.js';
 import { strictBodies } from './http/strict-bodies.js';
@@ -128,6 +129,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     idTokens,
     devIssuer,
     authenticate,
+    probeWrite: () => probeWrite(store.db),
   };
 
   await app.register(authRoutes, services);

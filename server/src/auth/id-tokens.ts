@@ -7,9 +7,10 @@ export interface GoogleIdentity {
   name: string | null;
 }
 
-export type IdTokenResult =
-  | { ok: true; identity: GoogleIdentity }
-  | { ok: false; reason: 'invalid' | 'expired' | 'unverified_email' | 'issuer_unreachable' };
+/** Why an ID token signs no one in. */
+export type IdTokenRefusal = 'invalid' | 'expired' | 'unverified_email' | 'issuer_unreachable';
+
+export type IdTokenResult = { ok: true; identity: GoogleIdentity } | { ok: false; reason: IdTokenRefusal };
 
 export interface IdTokenVerifier {
   verify(idToken: string): Promise<IdTokenResult>;

@@ -1,13 +1,10 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { findOperatorSession } from '../db/operators.js';
-import type { Database } from '../db/index.js';
+import { type ConsoleSessions, operatorSessionOf } from '../operator/sessions.js';
 
 /** The console's session cookie; only the console's routes read it. */
 export const OPERATOR_COOKIE = 'orvanel_operator';
 export const CSRF_HEADER = 'x-csrf-token';
-
-export const hashSessionToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** The value of one cookie of the request, or undefined. */
 export function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -26,12 +23,11 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
  * The onRequest hook of the console's routes: a session cookie of an operator still listed, and on
  * every write the session's CSRF token in its header. An Authorization header counts for nothing here.
  */
-export function operatorGuard(store: Database, operatorEmails: readonly string[]) {
-  const listed = new Set(operatorEmails);
+export function operatorGuard(sessions: ConsoleSessions) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = cookieValue(request.headers.cookie, OPERATOR_COOKIE);
-    const session = token === undefined || token === '' ? undefined : await findOperatorSession(store.db, hashSessionToken(token));
-    if (session === undefined || !listed.has(session.email)) {
+    const session = token === undefined || token === '' ? undefined : await operatorSessionOf(sessions, token);
+    if (session === undefined) {
       return reply.code(401).send({ success: false, message: 'Connectez-vous comme opérateur.' });
     }
     if (!SAFE_METHODS.has(request.method)) {
@@ -40,6 +36,6 @@ export function operatorGuard(store: Database, operatorEmails: readonly string[]
         return reply.code(403).send({ success: false, message: 'Jeton CSRF absent ou invalide : rechargez la console.' });
       }
     }
-    request.operator = { email: session.email, csrf: session.csrf, tokenHash: hashSessionToken(token!) };
+    request.operator = session;
   };
 }

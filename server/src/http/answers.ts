@@ -60,3 +60,10 @@ export function parseId(text: string): number | null {
 export function fail(reply: FastifyReply, status: number, message?: string) {
   return reply.code(status).send(message === undefined ? { success: false } : { success: false, message });
 }
+
+/** The status of each kind of refusal a service gives: a wrong request, a missing thing, a change the state forbids. */
+export const REFUSAL_STATUS = { invalid: 400, unknown: 404, conflict: 409 } as const;
+
+/** Answers a service's refusal with its status and its sentence. */
+export const refuse = (reply: FastifyReply, refusal: { kind: keyof typeof REFUSAL_STATUS; message: string }) =>
+  fail(reply, REFUSAL_STATUS[refusal.kind], refusal.message);

@@ -1,10 +1,8 @@
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
-import { endSession, hasGoogleUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
+import { renewSession, signIn, signOut } from '../customer/sessions.js';
 import { failureSchema } from '../http/answers.js';
-import type { Services } from './services.js';
+import { customerScope, type Services } from './services.js';
 
 /** The answers to an ID token that does not sign anyone in (the console's sign-in gives them too). */
 export const ID_TOKEN_REFUSALS = {
@@ -18,13 +16,6 @@ export const ID_TOKEN_REFUSALS = {
 const NEW_ACCOUNTS_REFUSED = 'Trop de comptes ont été créés depuis votre réseau en une heure. Réessayez plus tard.';
 
 const REFRESH_REFUSED = { detail: 'Token is invalid or expired', code: 'token_not_valid' } as const;
-
-/** Display name: the Google name, else what comes before the at sign. */
-export function displayName(name: string | null, email: string): string {
-  if (name !== null) return name;
-  const at = email.indexOf('@');
-  return at > 0 ? email.slice(0, at) : email;
-}
 
 const signInBody = {
   type: 'object',
@@ -52,7 +43,8 @@ const signOutBody = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance, services: Services) {
-  const { store, access, idTokens, settings, refreshSecret } = services;
+  const { settings } = services;
+  const { sessions } = customerScope(services);
   const rateLimit = { max: settings.authRateLimitPerMinute, timeWindow: 60_000 };
   // Counted on the sign-ins that make an account, apart from the sign-in limit: behind the proxy
   // the address is the phone's.
@@ -61,12 +53,6 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
     timeWindow: 3_600_000,
     keyGenerator: (request) => `new-account-${request.ip}`,
   });
-
-  async function openSession(userId: number, deviceToken: string) {
-    const refresh = newRefreshToken();
-    const started = await startSession(store.db, { userId, hash: refresh.hash, family: crypto.randomUUID(), ttlSeconds: settings.refreshTtlSeconds, deviceToken });
-    return started && { access: await access.issue(userId, started.issuedAtMs), refresh: refresh.token };
-  }
 
   app.post<{ Body: FromSchema<typeof signInBody> }>(
     '/social_auth/google/',
@@ -92,25 +78,18 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request, reply) => {
-      const checked = await idTokens.verify(request.body.auth_token);
-      if (!checked.ok) {
-        const refusal = ID_TOKEN_REFUSALS[checked.reason];
-        request.log.info({ reason: checked.reason }, 'google sign-in refused');
-        return reply.code(refusal.status).send({ success: false, message: refusal.message });
-      }
-      const { sub, email, name } = checked.identity;
-      if (!(await hasGoogleUser(store.db, sub))) {
+      const mayMakeAccount = async () => {
         const counted = await newAccounts(request);
-        if (!counted.isAllowed && counted.isExceeded) {
-          return reply.code(429).header('Retry-After', String(counted.ttlInSeconds)).send({ success: false, message: NEW_ACCOUNTS_REFUSED });
-        }
+        return !counted.isAllowed && counted.isExceeded ? { ok: false as const, retryAfterSeconds: counted.ttlInSeconds } : { ok: true as const };
+      };
+      const result = await signIn(sessions, { idToken: request.body.auth_token, notifToken: request.body.notif_token ?? '' }, mayMakeAccount);
+      if (result.ok) return { success: true, token: `Bearer ${result.access}`, refreh_token: result.refresh, id: result.user.id, email: result.user.email };
+      if (result.reason === 'new_accounts') {
+        return reply.code(429).header('Retry-After', String(result.retryAfterSeconds)).send({ success: false, message: NEW_ACCOUNTS_REFUSED });
       }
-      const notifToken = request.body.notif_token ?? '';
-      const user = await signInGoogleUser(store.db, { sub, email, username: displayName(name, email), notifToken });
-      // Disabled before the sign-in, or while it was under way.
-      const session = user.disabled_at === null ? await openSession(user.id, notifToken) : null;
-      if (session === null) return reply.code(ID_TOKEN_REFUSALS.disabled.status).send({ success: false, message: ID_TOKEN_REFUSALS.disabled.message });
-      return { success: true, token: `Bearer ${session.access}`, refreh_token: session.refresh, id: user.id, email: user.email };
+      if ('idToken' in result) request.log.info({ reason: result.reason }, 'google sign-in refused');
+      const refusal = ID_TOKEN_REFUSALS[result.reason];
+      return reply.code(refusal.status).send({ success: false, message: refusal.message });
     },
   );
 
@@ -132,14 +111,8 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request, reply) => {
-      const next = successorOf(refreshSecret, request.body.refresh);
-      const rotation = await rotateRefreshToken(store.db, hashRefreshToken(request.body.refresh), {
-        hash: next.hash,
-        ttlSeconds: settings.refreshTtlSeconds,
-        graceSeconds: settings.refreshGraceSeconds,
-      });
-      if (rotation === null) return reply.code(401).send(REFRESH_REFUSED);
-      return { access: await access.issue(rotation.userId, rotation.spentAt.getTime()), refresh: next.token };
+      const pair = await renewSession(sessions, request.body.refresh);
+      return pair ?? reply.code(401).send(REFRESH_REFUSED);
     },
   );
 
@@ -159,8 +132,7 @@ export async function authRoutes(app: FastifyInstance, services: Services) {
       },
     },
     async (request, reply) => {
-      const userId = await endSession(store.db, hashRefreshToken(request.body.refresh), request.body.notif_token ?? '');
-      if (userId === null) return reply.code(401).send(REFRESH_REFUSED);
+      if (!(await signOut(sessions, request.body.refresh, request.body.notif_token ?? ''))) return reply.code(401).send(REFRESH_REFUSED);
       return { success: true };
     },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { discreetNotifications, setDiscreetNotifications } from '../db/accounts.js';
+import { discreetNotificationsOf, setDiscreetNotificationsOf } from '../customer/notifications.js';
 import { authedFailures } from '../http/answers.js';
-import type { Services } from './services.js';
+import { customerScope, type Services } from './services.js';
 
 const discreetSchema = {
   type: 'object',
@@ -11,11 +11,13 @@ const discreetSchema = {
 } as const;
 
 /** The caller's choice of discreet order notifications, kept with the device's messaging token. */
-export async function notificationRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+export async function notificationRoutes(app: FastifyInstance, services: Services) {
+  const { authenticate } = services;
+  const { context: customer } = customerScope(services);
   app.get(
     '/notifications/discret',
     { onRequest: authenticate, schema: { response: { 200: discreetSchema, ...authedFailures } } },
-    async (request) => ({ discret: await discreetNotifications(store.db, request.user.id) }),
+    async (request) => ({ discret: await discreetNotificationsOf(customer(request)) }),
   );
 
   app.post<{ Body: FromSchema<typeof discreetSchema> }>(
@@ -30,9 +32,6 @@ export async function notificationRoutes(app: FastifyInstance, { store, authenti
         },
       },
     },
-    async (request) => {
-      await setDiscreetNotifications(store.db, request.user.id, request.body.discret);
-      return { success: true, discret: request.body.discret };
-    },
+    async (request) => ({ success: true, discret: await setDiscreetNotificationsOf(customer(request), request.body.discret) }),
   );
 }

@@ -167,6 +167,23 @@ describe('placing an order', () => {
     expect(await cartOf(t, s)).toHaveLength(1);
   });
 
+  // A wrong order is the app's to mend (400); one the shop's state forbids may pass later (409).
+  it.each<{ name: string; items: Array<[number, number]>; body?: (lines: Line[]) => Record<string, unknown>; status: number }>([
+    { name: 'an out-of-stock product', items: [[5, 1]], status: 409 },
+    { name: 'more than the stock', items: [[4, 16]], status: 409 },
+    { name: 'an unknown delivery method', items: [[1, 1]], body: () => ({ methode_livraison: 77 }), status: 400 },
+    { name: 'the same line twice', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: 1 }, { id: l[0]!.id, qte: 1 }] }), status: 400 },
+    { name: 'a delivery point off the globe', items: [[1, 1]], body: () => ({ longitude: '-181' }), status: 400 },
+    { name: 'a wrong amount', items: [[1, 1]], body: () => ({ montant_paye: '1' }), status: 400 },
+    { name: 'more than the cart line holds', items: [[1, 1]], body: (l) => ({ produits: [{ id: l[0]!.id, qte: 2 }] }), status: 400 },
+    { name: 'a line of no cart', items: [[1, 1]], body: () => ({ produits: [{ id: 999_999, qte: 1 }] }), status: 400 },
+  ])('answers $name with $status', async ({ items, body, status }) => {
+    const t = await testServer();
+    const s = await t.signIn();
+    const lines = await fillCart(t, s, items);
+    expect((await order(t, s, orderBody(lines, body?.(lines)))).statusCode).toBe(status);
+  });
+
   it('stores hostile texts exactly as sent', async () => {
     const t = await testServer();
     const s = await t.signIn();

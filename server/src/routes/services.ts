@@ -2,9 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import type { DevIssuer } from '../auth/dev-issuer.js';
 import type { IdTokenVerifier } from '../auth/id-tokens.js';
-import type { Caller } from '../db/accounts.js';
-import type { Database } from '../db/index.js';
+import type { Caller, CustomerContext, Database } from '../customer/context.js';
+import type { SessionContext } from '../customer/sessions.js';
 import type { MediaStore } from '../media/store.js';
+import type { SignedInOperator } from '../operator/sessions.js';
 import type { Push } from '../push/index.js';
 import type { Settings } from '../settings/index.js';
 
@@ -14,7 +15,7 @@ declare module 'fastify' {
     /** Set by the authenticate hook on the routes that need a session. */
     user: Caller;
     /** Set by the operator guard on the console's routes. */
-    operator: { email: string; csrf: string; tokenHash: string };
+    operator: SignedInOperator;
     /** The database's write count when a request that may write came in. */
     writesBefore: number | undefined;
   }
@@ -40,4 +41,24 @@ export interface Services {
   devIssuer: DevIssuer | null;
   /** onRequest hook that admits only a valid access token and sets request.user. */
   authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  /** Fails when the database does not take a write. */
+  probeWrite: () => Promise<void>;
+}
+
+/**
+ * What an app route module takes from the services: the context of a customer's calls, made from a
+ * request the access check admitted (the caller is the one its token names, never one the request's
+ * body or path could name), and the app's sessions.
+ */
+export function customerScope({ store, access, idTokens, refreshSecret, settings }: Services) {
+  const context = (request: FastifyRequest): CustomerContext => ({ store, caller: request.user });
+  const sessions: SessionContext = {
+    store,
+    access,
+    idTokens,
+    refreshSecret,
+    refreshTtlSeconds: settings.refreshTtlSeconds,
+    refreshGraceSeconds: settings.refreshGraceSeconds,
+  };
+  return { context, sessions };
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { listCart, listDeliveryMethods, listProducts, setCartQuantity } from '../db/shop.js';
-import { authedFailures, dataOf, fail, MAX_ID, successWith } from '../http/answers.js';
+import { cartOf, catalogue, deliveryMethods, putInCart } from '../customer/shop.js';
+import { authedFailures, dataOf, MAX_ID, refuse, successWith } from '../http/answers.js';
 import { type Precompressed, precompress, sendPrecompressed } from '../http/precompressed.js';
-import type { Services } from './services.js';
+import { customerScope, type Services } from './services.js';
 import { answeredUnchanged, etagOf } from '../http/validators.js';
 
 export const MAX_QUANTITY = 10_000;
@@ -50,7 +50,9 @@ const cartBody = {
   },
 } as const;
 
-export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
+export async function shopRoutes(app: FastifyInstance, services: Services) {
+  const { authenticate } = services;
+  const { context: customer } = customerScope(services);
   // The catalogue is the same for every reader: its answer is rendered and compressed once per
   // catalogue version.
   let rendered: { version: number; answer: Precompressed } | undefined;
@@ -77,13 +79,13 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
       // The version was read with the access check, so what is rendered is at least that recent.
       const version = request.user.catalogue_version;
       if (answeredUnchanged(request, reply, etagOf('p', version))) return reply;
-      let catalogue = rendered;
-      if (catalogue?.version !== version) {
-        const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
-        catalogue = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
-        rendered = catalogue;
+      let current = rendered;
+      if (current?.version !== version) {
+        const data = await catalogue(customer(request));
+        current = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
+        rendered = current;
       }
-      return sendPrecompressed(request, reply, catalogue.answer);
+      return sendPrecompressed(request, reply, current.answer);
     },
   );
 
@@ -91,10 +93,9 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
     '/panier',
     { onRequest: authenticate, schema: { response: { 200: dataOf(cartLineSchema), ...authedFailures } } },
     async (request, reply) => {
-      // The lines show their products as the catalogue has them, stock included.
       const { id, cart_version, catalogue_version } = request.user;
       if (answeredUnchanged(request, reply, etagOf('k', id, cart_version, catalogue_version))) return reply;
-      return { data: (await listCart(store.db, id)).map((line) => ({ ...line, checked: false })) };
+      return { data: await cartOf(customer(request)) };
     },
   );
 
@@ -111,10 +112,9 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
       },
     },
     async (request, reply) => {
-      // Both callers mean "this many in my cart", so the quantity is set, not added.
-      const line = await setCartQuantity(store.db, request.user.id, request.body.id, request.body.quantite);
-      if (line === null) return fail(reply, 400, 'Produit inconnu.');
-      return { success: true, message: 'Panier mis à jour.', data: { ...line, checked: false } };
+      const put = await putInCart(customer(request), request.body.id, request.body.quantite);
+      if (!put.ok) return refuse(reply, put);
+      return { success: true, message: 'Panier mis à jour.', data: put.line };
     },
   );
 
@@ -133,6 +133,6 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
         },
       },
     },
-    async () => ({ data: await listDeliveryMethods(store.db) }),
+    async (request) => ({ data: await deliveryMethods(customer(request)) }),
   );
 }

@@ -1,18 +1,20 @@
 import type { FastifyRequest } from 'fastify';
 import { failureSchema, parseId } from '../../http/answers.js';
 import { type OperatorContext, OperatorRefusal } from '../../operator/services.js';
+import type { ConsoleSessions } from '../../operator/sessions.js';
 import type { Services } from '../services.js';
 
 // What the console's route modules share: their scope, paging, answers and ids.
 
 /**
  * What a console route module takes from the services every route module is given: its rate limit,
- * and the operator context its calls act in, made from the guarded request.
+ * the operator context its calls act in, made from the guarded request, and the console's sessions.
  */
-export function consoleScope({ settings, store, media }: Services) {
+export function consoleScope({ settings, store, media, idTokens }: Services) {
   const config = { rateLimit: { max: settings.operator.rateLimit, timeWindow: 60_000 } };
   const context = (request: FastifyRequest): OperatorContext => ({ store, media, operator: request.operator.email });
-  return { config, context };
+  const sessions: ConsoleSessions = { store, idTokens, emails: settings.operator.emails, ttlSeconds: settings.operator.sessionHours * 3600 };
+  return { config, context, sessions };
 }
 
 /** Query numbers arrive as text and are not coerced. */
