@@ -1,3 +1,5 @@
+const { join } = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +13,17 @@ config.resolver.assetExts.push('wasm', 'txt');
 
 // MapLibre's stylesheet arrives as text with the map's chunk instead of in the page head.
 config.transformerPath = require.resolve('./metro/stylesheetText');
+
+// On the web, @react-navigation/stack's InteractionManager comes from a module of ours (see there).
+const stackInteractionManager = join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(stackInteractionManager)) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/interactionManager') };
+  }
+  return resolution;
+};
 
 // SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {

@@ -5,7 +5,7 @@
 // (EXPO_PUBLIC_*) can never survive. ORVANEL_WEB_REBUILD=1 rebuilds regardless.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -126,6 +126,18 @@ async function exportedChunk(dist, name) {
 }
 
 /**
+ * Copies the picture at `path` (outside the project's bundle, such as the install icon) under
+ * the export's assets, named by its content's hash as the export names its own; resolves with its address.
+ */
+async function hashedCopy(dist, path) {
+  const data = await readFile(path);
+  const name = `${basename(path, extname(path))}.${createHash('md5').update(data).digest('hex')}${extname(path)}`;
+  await mkdir(join(dist, 'assets', 'icons'), { recursive: true });
+  await writeFile(join(dist, 'assets', 'icons', name), data);
+  return `/assets/icons/${name}`;
+}
+
+/**
  * Finishes the exported page so that its first paint needs no script and nothing waits on
  * another: the splash drawn by the page itself (the app's own takes its place, alike), and the
  * page asking at once, side by side, for what would otherwise be found only once a script has run
@@ -133,7 +145,9 @@ async function exportedChunk(dist, name) {
  */
 export async function finishPage(dist, { splash, preload }) {
   const logo = await exportedAsset(dist, splash.picture);
-  await writeManifest(dist, { icon: logo, themeColor: splash.themeColor, backgroundColor: splash.background });
+  // Installed, the app shows a PNG icon: what every launcher takes.
+  const icon = await hashedCopy(dist, splash.icon);
+  await writeManifest(dist, { icon, themeColor: splash.themeColor, backgroundColor: splash.background });
   // The splash logo before anything else.
   const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
   for (const font of preload.fonts) {
@@ -149,7 +163,7 @@ export async function finishPage(dist, { splash, preload }) {
   const page = join(dist, 'index.html');
   const html = await readFile(page, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('the exported page has no empty root to draw the splash in');
-  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${logo}">`;
+  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${icon}">`;
   await writeFile(
     page,
     html
@@ -189,7 +203,13 @@ export async function exportWeb({ project, settings = {}, finish }) {
 
 /** How the app's page is finished: its splash, what it asks for at once. */
 export const appPage = {
-  splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
+  splash: {
+    picture: 'assets/logo_cercle.webp',
+    icon: join(appDir, 'assets', 'logo_cercle.png'),
+    background: '#FFFFFF',
+    themeColor: '#5F0F32',
+    maxWidth: 480,
+  },
   preload: {
     // The weights of the login's texts (its photograph comes during the splash's wait).
     fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { usePrepareSignIn, useSession } from '../data/session';
+import { loadSignedInFonts } from '../theme/fonts';
 import { pageTransitionMs } from './pageTransition';
 import { loadSignedInScreens, prefetchLogIn } from './routeTable';
 import type { RootStackParamList } from './routes';
@@ -10,6 +11,12 @@ import type { RootStackParamList } from './routes';
 type Route = 'LogIn' | 'Root';
 
 const delayMs = 3000;
+
+/** What the signed-in screens need beyond the first screens: their code and the brand's font. */
+function loadSignedIn(): void {
+  void loadSignedInScreens();
+  loadSignedInFonts();
+}
 
 /**
  * Looks at the session once it is known, and 3 seconds later replaces the screen by the route
@@ -35,13 +42,13 @@ export function useSessionRouting(
     // What the next screens need comes while nobody waits for it: during the wait, a signed-in
     // user's screens or the login's photograph; for a sign-in, the signed-in screens and the
     // store it writes to once the login has slid in (after this screen is gone).
-    if (active) void loadSignedInScreens();
+    if (active) loadSignedIn();
     else prefetchLogIn();
     const timer = setTimeout(() => {
       navigation.replace(route);
       if (!active) {
         setTimeout(() => {
-          void loadSignedInScreens();
+          loadSignedIn();
           void prepareSignIn();
         }, pageTransitionMs);
       }

@@ -19,15 +19,23 @@ const fontFiles = {
 } as const;
 
 /**
- * Loads every weight; resolves once those of the first screens (the splash, the login) are there.
- * The medium weight and the brand's font come beside them, unwaited: on a slow link they would
- * hold the login back for texts it does not have.
+ * Loads the weights of the first screens (the splash, the login, the lock); resolves once they
+ * are there. The medium weight comes beside them, unwaited: on a slow link it would hold the
+ * login back for texts it does not have.
  */
 export function loadFonts(): Promise<void> {
-  void Font.loadAsync({ [fonts.medium]: fontFiles.medium, [fonts.brand]: fontFiles.brand }).catch(() => undefined);
+  void Font.loadAsync({ [fonts.medium]: fontFiles.medium }).catch(() => undefined);
   return Font.loadAsync({
     [fonts.regular]: fontFiles.regular,
     [fonts.semiBold]: fontFiles.semiBold,
     [fonts.bold]: fontFiles.bold,
   });
+}
+
+/**
+ * Loads the brand's font, which only signed-in screens draw: asked for with those screens, so that
+ * a signed-out start does not fetch it before the login.
+ */
+export function loadSignedInFonts(): void {
+  void Font.loadAsync({ [fonts.brand]: fontFiles.brand }).catch(() => undefined);
 }
