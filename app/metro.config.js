@@ -1,5 +1,4 @@
 const { join } = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -16,11 +15,16 @@ config.transformerPath = require.resolve('./metro/stylesheetText');
 
 // On the web, @react-navigation/stack's InteractionManager comes from a module of ours (see there).
 const stackInteractionManager = join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+// On the phones, the icons' Svg and Path come without the rest of react-native-svg (see there).
+const iconModule = join(__dirname, 'src', 'ui', 'Icon.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(stackInteractionManager)) {
     return { type: 'sourceFile', filePath: require.resolve('./metro/interactionManager') };
+  }
+  if (platform !== 'web' && moduleName === 'react-native-svg' && context.originModulePath === iconModule) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/svgShapes') };
   }
   return resolution;
 };
