@@ -19,6 +19,9 @@ const stackInteractionManager = join('@react-navigation', 'stack', 'lib', 'modul
 const iconModule = join(__dirname, 'src', 'ui', 'Icon.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // expo-sqlite asks for Expo's developer tools' client in development builds alone (behind
+  // __DEV__): a production bundle leaves it out.
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(stackInteractionManager)) {
     return { type: 'sourceFile', filePath: require.resolve('./metro/interactionManager') };

@@ -108,7 +108,7 @@ export function run(command, args, options, keep = () => true) {
   });
 }
 
-/** The name the export gave the project file `path` (a picture, a font): its hashed copy under assets/. */
+/** The name the export gave the project file `path` (a picture): its hashed copy under assets/. */
 async function exportedAsset(dist, path) {
   const folder = join('assets', dirname(path));
   const pattern = new RegExp(`^${basename(path, extname(path))}\\.[0-9a-f]{32}\\${extname(path)}$`);
@@ -141,7 +141,9 @@ async function hashedCopy(dist, path) {
  * Finishes the exported page so that its first paint needs no script and nothing waits on
  * another: the splash drawn by the page itself (the app's own takes its place, alike), and the
  * page asking at once, side by side, for what would otherwise be found only once a script has run
- * (`preload`: fonts and script chunks, as project paths or chunk names).
+ * (`preload`: script chunks, by name). The fonts are not among them: on a slow link they would
+ * share it with the scripts that read the session, and start-up needs them only for the login,
+ * which comes three seconds after that read.
  */
 export async function finishPage(dist, { splash, preload }) {
   const logo = await exportedAsset(dist, splash.picture);
@@ -150,10 +152,6 @@ export async function finishPage(dist, { splash, preload }) {
   await writeManifest(dist, { icon, themeColor: splash.themeColor, backgroundColor: splash.background });
   // The splash logo before anything else.
   const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
-  for (const font of preload.fonts) {
-    // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
-    links.push(`<link rel="preload" as="font" type="font/ttf" crossorigin href="${await exportedAsset(dist, font)}">`);
-  }
   for (const chunk of preload.chunks) links.push(`<link rel="preload" as="script" href="${await exportedChunk(dist, chunk)}">`);
   // As wide as the app's splash: half the app's column, which is at most `splash.maxWidth` wide.
   const half = `min(50vw, ${splash.maxWidth / 2}px)`;
@@ -210,11 +208,7 @@ export const appPage = {
     themeColor: '#5F0F32',
     maxWidth: 480,
   },
-  preload: {
-    // The weights of the login's texts (its photograph comes during the splash's wait).
-    fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
-    chunks: ['PlatformLauncher'],
-  },
+  preload: { chunks: ['PlatformLauncher'] },
 };
 
 /** The web app as `npm start` and the browser tests serve it: installable, and open offline. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { usePrepareSignIn, useSession } from '../data/session';
-import { loadSignedInFonts } from '../theme/fonts';
+import { firstScreensFontsLoaded, loadSignedInFonts } from '../theme/fonts';
 import { pageTransitionMs } from './pageTransition';
 import { loadSignedInScreens, prefetchLogIn } from './routeTable';
 import type { RootStackParamList } from './routes';
@@ -19,9 +19,10 @@ function loadSignedIn(): void {
 }
 
 /**
- * Looks at the session once it is known, and 3 seconds later replaces the screen by the route
- * given for what it found (none: the screen stays). The decision is taken on the session as first
- * found; a later change is not seen. A session found empty opens no store on the web: the login
+ * Looks at the session once it is known, and 3 seconds later (or once the first screens' fonts
+ * are there, if that is later) replaces the screen by the route given for what it found (none:
+ * the screen stays). The decision is taken on the session as first found; a later change is not
+ * seen. A session found empty opens no store on the web: the login
  * shows without the SQLite engine, fetched behind it.
  */
 export function useSessionRouting(
@@ -44,15 +45,23 @@ export function useSessionRouting(
     // store it writes to once the login has slid in (after this screen is gone).
     if (active) loadSignedIn();
     else prefetchLogIn();
+    let gone = false;
     const timer = setTimeout(() => {
-      navigation.replace(route);
-      if (!active) {
-        setTimeout(() => {
-          loadSignedIn();
-          void prepareSignIn();
-        }, pageTransitionMs);
-      }
+      // Not before the texts' fonts, which start-up did not wait for.
+      void firstScreensFontsLoaded().then(() => {
+        if (gone) return;
+        navigation.replace(route);
+        if (!active) {
+          setTimeout(() => {
+            loadSignedIn();
+            void prepareSignIn();
+          }, pageTransitionMs);
+        }
+      });
     }, delayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      gone = true;
+      clearTimeout(timer);
+    };
   }, [navigation, active, signedIn, signedOut, prepareSignIn]);
 }

@@ -18,18 +18,27 @@ const fontFiles = {
   brand: require('../../assets/fonts/Montserrat-Bold.ttf'),
 } as const;
 
+// The first screens' weights, once asked for: the login waits for them.
+let firstScreensFonts: Promise<void> = Promise.resolve();
+
 /**
- * Loads the weights of the first screens (the splash, the login, the lock); resolves once they
- * are there. The medium weight comes beside them, unwaited: on a slow link it would hold the
+ * Loads the weights of the first screens (the login, the lock); resolves once they are there or
+ * could not be. The medium weight comes beside them, unwaited: on a slow link it would hold the
  * login back for texts it does not have.
  */
 export function loadFonts(): Promise<void> {
   void Font.loadAsync({ [fonts.medium]: fontFiles.medium }).catch(() => undefined);
-  return Font.loadAsync({
+  firstScreensFonts = Font.loadAsync({
     [fonts.regular]: fontFiles.regular,
     [fonts.semiBold]: fontFiles.semiBold,
     [fonts.bold]: fontFiles.bold,
-  });
+  }).catch(() => console.log('Fonts could not be loaded'));
+  return firstScreensFonts;
+}
+
+/** Resolves once the weights `loadFonts` asked for are there (or could not be); at once when none were asked for. */
+export function firstScreensFontsLoaded(): Promise<void> {
+  return firstScreensFonts;
 }
 
 /**
