@@ -12,7 +12,7 @@ type Route = 'LogIn' | 'Root';
 
 const delayMs = 3000;
 
-/** What the signed-in screens need beyond the first screens: their code and the brand's font. */
+/** What the signed-in screens need beyond the first screens: their code and the weights only they draw. */
 function loadSignedIn(): void {
   void loadSignedInScreens();
   loadSignedInFonts();

@@ -23,11 +23,9 @@ let firstScreensFonts: Promise<void> = Promise.resolve();
 
 /**
  * Loads the weights of the first screens (the login, the lock); resolves once they are there or
- * could not be. The medium weight comes beside them, unwaited: on a slow link it would hold the
- * login back for texts it does not have.
+ * could not be.
  */
 export function loadFonts(): Promise<void> {
-  void Font.loadAsync({ [fonts.medium]: fontFiles.medium }).catch(() => undefined);
   firstScreensFonts = Font.loadAsync({
     [fonts.regular]: fontFiles.regular,
     [fonts.semiBold]: fontFiles.semiBold,
@@ -42,9 +40,10 @@ export function firstScreensFontsLoaded(): Promise<void> {
 }
 
 /**
- * Loads the brand's font, which only signed-in screens draw: asked for with those screens, so that
- * a signed-out start does not fetch it before the login.
+ * Loads the weights only a signed-in user's screens draw (the medium one of labels and buttons,
+ * the brand's font), unwaited: asked for with those screens, so that a signed-out start does not
+ * fetch them before the login, which has none of those texts.
  */
 export function loadSignedInFonts(): void {
-  void Font.loadAsync({ [fonts.brand]: fontFiles.brand }).catch(() => undefined);
+  void Font.loadAsync({ [fonts.medium]: fontFiles.medium, [fonts.brand]: fontFiles.brand }).catch(() => undefined);
 }
