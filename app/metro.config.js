@@ -1,3 +1,4 @@
+const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,6 +12,25 @@ config.resolver.assetExts.push('wasm', 'txt');
 
 // MapLibre's stylesheet arrives as text with the map's chunk instead of in the page head.
 config.transformerPath = require.resolve('./metro/stylesheetText');
+
+// On the web, @react-navigation/stack's InteractionManager comes from a module of ours (see there).
+const stackInteractionManager = join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
+// On the phones, the icons' Svg and Path come without the rest of react-native-svg (see there).
+const iconModule = join(__dirname, 'src', 'ui', 'Icon.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // expo-sqlite asks for Expo's developer tools' client in development builds alone (behind
+  // __DEV__): a production bundle leaves it out.
+  if (!context.dev && moduleName === 'expo/devtools') return { type: 'empty' };
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolution.type === 'sourceFile' && resolution.filePath.endsWith(stackInteractionManager)) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/interactionManager') };
+  }
+  if (platform !== 'web' && moduleName === 'react-native-svg' && context.originModulePath === iconModule) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro/svgShapes') };
+  }
+  return resolution;
+};
 
 // SharedArrayBuffer (used by expo-sqlite on web) needs a cross-origin isolated page.
 config.server.enhanceMiddleware = (middleware) => (req, res, next) => {

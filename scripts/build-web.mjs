@@ -5,7 +5,7 @@
 // (EXPO_PUBLIC_*) can never survive. ORVANEL_WEB_REBUILD=1 rebuilds regardless.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -108,7 +108,7 @@ export function run(command, args, options, keep = () => true) {
   });
 }
 
-/** The name the export gave the project file `path` (a picture, a font): its hashed copy under assets/. */
+/** The name the export gave the project file `path` (a picture): its hashed copy under assets/. */
 async function exportedAsset(dist, path) {
   const folder = join('assets', dirname(path));
   const pattern = new RegExp(`^${basename(path, extname(path))}\\.[0-9a-f]{32}\\${extname(path)}$`);
@@ -126,20 +126,32 @@ async function exportedChunk(dist, name) {
 }
 
 /**
+ * Copies the picture at `path` (outside the project's bundle, such as the install icon) under
+ * the export's assets, named by its content's hash as the export names its own; resolves with its address.
+ */
+async function hashedCopy(dist, path) {
+  const data = await readFile(path);
+  const name = `${basename(path, extname(path))}.${createHash('md5').update(data).digest('hex')}${extname(path)}`;
+  await mkdir(join(dist, 'assets', 'icons'), { recursive: true });
+  await writeFile(join(dist, 'assets', 'icons', name), data);
+  return `/assets/icons/${name}`;
+}
+
+/**
  * Finishes the exported page so that its first paint needs no script and nothing waits on
  * another: the splash drawn by the page itself (the app's own takes its place, alike), and the
  * page asking at once, side by side, for what would otherwise be found only once a script has run
- * (`preload`: fonts and script chunks, as project paths or chunk names).
+ * (`preload`: script chunks, by name). The fonts are not among them: on a slow link they would
+ * share it with the scripts that read the session, and start-up needs them only for the login,
+ * which comes three seconds after that read.
  */
 export async function finishPage(dist, { splash, preload }) {
   const logo = await exportedAsset(dist, splash.picture);
-  await writeManifest(dist, { icon: logo, themeColor: splash.themeColor, backgroundColor: splash.background });
+  // Installed, the app shows a PNG icon: what every launcher takes.
+  const icon = await hashedCopy(dist, splash.icon);
+  await writeManifest(dist, { icon, themeColor: splash.themeColor, backgroundColor: splash.background });
   // The splash logo before anything else.
   const links = [`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`];
-  for (const font of preload.fonts) {
-    // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
-    links.push(`<link rel="preload" as="font" type="font/ttf" crossorigin href="${await exportedAsset(dist, font)}">`);
-  }
   for (const chunk of preload.chunks) links.push(`<link rel="preload" as="script" href="${await exportedChunk(dist, chunk)}">`);
   // As wide as the app's splash: half the app's column, which is at most `splash.maxWidth` wide.
   const half = `min(50vw, ${splash.maxWidth / 2}px)`;
@@ -149,7 +161,7 @@ export async function finishPage(dist, { splash, preload }) {
   const page = join(dist, 'index.html');
   const html = await readFile(page, 'utf8');
   if (!html.includes('<div id="root"></div>')) throw new Error('the exported page has no empty root to draw the splash in');
-  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${logo}">`;
+  const install = `<link rel="manifest" href="/manifest.webmanifest"><link rel="apple-touch-icon" href="${icon}">`;
   await writeFile(
     page,
     html
@@ -189,12 +201,14 @@ export async function exportWeb({ project, settings = {}, finish }) {
 
 /** How the app's page is finished: its splash, what it asks for at once. */
 export const appPage = {
-  splash: { picture: 'assets/logo_cercle.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
-  preload: {
-    // The weights of the login's texts (its photograph comes during the splash's wait).
-    fonts: ['assets/fonts/Poppins-Regular.ttf', 'assets/fonts/Poppins-SemiBold.ttf', 'assets/fonts/Poppins-Bold.ttf'],
-    chunks: ['PlatformLauncher'],
+  splash: {
+    picture: 'assets/logo_cercle.webp',
+    icon: join(appDir, 'assets', 'logo_cercle.png'),
+    background: '#FFFFFF',
+    themeColor: '#5F0F32',
+    maxWidth: 480,
   },
+  preload: { chunks: ['PlatformLauncher'] },
 };
 
 /** The web app as `npm start` and the browser tests serve it: installable, and open offline. */

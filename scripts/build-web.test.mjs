@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,19 +78,23 @@ test('the finished page draws the splash itself and asks at once for what the fi
   };
   file('index.html', '<html><head><title>Orvanel</title></head><body><div id="root"></div><script src="/_expo/static/js/web/index-1.js" defer></script></body></html>');
   file(`assets/assets/logo.${'a'.repeat(32)}.png`);
-  file(`assets/assets/fonts/Text.${'b'.repeat(32)}.ttf`);
   file(`_expo/static/js/web/Launcher-${'c'.repeat(32)}.js`);
+  write('assets/icon.png', 'the icon');
   const page = {
-    splash: { picture: 'assets/logo.png', background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
-    preload: { fonts: ['assets/fonts/Text.ttf'], chunks: ['Launcher'] },
+    splash: { picture: 'assets/logo.png', icon: join(project, 'assets/icon.png'), background: '#FFFFFF', themeColor: '#5F0F32', maxWidth: 480 },
+    preload: { chunks: ['Launcher'] },
   };
   await finishPage(dist, page);
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const logo = `/assets/assets/logo.${'a'.repeat(32)}.png`;
   assert.match(html, new RegExp(`<div id="root"><div id="page-splash"><img data-splash src="${logo}" alt="Orvanel"></div></div>`));
   assert.match(html, new RegExp(`<link rel="preload" as="image" fetchpriority="high" href="${logo}">`));
-  assert.match(html, /<link rel="preload" as="font" type="font\/ttf" crossorigin href="\/assets\/assets\/fonts\/Text\.b{32}\.ttf">/);
   assert.match(html, /<link rel="preload" as="script" href="\/_expo\/static\/js\/web\/Launcher-c{32}\.js">.*<\/head>/);
+  // The install icon is a copy of the project's PNG, under a name that changes with its bytes.
+  const icon = `/assets/icons/icon.${createHash('md5').update('the icon').digest('hex')}.png`;
+  assert.equal(readFileSync(join(dist, icon), 'utf8'), 'the icon');
+  assert.match(html, new RegExp(`<link rel="apple-touch-icon" href="${icon}">`));
+  assert.deepEqual(JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8')).icons.map(({ src }) => src), [icon]);
 
   // A file the export did not make is a broken build, not a page without it.
   await assert.rejects(finishPage(dist, { ...page, preload: { ...page.preload, chunks: ['Missing'] } }), /no chunk for Missing/);

@@ -85,11 +85,19 @@ async function iconShapes() {
   await writeFile(join(root, 'app', 'src', 'ui', 'iconShapes.ts'), source);
 }
 
+/**
+ * The OpenType features text engines (HarfBuzz in browsers and on Android, Core Text) apply on
+ * their own to horizontal Latin text: kerning, ligatures, marks. The others (small capitals,
+ * alternates, fractions, old-style figures) are never asked for here, and keeping them keeps the
+ * glyphs only they reach and, in Montserrat, most of its kerning table.
+ */
+export const appliedFeatures = ['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'rvrn'];
+
 async function fontSubsets() {
   const folder = join(root, 'app', 'assets', 'fonts');
   await mkdir(folder, { recursive: true });
   for (const [name, source] of Object.entries(textFonts)) {
-    const subset = await subsetFont(await readFile(require.resolve(source)), frenchCharacters, { targetFormat: 'truetype' });
+    const subset = await subsetFont(await readFile(require.resolve(source)), frenchCharacters, { targetFormat: 'truetype', keepFeatures: appliedFeatures });
     await writeFile(join(folder, `${name}.ttf`), subset);
   }
 }

@@ -71,6 +71,9 @@ test('on a 2G link, the login is usable before the SQLite engine or any icon fon
   const early = names.filter((name) => /\.wasm$|\/worker-[0-9a-f]+\.js$/.test(name));
   assert.deepEqual(early, [], 'fetched before the login');
   assert.ok(!names.some((name) => name.includes('/@expo/vector-icons/')), 'no icon font');
+  // Start-up does not wait for the fonts, but the login comes only once its own are there.
+  const faces = await page.evaluate(() => Object.fromEntries([...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status])));
+  for (const family of ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold']) assert.equal(faces[family], 'loaded', family);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -88,7 +88,7 @@ export function LockScreen({ failures, waitUntil, biometrics, onCode, onBiometri
       testID={preview ? 'lock-cover' : 'lock-screen'}
     >
       <View style={styles.top}>
-        <Image source={require('../../assets/logo_cercle.png')} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
+        <Image source={require('../../assets/logo_cercle.webp')} style={styles.logo} accessibilityIgnoresInvertColors accessible={false} />
         <Text variant="title" colour="primary" accessibilityRole="header">
           {lockTexts.title}
         </Text>

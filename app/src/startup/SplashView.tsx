@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useAppWindow } from '../ui/appWindow';
 
-const logo = require('../../assets/logo_cercle.png');
+const logo = require('../../assets/logo_cercle.webp');
 
 /**
  * The splash's picture: the logo, half the screen wide, centred on white. It needs neither fonts

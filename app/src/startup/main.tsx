@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { initDateFormatting } from '../text/dates';
 import { DatabaseHelper } from '../db/helpers';
 import { DefaultFirebaseOptions } from './firebaseOptions';
-import { loadFonts } from '../theme/fonts';
+import { loadFonts, loadSignedInFonts } from '../theme/fonts';
 import { fontLicence } from './licences/fontLicence';
 import { LicenseRegistry } from './licences/registry';
 import { MyApp } from './MyApp';
@@ -52,12 +52,21 @@ export async function main(services: Services, run: (root: ReactElement) => void
 
   LicenseRegistry.addLicense(fontLicence);
 
+  // The fonts are asked for now and not waited for: the splash draws no text, and on a slow link
+  // they would hold back the session's read, which starts the splash's wait. The login follows
+  // the splash only once they are there (useSessionRouting); a lock screen, drawn at once, waits,
+  // and asks for the signed-in screens' weights, which its buttons use.
+  const fonts = loadFonts();
   // The lock is read before the first frame: a locked app draws nothing of the user's.
-  void Promise.all([
-    startLock(appServices).catch(() => undefined),
-    initDateFormatting(),
-    loadFonts().catch(() => console.log('Fonts could not be loaded')),
-  ]).then(([lock]) => run(<MyApp services={appServices} observer={firebaseReady ? appServices.analytics : undefined} lock={lock} />));
+  void Promise.all([startLock(appServices).catch(() => undefined), initDateFormatting()])
+    .then(async ([lock]) => {
+      if (lock) {
+        loadSignedInFonts();
+        await fonts;
+      }
+      return lock;
+    })
+    .then((lock) => run(<MyApp services={appServices} observer={firebaseReady ? appServices.analytics : undefined} lock={lock} />));
 }
 
 /** Runs `main` once and shows the app when it hands over; until then, the splash's picture. */

@@ -18,16 +18,32 @@ const fontFiles = {
   brand: require('../../assets/fonts/Montserrat-Bold.ttf'),
 } as const;
 
+// The first screens' weights, once asked for: the login waits for them.
+let firstScreensFonts: Promise<void> = Promise.resolve();
+
 /**
- * Loads every weight; resolves once those of the first screens (the splash, the login) are there.
- * The medium weight and the brand's font come beside them, unwaited: on a slow link they would
- * hold the login back for texts it does not have.
+ * Loads the weights of the first screens (the login, the lock); resolves once they are there or
+ * could not be.
  */
 export function loadFonts(): Promise<void> {
-  void Font.loadAsync({ [fonts.medium]: fontFiles.medium, [fonts.brand]: fontFiles.brand }).catch(() => undefined);
-  return Font.loadAsync({
+  firstScreensFonts = Font.loadAsync({
     [fonts.regular]: fontFiles.regular,
     [fonts.semiBold]: fontFiles.semiBold,
     [fonts.bold]: fontFiles.bold,
-  });
+  }).catch(() => console.log('Fonts could not be loaded'));
+  return firstScreensFonts;
+}
+
+/** Resolves once the weights `loadFonts` asked for are there (or could not be); at once when none were asked for. */
+export function firstScreensFontsLoaded(): Promise<void> {
+  return firstScreensFonts;
+}
+
+/**
+ * Loads the weights only a signed-in user's screens draw (the medium one of labels and buttons,
+ * the brand's font), unwaited: asked for with those screens, so that a signed-out start does not
+ * fetch them before the login, which has none of those texts.
+ */
+export function loadSignedInFonts(): void {
+  void Font.loadAsync({ [fonts.medium]: fontFiles.medium, [fonts.brand]: fontFiles.brand }).catch(() => undefined);
 }

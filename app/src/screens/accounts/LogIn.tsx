@@ -18,8 +18,8 @@ import { useScreenReport } from '../../ui/useScreenReport';
 import { Spinner } from '../../ui/Spinner';
 import { Icon } from '../../ui/Icon';
 
-const background = require('../../../assets/images/login2.jpg');
-const logo = require('../../../assets/logo_cercle.png');
+const background = require('../../../assets/images/login2.webp');
+const logo = require('../../../assets/logo_cercle.webp');
 
 const label = 'Se connecter en utilisant Google';
 // Between the button and the bottom of the screen.
