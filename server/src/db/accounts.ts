@@ -98,12 +98,20 @@ const REMEMBERED_CALLERS = 10_000;
  * The same lookup, remembered until the next commit to the database, of this process or any
  * other (SQLite): the commit stamp costs a fraction of the user's row, and any commit (a sign-out,
  * a revocation, a catalogue change) makes the requests after it read the row again. The stamp is
- * taken before the row is read, so a row is never kept under a stamp newer than itself.
+ * taken before the row is read, so a row is never kept under a stamp newer than itself. Answers
+ * at once, without a promise, unless the read has to wait for a transaction of this process.
  */
-export function rememberedFindUser(store: Database): (id: number) => Promise<Caller | undefined> {
+export function rememberedFindUser(store: Database): (id: number) => Caller | undefined | Promise<Caller | undefined> {
   const remembered = new Map<number, Caller | undefined>();
-  let stampOfRemembered: string | undefined;
-  return async (id) => {
+  let stampOfRemembered: number | undefined;
+  const keep = (stamp: number, id: number, user: Caller | undefined) => {
+    if (stampOfRemembered === stamp) {
+      if (remembered.size >= REMEMBERED_CALLERS) remembered.delete(remembered.keys().next().value as number);
+      remembered.set(id, user);
+    }
+    return user;
+  };
+  return (id) => {
     const stamp = store.commitStamp();
     if (stamp === undefined) return findUser(store.db, id);
     if (stamp !== stampOfRemembered) {
@@ -111,12 +119,10 @@ export function rememberedFindUser(store: Database): (id: number) => Promise<Cal
       stampOfRemembered = stamp;
     }
     if (remembered.has(id)) return remembered.get(id);
-    const user = await findUser(store.db, id);
-    if (stampOfRemembered === stamp) {
-      if (remembered.size >= REMEMBERED_CALLERS) remembered.delete(remembered.keys().next().value as number);
-      remembered.set(id, user);
-    }
-    return user;
+    const rows = callerById.now(store.db, id);
+    if (rows === undefined) return findUser(store.db, id).then((user) => keep(stamp, id, user));
+    const row = rows[0];
+    return keep(stamp, id, row && toCaller(row));
   };
 }
 

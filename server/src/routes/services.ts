@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import type { DevIssuer } from '../auth/dev-issuer.js';
 import type { IdTokenVerifier } from '../auth/id-tokens.js';
@@ -39,5 +39,5 @@ export interface Services {
   idTokens: IdTokenVerifier;
   devIssuer: DevIssuer | null;
   /** onRequest hook that admits only a valid access token and sets request.user. */
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  authenticate: onRequestHookHandler;
 }

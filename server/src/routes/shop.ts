@@ -53,7 +53,7 @@ const cartBody = {
 export async function shopRoutes(app: FastifyInstance, { store, authenticate }: Services) {
   // The catalogue is the same for every reader: its answer is rendered and compressed once per
   // catalogue version.
-  let rendered: { version: number; answer: Precompressed } | undefined;
+  let rendered: { version: number; etag: string; answer: Precompressed } | undefined;
 
   app.get(
     '/products',
@@ -73,17 +73,18 @@ export async function shopRoutes(app: FastifyInstance, { store, authenticate }: 
         },
       },
     },
-    async (request, reply) => {
+    // Without a promise when the rendering is at hand, as it is for every request but the first of a version.
+    (request, reply) => {
       // The version was read with the access check, so what is rendered is at least that recent.
       const version = request.user.catalogue_version;
-      if (answeredUnchanged(request, reply, etagOf('p', version))) return reply;
-      let catalogue = rendered;
-      if (catalogue?.version !== version) {
-        const data = (await listProducts(store.db)).map((p) => ({ ...p, unite: p.unite.nom }));
-        catalogue = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
-        rendered = catalogue;
-      }
-      return sendPrecompressed(request, reply, catalogue.answer);
+      const catalogue = rendered?.version === version ? rendered : undefined;
+      if (answeredUnchanged(request, reply, catalogue?.etag ?? etagOf('p', version))) return;
+      if (catalogue !== undefined) return void sendPrecompressed(request, reply, catalogue.answer);
+      return listProducts(store.db).then((products) => {
+        const data = products.map((p) => ({ ...p, unite: p.unite.nom }));
+        rendered = { version, etag: etagOf('p', version), answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
+        return sendPrecompressed(request, reply, rendered.answer);
+      });
     },
   );
 
