@@ -111,18 +111,22 @@ export function rememberedFindUser(store: Database): (id: number) => Caller | un
     }
     return user;
   };
+  const readNow = (id: number): Caller | undefined | Promise<Caller | undefined> => {
+    const rows = callerById.now(store.db, id);
+    if (rows === undefined) return findUser(store.db, id);
+    const row = rows[0];
+    return row && toCaller(row);
+  };
   return (id) => {
     const stamp = store.commitStamp();
-    if (stamp === undefined) return findUser(store.db, id);
+    if (stamp === undefined) return readNow(id);
     if (stamp !== stampOfRemembered) {
       remembered.clear();
       stampOfRemembered = stamp;
     }
     if (remembered.has(id)) return remembered.get(id);
-    const rows = callerById.now(store.db, id);
-    if (rows === undefined) return findUser(store.db, id).then((user) => keep(stamp, id, user));
-    const row = rows[0];
-    return keep(stamp, id, row && toCaller(row));
+    const user = readNow(id);
+    return user instanceof Promise ? user.then((found) => keep(stamp, id, found)) : keep(stamp, id, user);
   };
 }
 
