@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from './kysely.js';
-import pg from 'pg';
+import type pg from 'pg';
 import { isPostgresUrl } from '../settings/index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 import type { DB, Engine } from './schema.js';
@@ -66,11 +67,12 @@ export const syncReadOf = (db: Kysely<DB>): SyncRead | undefined => syncReads.ge
 export type RunStatement = (sql: string, parameters: readonly unknown[]) => unknown[];
 
 /**
- * Runs `writes` at once, as one transaction on the driver, without Kysely's queue and promises
- * (SQLite, while no other transaction is open); undefined when it must go through Kysely instead.
- * A throw rolls it back.
+ * Runs `writes` on the driver, without Kysely's queue (SQLite), in one transaction with the other
+ * such writes of the same turn of the event loop: each in a savepoint of its own, so that a throw
+ * rolls back its own writes only, and one commit for them all. Resolves undefined when it must go
+ * through Kysely instead, as a transaction of Kysely's was open.
  */
-export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => T | undefined;
+export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => Promise<T | undefined>;
 
 const directTransactions = new WeakMap<Kysely<DB>, DirectTransaction>();
 
@@ -218,6 +220,54 @@ function commitWatch(raw: BetterSqlite3.Database, file: string): { moved(): bool
   };
 }
 
+interface GroupedWrite {
+  writes: (run: RunStatement) => unknown;
+  resolve(result: unknown): void;
+  reject(err: unknown): void;
+}
+
+const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+
+/**
+ * The direct writes of a turn, committed together once the turn's requests have been read: the
+ * WAL then takes each page they change once, not once per write, and its locks are taken once.
+ */
+function groupedWrites(raw: BetterSqlite3.Database, run: RunStatement): DirectTransaction {
+  let waiting: GroupedWrite[] = [];
+  // Inside the group's transaction, each write is a savepoint. Synchronous from BEGIN to COMMIT,
+  // so nothing else of this process runs in between.
+  const inSavepoint = raw.transaction((writes: GroupedWrite['writes']) => writes(run));
+  const group = raw.transaction((writes: GroupedWrite[]) =>
+    writes.map((write) => {
+      try {
+        return { result: inSavepoint(write.writes) };
+      } catch (err) {
+        // A failure that ended the transaction (a full disk) or that the others would meet again
+        // (the file locked by another process) fails the whole group; any other, its own write.
+        if (!raw.inTransaction || isBusy(err)) throw err;
+        return { err };
+      }
+    }),
+  );
+  const commit = () => {
+    const writes = waiting;
+    waiting = [];
+    if (raw.inTransaction) return writes.forEach((write) => write.resolve(undefined));
+    let outcomes;
+    try {
+      outcomes = group(writes);
+    } catch (err) {
+      return writes.forEach((write) => write.reject(err));
+    }
+    outcomes.forEach((outcome, i) => ('err' in outcome ? writes[i]!.reject(outcome.err) : writes[i]!.resolve(outcome.result)));
+  };
+  return (<T>(writes: (run: RunStatement) => T) =>
+    new Promise<T | undefined>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(commit);
+      waiting.push({ writes, resolve: resolve as GroupedWrite['resolve'], reject });
+    })) as DirectTransaction;
+}
+
 function openSqlite(file: string): Database {
   const inMemory = file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -246,9 +296,7 @@ function openSqlite(file: string): Database {
   const syncRead: SyncRead = (sql, parameters) => (raw.inTransaction ? undefined : run(sql, parameters));
   syncReads.set(db, syncRead);
   directReads.set(db, (_name, sql, parameters) => syncRead(sql, parameters));
-  // Synchronous from BEGIN to COMMIT, so nothing else of this process runs in between.
-  const inTransaction = raw.transaction((writes: (run: RunStatement) => unknown) => writes(run));
-  directTransactions.set(db, ((writes) => (raw.inTransaction ? undefined : inTransaction(writes))) as DirectTransaction);
+  directTransactions.set(db, groupedWrites(raw, run));
   const changes = raw.prepare('select total_changes() as n').pluck();
   // Asked on every request, as a commit elsewhere may have ended a session the moment before.
   let commits: ReturnType<typeof commitWatch> | undefined;
@@ -307,8 +355,10 @@ function droppedOnReadTimeout(client: pg.PoolClient) {
 }
 
 function openPostgres(url: string, options: OpenOptions): Database {
+  // Loaded only for PostgreSQL: a process on SQLite would carry its client for nothing.
+  const { Pool, types } = createRequire(import.meta.url)('pg') as typeof pg;
   const statementMs = options.statementTimeoutMs;
-  const pool = new pg.Pool({
+  const pool = new Pool({
     connectionString: url,
     max: 10,
     ...(options.connectTimeoutMs === undefined ? {} : { connectionTimeoutMillis: options.connectTimeoutMs }),
@@ -321,7 +371,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
     // count(*) is int8; every count here fits a JS number.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-        oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text'),
+        oid === 20 ? (v: string) => Number(v) : types.getTypeParser(oid, format ?? 'text'),
     } as pg.CustomTypesConfig,
     ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
   });
