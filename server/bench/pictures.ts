@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db/index.js';
 import { openMediaStore } from '../src/media/store.js';
 import { picturesResized, processPicture } from '../src/media/pictures.js';
 import { loadSettings } from '../src/settings/index.js';
-import { startServerProcess } from '../src/test/spawn.js';
+import { STOCK_RUN, startServerProcess } from '../src/test/spawn.js';
 import { photoLike } from '../src/test/photos.js';
 import { load } from './load.js';
 
@@ -103,7 +103,7 @@ await inProcess.close();
 await store.close();
 
 const server = await startServerProcess({ ORVANEL_DATA_DIR: dataDir, ORVANEL_LOG_LEVEL: 'warn', ORVANEL_MAX_CONNECTIONS_PER_ADDRESS: '0' });
-const bare = await startServerProcess({}, path.join(here, 'bare.ts'), []);
+const bare = await startServerProcess({}, path.join(here, 'bare.ts'), STOCK_RUN);
 try {
   const asked = pictureWidth(PHONE_POINTS * PIXEL_RATIO);
   const card = `${server.url}${paths[0]}?w=${asked}`;

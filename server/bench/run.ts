@@ -13,7 +13,7 @@ import { placeOrder } from '../src/db/orders.js';
 import { editProduct, listProducts, setCartQuantity } from '../src/db/shop.js';
 import { openMediaStore } from '../src/media/store.js';
 import { seedDemoData } from '../src/demo/seed.js';
-import { BACKEND_NODE_FLAGS, type ServerProcess, startServerProcess } from '../src/test/spawn.js';
+import { BACKEND_ENV, BACKEND_NODE_FLAGS, BACKEND_RUN, type NodeRun, type ServerProcess, STOCK_RUN, startServerProcess } from '../src/test/spawn.js';
 import { clusterUsers, missingTools, startCluster } from '../scale/cluster.js';
 import { LOAD_PROCESSES, load } from './load.js';
 import { CONNECTIONS, cpuTime, measure, measureRow, printRows, request, type Row, rssMiB, SECONDS } from './measure.js';
@@ -189,9 +189,9 @@ async function measureLarge(large: { dir: string; reader: string; liker: string 
     const copy = path.join(large.dir, 'answer-large.gz');
     fs.writeFileSync(copy, first.body);
     fs.writeFileSync(`${copy}.head.json`, JSON.stringify({ status: 200, headers: { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' } }));
-    const bareRssWith = async (flags: string[]) =>
-      (await rssAroundGets(() => startServerProcess({}, path.join(here, 'bare.ts'), flags), `/copy?file=${encodeURIComponent(copy)}`, {})).after;
-    const bareRss = { stock: await bareRssWith([]), ourFlags: await bareRssWith(BACKEND_NODE_FLAGS) };
+    const bareRssWith = async (run: NodeRun) =>
+      (await rssAroundGets(() => startServerProcess({}, path.join(here, 'bare.ts'), run), `/copy?file=${encodeURIComponent(copy)}`, {})).after;
+    const bareRss = { stock: await bareRssWith(STOCK_RUN), ourFlags: await bareRssWith(BACKEND_RUN) };
 
     const ours = { pid: server.child.pid! };
     const barePid = { url: bare.url, pid: bare.child.pid! };
@@ -361,7 +361,7 @@ const { token, writers } = await prepare();
 const large = await feedShop(POSTS * LARGE);
 const huge = await feedShop(POSTS * HUGE);
 const server = await startServerProcess(serverEnv(dataDir));
-const bare = await startServerProcess({}, path.join(here, 'bare.ts'), []);
+const bare = await startServerProcess({}, path.join(here, 'bare.ts'), STOCK_RUN);
 try {
   const ours = { pid: server.child.pid! };
   const barePid = { url: bare.url, pid: bare.child.pid! };
@@ -456,7 +456,8 @@ try {
     `  RSS after 100 gzip GETs: ${rss.after.toFixed(0)} MiB (${rss.idle.toFixed(0)} MiB before them); a bare Fastify process sending the same bytes: ` +
       `${bareRss.stock.toFixed(0)} MiB; ratio ${(rss.after / bareRss.stock).toFixed(2)} (target 1.5: ${verdict(rss.after / bareRss.stock <= 1.5)}); over the process before them ${(rss.after / rss.idle).toFixed(2)}`,
   );
-  console.log(`  the bare process with our backend's node flags (${BACKEND_NODE_FLAGS.join(' ')}): ${bareRss.ourFlags.toFixed(0)} MiB; ratio ${(rss.after / bareRss.ourFlags).toFixed(2)}`);
+  const ourRun = [...Object.entries(BACKEND_ENV).map(([k, v]) => `${k}=${v}`), ...BACKEND_NODE_FLAGS].join(' ');
+  console.log(`  the bare process run as our backend is (${ourRun}): ${bareRss.ourFlags.toFixed(0)} MiB; ratio ${(rss.after / bareRss.ourFlags).toFixed(2)}`);
 } finally {
   await Promise.all([server.stop(), bare.stop()]);
   for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });

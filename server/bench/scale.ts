@@ -16,7 +16,10 @@ const PROCESSES = [1, 2, 3, 6];
 interface Figure {
   rate: number;
   p99: number;
-  errors: number;
+  /** Answers other than 200. */
+  refused: number;
+  /** Requests lost to a socket error or a timeout, without an answer. */
+  lost: number;
   /** CPU per answer in µs: all backend processes, and PostgreSQL's sessions of this database. */
   nodeMicros: number;
   pgMicros: number;
@@ -56,7 +59,7 @@ async function measure(cluster: Cluster, method: 'GET' | 'POST', route: string):
   // A session that came during the run counts from nothing; one that ended is lost (seen as 0 below).
   const spent = (before: Map<number, number>, after: Map<number, number>) => [...after].reduce((sum, [pid, cpu]) => sum + cpu - (before.get(pid) ?? 0), 0);
   const ok = r.statuses['200'] ?? 0;
-  return { rate: r.rate, p99: r.p99, errors: r.errors + r.requests - ok, nodeMicros: spent(nodeBefore, nodeAfter) / r.requests, pgMicros: spent(pgBefore, pgAfter) / r.requests };
+  return { rate: r.rate, p99: r.p99, refused: r.requests - ok, lost: r.errors, nodeMicros: spent(nodeBefore, nodeAfter) / r.requests, pgMicros: spent(pgBefore, pgAfter) / r.requests };
 }
 
 const missing = [...(PG_URL === undefined ? ['ORVANEL_BENCH_PG_URL or ORVANEL_TEST_PG_URL'] : []), ...missingTools(true)];
@@ -82,7 +85,10 @@ if (missing.length > 0) {
   console.log(`\nThrough nginx (round robin), PostgreSQL and Redis: ${CONNECTIONS} connections, ${SECONDS} s per route, ${os.cpus().length} CPUs, Node ${process.version}`);
   console.log(`ratio: req/s over one process; node and PostgreSQL: CPU per answer of all backend processes and of the database's sessions`);
   console.log(`nginx, Redis, PostgreSQL and the load generators share the same cores (load average now ${os.loadavg()[0]!.toFixed(1)})`);
-  console.log(['route'.padEnd(20), cell('procs', 6), cell('req/s', 8), cell('p99 ms', 8), cell('ratio', 7), cell('node µs', 9), cell('pg µs', 8), cell('errors', 8)].join(''));
+  console.log(
+    'refused: answers other than 200; lost: requests without an answer (nginx closes a client connection after 1,000 requests, and the load generator may have written its next one on it already)',
+  );
+  console.log(['route'.padEnd(20), cell('procs', 6), cell('req/s', 8), cell('p99 ms', 8), cell('ratio', 7), cell('node µs', 9), cell('pg µs', 8), cell('refused', 9), cell('lost', 6)].join(''));
   for (const [i, r] of routes.entries()) {
     const one = results.get(1)![i]!;
     for (const processes of PROCESSES) {
@@ -96,7 +102,8 @@ if (missing.length > 0) {
           cell((f.rate / one.rate).toFixed(2), 7),
           cell(f.nodeMicros.toFixed(0), 9),
           cell(f.pgMicros.toFixed(0), 8),
-          cell(String(f.errors), 8),
+          cell(String(f.refused), 9),
+          cell(String(f.lost), 6),
         ].join(''),
       );
     }

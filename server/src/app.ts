@@ -1,7 +1,7 @@
 import type { Writable } from 'node:stream';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRequestHookHandler, type onSendHookHandler } from 'fastify';
 import { accessTokens } from './auth/access-tokens.js';
 import { loadDevIssuer } from './auth/dev-issuer.js';
 import { idTokenVerifier } from './auth/id-tokens.js';
@@ -102,14 +102,20 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   // A write is answered only once it is on disk; its commit did not wait for the disk, so that
-  // the writes of many requests are synced at once, off the main thread. Reads never wait.
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (request.method !== 'GET' || request.routeOptions.config.writes === true) request.writesBefore = store.writes();
+  // the writes of many requests are synced at once, off the main thread. Reads never wait, and
+  // their routes are not given these hooks at all.
+  const countWrites: onRequestHookHandler = (request, _reply, done) => {
+    request.writesBefore = store.writes();
     done();
-  });
-  app.addHook('onSend', (request, _reply, payload, done) => {
+  };
+  const answerOnDisk: onSendHookHandler = (request, _reply, payload, done) => {
     if (request.writesBefore === undefined || store.writes() === request.writesBefore) return done(null, payload);
     store.flushed().then(() => done(null, payload), done);
+  };
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD') && route.config?.writes !== true) return;
+    route.onRequest = [countWrites, ...[route.onRequest ?? []].flat()];
+    route.onSend = [...[route.onSend ?? []].flat(), answerOnDisk];
   });
 
   const authenticate = authenticator(access, store);

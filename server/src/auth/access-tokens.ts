@@ -22,7 +22,7 @@ export interface AccessTokens {
   /** A token for the user, issued now or at the given time (the same time gives the same token). */
   issue(userId: number, issuedAtMs?: number): Promise<string>;
   /** Whom the token was issued to, or null when it is not valid now. */
-  verify(token: string): Promise<TokenHolder | null>;
+  verify(token: string): TokenHolder | null;
 }
 
 // How many verified tokens are remembered (some 200 bytes each).
@@ -43,7 +43,7 @@ export function accessTokens(secret: string, ttlSeconds: number): AccessTokens {
       const payload = Buffer.from(JSON.stringify({ typ: TYPE, iss: ISSUER, sub: String(userId), iat, exp: iat + ttlSeconds })).toString('base64url');
       return `${HEADER}.${payload}.${sign(`${HEADER}.${payload}`).toString('base64url')}`;
     },
-    async verify(token) {
+    verify(token) {
       const known = verified.get(token);
       if (known !== undefined) return known.exp > Date.now() / 1000 ? known : null;
       const [header, payload, signature, extra] = token.split('.');

@@ -79,12 +79,13 @@ export async function signOut(ctx: SessionContext, refresh: string, deviceToken:
  * The access check's lookup: the caller an access token names, if that account may still act with
  * a token issued at that time (enabled, and not signed out or revoked since).
  */
-export function callerLookup(store: Database): (userId: number, issuedAtMs: number) => Promise<Caller | undefined> {
+export function callerLookup(store: Database): (userId: number, issuedAtMs: number) => Caller | undefined | Promise<Caller | undefined> {
   // SQLite answers at once, in this thread, and tells cheaply whether anything changed since; PostgreSQL
   // at the cost of a round trip, shared by the requests of a moment.
   const lookUp = store.engine === 'postgres' ? batchedFindUser(store.db) : rememberedFindUser(store);
-  return async (userId, issuedAtMs) => {
-    const user = await lookUp(userId);
-    return user !== undefined && admits(user, issuedAtMs) ? user : undefined;
+  const admitted = (user: Caller | undefined, issuedAtMs: number) => (user !== undefined && admits(user, issuedAtMs) ? user : undefined);
+  return (userId, issuedAtMs) => {
+    const user = lookUp(userId);
+    return user instanceof Promise ? user.then((found) => admitted(found, issuedAtMs)) : admitted(user, issuedAtMs);
   };
 }

@@ -98,25 +98,35 @@ const REMEMBERED_CALLERS = 10_000;
  * The same lookup, remembered until the next commit to the database, of this process or any
  * other (SQLite): the commit stamp costs a fraction of the user's row, and any commit (a sign-out,
  * a revocation, a catalogue change) makes the requests after it read the row again. The stamp is
- * taken before the row is read, so a row is never kept under a stamp newer than itself.
+ * taken before the row is read, so a row is never kept under a stamp newer than itself. Answers
+ * at once, without a promise, unless the read has to wait for a transaction of this process.
  */
-export function rememberedFindUser(store: Database): (id: number) => Promise<Caller | undefined> {
+export function rememberedFindUser(store: Database): (id: number) => Caller | undefined | Promise<Caller | undefined> {
   const remembered = new Map<number, Caller | undefined>();
-  let stampOfRemembered: string | undefined;
-  return async (id) => {
-    const stamp = store.commitStamp();
-    if (stamp === undefined) return findUser(store.db, id);
-    if (stamp !== stampOfRemembered) {
-      remembered.clear();
-      stampOfRemembered = stamp;
-    }
-    if (remembered.has(id)) return remembered.get(id);
-    const user = await findUser(store.db, id);
+  let stampOfRemembered: number | undefined;
+  const keep = (stamp: number, id: number, user: Caller | undefined) => {
     if (stampOfRemembered === stamp) {
       if (remembered.size >= REMEMBERED_CALLERS) remembered.delete(remembered.keys().next().value as number);
       remembered.set(id, user);
     }
     return user;
+  };
+  const readNow = (id: number): Caller | undefined | Promise<Caller | undefined> => {
+    const rows = callerById.now(store.db, id);
+    if (rows === undefined) return findUser(store.db, id);
+    const row = rows[0];
+    return row && toCaller(row);
+  };
+  return (id) => {
+    const stamp = store.commitStamp();
+    if (stamp === undefined) return readNow(id);
+    if (stamp !== stampOfRemembered) {
+      remembered.clear();
+      stampOfRemembered = stamp;
+    }
+    if (remembered.has(id)) return remembered.get(id);
+    const user = readNow(id);
+    return user instanceof Promise ? user.then((found) => keep(stamp, id, found)) : keep(stamp, id, user);
   };
 }
 

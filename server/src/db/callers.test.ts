@@ -4,6 +4,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { heldTransaction, TEST_PG_URL, tempDir, testDatabase } from '../test/support.js';
 import { batchedFindUser, type Caller, disableUser, findUser, rememberedFindUser, revokeUserSessions, signInGoogleUser } from './accounts.js';
 import { openDatabase } from './index.js';
+import { sql } from './kysely.js';
 import type { DB } from './schema.js';
 import { addProduct, addUnit } from './shop.js';
 
@@ -34,6 +35,22 @@ describe('the access check’s lookups remembered on sqlite', () => {
       expect(await lookUp(connections.user.id)).toBe(before); // remembered
       await change(connections[by].db, connections.user.id);
       expect(seen((await lookUp(connections.user.id))!)).toBe(true);
+    }
+  });
+
+  // A checkpoint copies the WAL into the file and may start the WAL over from its beginning, so
+  // that the next commit lands where an earlier one was: it must be seen all the same.
+  it.each(['PASSIVE', 'RESTART', 'TRUNCATE'])('sees a revocation made by another connection after a %s checkpoint', async (mode) => {
+    const { server, other, user } = await twoConnections();
+    const lookUp = rememberedFindUser(server);
+    await lookUp(user.id);
+    for (let round = 0; round < 3; round++) {
+      const before = (await lookUp(user.id))!;
+      expect(await lookUp(user.id)).toBe(before);
+      await sql.raw(`pragma wal_checkpoint(${mode})`).execute(other.db);
+      await lookUp(user.id);
+      await revokeUserSessions(other.db, user.id);
+      expect((await lookUp(user.id))!.sessions_valid_after).not.toBe(before.sessions_valid_after);
     }
   });
 

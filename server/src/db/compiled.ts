@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { directReadOf, type RunStatement } from './index.js';
+import { directReadOf, type RunStatement, syncReadOf } from './index.js';
 import type { DB } from './schema.js';
 
 const SLOT = Symbol('slot');
@@ -42,6 +42,13 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<DB>, ...
     const direct = directReadOf(db)?.(name, query.sql, parameters);
     if (direct !== undefined) return (await direct) as R[];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
+  };
+  /** The rows at once, when the database answers in this thread (SQLite outside a transaction); else undefined. */
+  execute.now = (db: Kysely<DB>, ...args: A): R[] | undefined => {
+    const read = syncReadOf(db);
+    if (read === undefined) return undefined;
+    const { query, parameters } = prepared(db, args);
+    return read(query.sql, parameters) as R[] | undefined;
   };
   /** The same statement, run at once by a direct transaction's `run`. */
   execute.within = (run: RunStatement, db: Kysely<DB>, ...args: A): R[] => {

@@ -5,11 +5,11 @@ import { AmountOutOfRange, MAX_AMOUNT, MAX_PRICE } from '../limits/prices.js';
 import { type Engine, eventually, heldTransaction, TEST_PG_URL, testDatabase } from '../test/support.js';
 import { admits, disableUser, enableUser, findUser, revokeUserSessions, rotateRefreshToken, signInGoogleUser, startSession, storeRefreshToken } from './accounts.js';
 import { addComment, addPost, deleteComment, likedPosts, listComments, listPosts, removePost, setLike } from './feed.js';
-import type { Database } from './index.js';
+import { type Database, directTransactionOf, type RunStatement } from './index.js';
 import type { DB } from './schema.js';
 import { listOrders, placeOrder, setOrderState, setPaymentConfirmed, type StateChange } from './orders.js';
 import { confirmPayment, expireUnpaidOrders, moveOrder } from '../orders/changes.js';
-import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, setCartQuantity } from './shop.js';
+import { addDeliveryMethod, addProduct, addUnit, editProduct, listCart, listProducts, listUnits, setCartQuantity } from './shop.js';
 
 const ADRESSE = { nom_prenom: 'Aïcha', tel: '07', description: 'Cocody', num_paie: '07', longitude: '0', latitude: '0' };
 
@@ -209,6 +209,35 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
       expect(await setCartQuantity(db, a.id, 12345, 1)).toBeNull();
       const cart = await listCart(db, a.id);
       expect(cart.map((l) => [l.produit.id, l.quantite, l.produit.unite.nom])).toEqual([[common, 7, 'boîte']]);
+    });
+
+    it('keeps each of the cart writes made at once as if it had been made alone', async () => {
+      const { db, a, b, scarce, common } = await shop(await testDatabase(engine));
+      const lines = await Promise.all([
+        setCartQuantity(db, a.id, common, 2),
+        setCartQuantity(db, b.id, common, 5),
+        setCartQuantity(db, a.id, 12345, 1),
+        setCartQuantity(db, a.id, scarce, 1),
+        setCartQuantity(db, a.id, common, 4),
+      ]);
+      expect(lines.map((l) => l && [l.produit.id, l.quantite])).toEqual([[common, 2], [common, 5], null, [scarce, 1], [common, 4]]);
+      const carts = await Promise.all([a, b].map(async (u) => (await listCart(db, u.id)).map((l) => [l.produit.id, l.quantite])));
+      expect(carts).toEqual([
+        [
+          [common, 4],
+          [scarce, 1],
+        ],
+        [[common, 5]],
+      ]);
+    });
+
+    it('writes a cart line while a transaction is open, once it has ended', async () => {
+      const { db, a, common } = await shop(await testDatabase(engine));
+      const held = await heldTransaction(db, (trx) => editProduct(trx, common, { prix: 1700 }));
+      const during = setCartQuantity(db, a.id, common, 3);
+      await held.end('commit');
+      expect((await during)?.produit.prix).toBe(1700);
+      expect((await listCart(db, a.id)).map((l) => l.quantite)).toEqual([3]);
     });
 
     it('takes an order in one piece, or not at all', async () => {
@@ -481,3 +510,21 @@ for (const engine of ['sqlite', 'postgres'] as Engine[]) {
     });
   });
 }
+
+describe('direct writes on sqlite', () => {
+  it('rolls back a write that throws on its own, and commits the others of its turn', async () => {
+    const store = await testDatabase('sqlite');
+    const direct = directTransactionOf(store.db)!;
+    const unit = (nom: string) => (run: RunStatement) => run('insert into units (nom) values (?) returning id', [nom]);
+    const results = await Promise.allSettled([
+      direct(unit('tube')),
+      direct((run) => {
+        unit('flacon')(run);
+        throw new Error('refused');
+      }),
+      direct(unit('sachet')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await listUnits(store.db)).map((u) => u.nom)).toEqual(['tube', 'sachet']);
+  });
+});

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from './kysely.js';
-import pg from 'pg';
+import type pg from 'pg';
 import { isPostgresUrl } from '../settings/index.js';
 import { migrateToLatest, pendingMigrations } from './migrations.js';
 import type { DB, Engine } from './schema.js';
@@ -17,9 +18,10 @@ export interface Database {
   /**
    * A value that moves whenever a commit of this process or of any other on the same file may
    * have changed what a read gives (SQLite); undefined while this process is in a transaction or
-   * has written since it was last asked, and always on PostgreSQL, where only the server could tell.
+   * has written since it was last asked, while another's commit is being made, and always on
+   * PostgreSQL, where only the server could tell.
    */
-  commitStamp(): string | undefined;
+  commitStamp(): number | undefined;
   close(): Promise<void>;
 }
 
@@ -54,15 +56,23 @@ const directReads = new WeakMap<Kysely<DB>, DirectRead>();
 
 export const directReadOf = (db: Kysely<DB>): DirectRead | undefined => directReads.get(db);
 
+/** A read answered in this thread (SQLite), or undefined while a transaction is open there. */
+export type SyncRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const syncReads = new WeakMap<Kysely<DB>, SyncRead>();
+
+export const syncReadOf = (db: Kysely<DB>): SyncRead | undefined => syncReads.get(db);
+
 /** Runs one statement of a direct transaction, yielding its rows (none for a write without RETURNING). */
 export type RunStatement = (sql: string, parameters: readonly unknown[]) => unknown[];
 
 /**
- * Runs `writes` at once, as one transaction on the driver, without Kysely's queue and promises
- * (SQLite, while no other transaction is open); undefined when it must go through Kysely instead.
- * A throw rolls it back.
+ * Runs `writes` on the driver, without Kysely's queue (SQLite), in one transaction with the other
+ * such writes of the same turn of the event loop: each in a savepoint of its own, so that a throw
+ * rolls back its own writes only, and one commit for them all. Resolves undefined when it must go
+ * through Kysely instead, as a transaction of Kysely's was open.
  */
-export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => T | undefined;
+export type DirectTransaction = <T>(writes: (run: RunStatement) => T) => Promise<T | undefined>;
 
 const directTransactions = new WeakMap<Kysely<DB>, DirectTransaction>();
 
@@ -142,6 +152,122 @@ function walSyncs(file: string): { flushed(): Promise<void>; close(): void } {
   };
 }
 
+// The WAL-index header at the start of the -shm file, kept twice (48 bytes each copy) in the
+// machine's byte order: every commit to the file, by any connection, rewrites it, the second copy
+// first, and SQLite's own readers trust their cached pages exactly as long as it is unchanged.
+const HEADER_BYTES = 48;
+const CHECKSUMMED_WORDS = 10;
+const IS_INIT_BYTE = 12;
+
+/**
+ * Reads that header without a lock, as one pread: a syscall, where asking SQLite takes and drops
+ * file locks on the -shm file. Yields the header, or undefined when it is not whole: the copies
+ * differ or its checksum fails while a writer is rewriting it, or it was never written.
+ */
+function walIndexHeader(shm: number): () => Buffer | undefined {
+  const copies = Buffer.alloc(2 * HEADER_BYTES);
+  const words = new Uint32Array(copies.buffer, copies.byteOffset, CHECKSUMMED_WORDS + 2);
+  return () => {
+    if (fs.readSync(shm, copies, 0, copies.length, 0) !== copies.length) return undefined;
+    if (copies[IS_INIT_BYTE] !== 1 || copies.compare(copies, HEADER_BYTES, 2 * HEADER_BYTES, 0, HEADER_BYTES) !== 0) return undefined;
+    // SQLite's checksum of the first 40 bytes, in 32-bit words of the machine's order.
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = 0; i < CHECKSUMMED_WORDS; i += 2) {
+      s1 = (s1 + words[i]! + s2) >>> 0;
+      s2 = (s2 + words[i + 1]! + s1) >>> 0;
+    }
+    return s1 === words[CHECKSUMMED_WORDS] && s2 === words[CHECKSUMMED_WORDS + 1] ? copies : undefined;
+  };
+}
+
+/**
+ * Tells whether any connection, of this process or another, committed to the file since the last
+ * call: through the WAL-index header when the file has one, or else SQLite's data_version.
+ * `moved` yields undefined when it cannot tell.
+ */
+function commitWatch(raw: BetterSqlite3.Database, file: string): { moved(): boolean | undefined; close(): void } {
+  const dataVersion = raw.prepare('pragma data_version').pluck();
+  let lastVersion: unknown;
+  const versionMoved = () => {
+    const version = dataVersion.get();
+    const moved = version !== lastVersion;
+    lastVersion = version;
+    return moved;
+  };
+  // A read, which makes the -shm file if no connection had; this one keeps it from being removed
+  // or made anew while it is open.
+  versionMoved();
+  let shm: number | undefined;
+  try {
+    if (file !== ':memory:' && raw.pragma('journal_mode', { simple: true }) === 'wal') shm = fs.openSync(`${file}-shm`, 'r');
+  } catch {
+    shm = undefined;
+  }
+  if (shm === undefined) return { moved: versionMoved, close: () => {} };
+  const fd = shm;
+  const readHeader = walIndexHeader(fd);
+  const seen = Buffer.alloc(HEADER_BYTES);
+  return {
+    moved: () => {
+      const header = readHeader();
+      if (header === undefined) return undefined;
+      if (header.compare(seen, 0, HEADER_BYTES, 0, HEADER_BYTES) === 0) return false;
+      header.copy(seen, 0, 0, HEADER_BYTES);
+      return true;
+    },
+    close: () => fs.closeSync(fd),
+  };
+}
+
+interface GroupedWrite {
+  writes: (run: RunStatement) => unknown;
+  resolve(result: unknown): void;
+  reject(err: unknown): void;
+}
+
+const isBusy = (err: unknown) => String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+
+/**
+ * The direct writes of a turn, committed together once the turn's requests have been read: the
+ * WAL then takes each page they change once, not once per write, and its locks are taken once.
+ */
+function groupedWrites(raw: BetterSqlite3.Database, run: RunStatement): DirectTransaction {
+  let waiting: GroupedWrite[] = [];
+  // Inside the group's transaction, each write is a savepoint. Synchronous from BEGIN to COMMIT,
+  // so nothing else of this process runs in between.
+  const inSavepoint = raw.transaction((writes: GroupedWrite['writes']) => writes(run));
+  const group = raw.transaction((writes: GroupedWrite[]) =>
+    writes.map((write) => {
+      try {
+        return { result: inSavepoint(write.writes) };
+      } catch (err) {
+        // A failure that ended the transaction (a full disk) or that the others would meet again
+        // (the file locked by another process) fails the whole group; any other, its own write.
+        if (!raw.inTransaction || isBusy(err)) throw err;
+        return { err };
+      }
+    }),
+  );
+  const commit = () => {
+    const writes = waiting;
+    waiting = [];
+    if (raw.inTransaction) return writes.forEach((write) => write.resolve(undefined));
+    let outcomes;
+    try {
+      outcomes = group(writes);
+    } catch (err) {
+      return writes.forEach((write) => write.reject(err));
+    }
+    outcomes.forEach((outcome, i) => ('err' in outcome ? writes[i]!.reject(outcome.err) : writes[i]!.resolve(outcome.result)));
+  };
+  return (<T>(writes: (run: RunStatement) => T) =>
+    new Promise<T | undefined>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(commit);
+      waiting.push({ writes, resolve: resolve as GroupedWrite['resolve'], reject });
+    })) as DirectTransaction;
+}
+
 function openSqlite(file: string): Database {
   const inMemory = file === ':memory:';
   if (!inMemory) fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -167,15 +293,15 @@ function openSqlite(file: string): Database {
     stmt.run(...parameters);
     return [];
   };
-  directReads.set(db, (_name, sql, parameters) => (raw.inTransaction ? undefined : run(sql, parameters)));
-  // Synchronous from BEGIN to COMMIT, so nothing else of this process runs in between.
-  const inTransaction = raw.transaction((writes: (run: RunStatement) => unknown) => writes(run));
-  directTransactions.set(db, ((writes) => (raw.inTransaction ? undefined : inTransaction(writes))) as DirectTransaction);
+  const syncRead: SyncRead = (sql, parameters) => (raw.inTransaction ? undefined : run(sql, parameters));
+  syncReads.set(db, syncRead);
+  directReads.set(db, (_name, sql, parameters) => syncRead(sql, parameters));
+  directTransactions.set(db, groupedWrites(raw, run));
   const changes = raw.prepare('select total_changes() as n').pluck();
-  // Moves when another connection, another process's included, commits to the file: asked on every
-  // request, as a commit elsewhere may have ended a session the moment before.
-  const dataVersion = raw.prepare('pragma data_version').pluck();
+  // Asked on every request, as a commit elsewhere may have ended a session the moment before.
+  let commits: ReturnType<typeof commitWatch> | undefined;
   let writingOfLastStamp = -1;
+  let stamp = 0;
   const wal = inMemory ? undefined : walSyncs(file);
   const flushed = async () => wal?.flushed();
   return {
@@ -188,9 +314,14 @@ function openSqlite(file: string): Database {
       const writing = statements.writing();
       if (raw.inTransaction || writing !== writingOfLastStamp) {
         writingOfLastStamp = writing;
+        stamp++;
         return undefined;
       }
-      return `${dataVersion.get() as number}.${writing}`;
+      commits ??= commitWatch(raw, file);
+      const moved = commits.moved();
+      if (moved === undefined) return undefined;
+      if (moved) stamp++;
+      return stamp;
     },
     // What the operator's command line wrote is on disk before it says so.
     close: async () => {
@@ -198,6 +329,7 @@ function openSqlite(file: string): Database {
         if (raw.open && changes.get() !== 0) await flushed();
       } finally {
         wal?.close();
+        commits?.close();
         await db.destroy();
       }
     },
@@ -223,8 +355,10 @@ function droppedOnReadTimeout(client: pg.PoolClient) {
 }
 
 function openPostgres(url: string, options: OpenOptions): Database {
+  // Loaded only for PostgreSQL: a process on SQLite would carry its client for nothing.
+  const { Pool, types } = createRequire(import.meta.url)('pg') as typeof pg;
   const statementMs = options.statementTimeoutMs;
-  const pool = new pg.Pool({
+  const pool = new Pool({
     connectionString: url,
     max: 10,
     ...(options.connectTimeoutMs === undefined ? {} : { connectionTimeoutMillis: options.connectTimeoutMs }),
@@ -237,7 +371,7 @@ function openPostgres(url: string, options: OpenOptions): Database {
     // count(*) is int8; every count here fits a JS number.
     types: {
       getTypeParser: (oid: number, format?: 'text' | 'binary') =>
-        oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format ?? 'text'),
+        oid === 20 ? (v: string) => Number(v) : types.getTypeParser(oid, format ?? 'text'),
     } as pg.CustomTypesConfig,
     ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
   });

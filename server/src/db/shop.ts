@@ -106,8 +106,8 @@ const cartLineSet = compiledOnce((db, userId: number, productId: number, quantit
 export async function setCartQuantity(db: Kysely<DB>, userId: number, productId: number, quantite: number): Promise<CartLine | null> {
   const at = now();
   // The cart's writes are the shop's most frequent: straight on the driver where it can, the
-  // product read in the same transaction.
-  const direct = directTransactionOf(db)?.((run) => {
+  // product read in the same transaction, committed with the other cart writes of the moment.
+  const direct = await directTransactionOf(db)?.((run) => {
     const row = shownProductById.within(run, db, productId)[0];
     if (row === undefined) return null;
     cartVersionUp.within(run, db, userId);

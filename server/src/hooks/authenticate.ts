@@ -1,25 +1,33 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import type { Database } from '../customer/context.js';
+import type { Caller, Database } from '../customer/context.js';
 import { callerLookup } from '../customer/sessions.js';
 import { TOKEN_NOT_VALID } from '../http/answers.js';
 
 // "Bearer", one or more spaces, the token: the app sends two spaces after a renewal.
 const BEARER = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/;
 
+const refuseToken = (reply: FastifyReply) => reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
+
+function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction, user: Caller | undefined) {
+  if (user === undefined) return void refuseToken(reply);
+  request.user = user;
+  done();
+}
+
 /**
  * The onRequest hook of the session routes: a valid access token of a known, enabled user, not
- * older than the user's last revocation, or 401.
+ * older than the user's last revocation, or 401. A callback, and no promise when the user's row
+ * is at hand: every request of these routes runs it.
  */
-export function authenticator(access: AccessTokens, store: Database) {
+export function authenticator(access: AccessTokens, store: Database): onRequestHookHandler {
   const callerOf = callerLookup(store);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request, reply, done) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const holder = match ? await access.verify(match[1]!) : null;
-    const user = holder === null ? undefined : await callerOf(holder.userId, holder.issuedAtMs);
-    if (user === undefined) {
-      return reply.code(401).header('WWW-Authenticate', 'Bearer').send(TOKEN_NOT_VALID);
-    }
-    request.user = user;
+    const holder = match ? access.verify(match[1]!) : null;
+    if (holder === null) return void refuseToken(reply);
+    const user = callerOf(holder.userId, holder.issuedAtMs);
+    if (!(user instanceof Promise)) return admit(request, reply, done, user);
+    user.then((found) => admit(request, reply, done, found), done);
   };
 }

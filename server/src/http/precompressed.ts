@@ -22,11 +22,25 @@ export interface Parted {
   parts: Iterable<Buffer>;
 }
 
+// What clients send as Accept-Encoding is a handful of values: each one's choice is kept, up to a
+// bound, as a client may send anything there.
+const NEGOTIATED_KEPT = 64;
+function negotiator(supportedValues: Encoding[]): (header: string) => Encoding | null {
+  const negotiator = new Negotiator<Encoding>({ supportedValues });
+  const kept = new Map<string, Encoding | null>();
+  return (header) => {
+    let encoding = kept.get(header);
+    if (encoding === undefined) {
+      encoding = negotiator.negotiate(header);
+      if (kept.size >= NEGOTIATED_KEPT) kept.clear();
+      kept.set(header, encoding);
+    }
+    return encoding;
+  };
+}
+
 // The encodings and brotli quality the compression plugin uses for everything else.
-const negotiators = {
-  'br,gzip': new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] }),
-  gzip: new Negotiator<Encoding>({ supportedValues: ['gzip'] }),
-};
+const negotiators = { 'br,gzip': negotiator(['br', 'gzip']), gzip: negotiator(['gzip']) };
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
 
 export const compressors: Record<Encoding, (body: Buffer) => Buffer> = {
@@ -38,9 +52,19 @@ export function precompress(body: Buffer): Precompressed {
   return { identity: body, br: compressors.br(body), gzip: compressors.gzip(body) };
 }
 
+/** Names the answer's type and the encoding of those offered that the request accepts (null: none); yields it. */
+function encodingFor(request: FastifyRequest, reply: FastifyReply, offered: keyof typeof negotiators): Encoding | null {
+  const vary = reply.getHeader('Vary');
+  reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  const encoding = negotiators[offered](request.headers['accept-encoding'] ?? '');
+  if (encoding !== null) reply.header('Content-Encoding', encoding);
+  return encoding;
+}
+
 /** Sends the form the request accepts; the compression plugin lets an encoded answer pass. */
-export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, answer: Precompressed) {
-  return sendEncoded(request, reply, { identity: () => answer.identity, br: () => answer.br, gzip: () => answer.gzip });
+export function sendPrecompressed(request: FastifyRequest, reply: FastifyReply, answer: Precompressed): FastifyReply {
+  const encoding = encodingFor(request, reply, 'br,gzip');
+  return reply.send(encoding === null ? answer.identity : answer[encoding]);
 }
 
 /** Sends the form the request accepts of those given, each made only when chosen. */
@@ -49,10 +73,7 @@ export async function sendEncoded(
   reply: FastifyReply,
   forms: { identity(): Buffer | Parted; gzip(): Buffer | Parted | Promise<Parted>; br?(): Buffer },
 ) {
-  const vary = reply.getHeader('Vary');
-  reply.type('application/json; charset=utf-8').header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
-  const encoding = negotiators[forms.br ? 'br,gzip' : 'gzip'].negotiate(request.headers['accept-encoding'] ?? '');
-  if (encoding !== null) reply.header('Content-Encoding', encoding);
+  const encoding = encodingFor(request, reply, forms.br ? 'br,gzip' : 'gzip');
   const body = encoding === null ? forms.identity() : encoding === 'br' ? forms.br!() : await forms.gzip();
   if (Buffer.isBuffer(body)) return reply.send(body);
   return reply.header('Content-Length', body.length).send(Readable.from(body.parts, { objectMode: false }));

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 // A Redis that stops answering without closing its connection (a stopped machine) costs a
 // request no more than this.
@@ -58,6 +58,8 @@ function storeOf(redis: Redis): FastifyRateLimitStoreCtor {
 
 /** Connects to Redis at start-up, so that a wrong REDIS_URL stops the server instead of each sign-in. */
 export async function connectSharedCounters(url: string, onError: (message: string) => void): Promise<SharedCounters> {
+  // Loaded only here: a process without Redis would carry its client's some 10 MB for nothing.
+  const { Redis } = await import('ioredis');
   const redis = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 5_000,

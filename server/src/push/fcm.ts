@@ -1,4 +1,5 @@
-import { JWT } from 'google-auth-library';
+import { createRequire } from 'node:module';
+import type { JWT } from 'google-auth-library';
 import { GOOGLE_TOKEN_URL } from '../settings/index.js';
 
 /** The parts of a service-account key file that sending needs. */
@@ -62,7 +63,9 @@ function retryAfterMs(header: string | null): number | undefined {
 
 /** Sends through FCM's HTTP v1 API, authorised with the service account's OAuth access tokens. */
 export function fcmSender(options: FcmOptions): PushSender {
-  const client = new JWT({ email: options.account.client_email, key: options.account.private_key, scopes: [SCOPE] });
+  // Loaded only for a process that sends: the others would carry Google's client for nothing.
+  const { JWT: Client } = createRequire(import.meta.url)('google-auth-library') as { JWT: typeof JWT };
+  const client = new Client({ email: options.account.client_email, key: options.account.private_key, scopes: [SCOPE] });
   // The library asks Google's token endpoint; a stand-in answers in development and tests. Retries
   // are the outbox's job, so the library makes one attempt with our time limit.
   client.transporter.interceptors.request.add({

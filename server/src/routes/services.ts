@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import type { DevIssuer } from '../auth/dev-issuer.js';
 import type { IdTokenVerifier } from '../auth/id-tokens.js';
@@ -40,7 +40,7 @@ export interface Services {
   idTokens: IdTokenVerifier;
   devIssuer: DevIssuer | null;
   /** onRequest hook that admits only a valid access token and sets request.user. */
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  authenticate: onRequestHookHandler;
   /** Fails when the database does not take a write. */
   probeWrite: () => Promise<void>;
 }

@@ -55,7 +55,7 @@ export async function shopRoutes(app: FastifyInstance, services: Services) {
   const { context: customer } = customerScope(services);
   // The catalogue is the same for every reader: its answer is rendered and compressed once per
   // catalogue version.
-  let rendered: { version: number; answer: Precompressed } | undefined;
+  let rendered: { version: number; etag: string; answer: Precompressed } | undefined;
 
   app.get(
     '/products',
@@ -75,17 +75,17 @@ export async function shopRoutes(app: FastifyInstance, services: Services) {
         },
       },
     },
-    async (request, reply) => {
+    // Without a promise when the rendering is at hand, as it is for every request but the first of a version.
+    (request, reply) => {
       // The version was read with the access check, so what is rendered is at least that recent.
       const version = request.user.catalogue_version;
-      if (answeredUnchanged(request, reply, etagOf('p', version))) return reply;
-      let current = rendered;
-      if (current?.version !== version) {
-        const data = await catalogue(customer(request));
-        current = { version, answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
-        rendered = current;
-      }
-      return sendPrecompressed(request, reply, current.answer);
+      const current = rendered?.version === version ? rendered : undefined;
+      if (answeredUnchanged(request, reply, current?.etag ?? etagOf('p', version))) return;
+      if (current !== undefined) return void sendPrecompressed(request, reply, current.answer);
+      return catalogue(customer(request)).then((data) => {
+        rendered = { version, etag: etagOf('p', version), answer: precompress(Buffer.from(reply.serialize({ data }) as string)) };
+        return sendPrecompressed(request, reply, rendered.answer);
+      });
     },
   );
 
