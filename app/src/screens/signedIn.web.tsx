@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, ScreenProps } from '../navigation/routes';
 import { palette } from '../theme/tokens';
+import { addIconShapes } from '../ui/Icon.web';
 import { Spinner } from '../ui/Spinner';
 
 type Screens = typeof import('./signedInScreens');
@@ -21,7 +22,10 @@ export function loadSignedInScreens(): Promise<Screens> {
   loading ??= new Promise<Screens>((resolve) => {
     const attempt = (failures: number) => {
       import('./signedInScreens').then(
-        (screens) => resolve((loaded = screens)),
+        (screens) => {
+          addIconShapes(screens.iconShapes);
+          resolve((loaded = screens));
+        },
         () => setTimeout(() => attempt(failures + 1), RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]),
       );
     };

@@ -2,8 +2,6 @@ import { useRef, useState } from 'react';
 import { Image as LogoImage, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import { Asset } from 'expo-asset';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useSignIn } from '../../data/session';
@@ -17,6 +15,7 @@ import { useMessageInset, useMessages } from '../../ui/MessageArea';
 import { useScreenReport } from '../../ui/useScreenReport';
 import { Spinner } from '../../ui/Spinner';
 import { Icon } from '../../ui/Icon';
+import { CoverPhoto, prefetchPhoto } from '../../ui/picture/CoverPhoto';
 
 const background = require('../../../assets/images/login2.webp');
 const logo = require('../../../assets/logo_cercle.webp');
@@ -27,7 +26,7 @@ const buttonGap = 32;
 
 /** Fetches the photograph ahead of the screen, while the splash waits: a slow link is free then. */
 export function prefetchLogIn(): void {
-  Image.prefetch(Asset.fromModule(background).uri).catch(() => undefined);
+  prefetchPhoto(background);
 }
 
 /** The login screen: the Google sign-in button over the photograph. */
@@ -62,7 +61,7 @@ export function LogIn({ navigation }: ScreenProps<'LogIn'>) {
     <View style={styles.page}>
       {/* Cropped to cover the page's box, never stretched (on the web an object-fit picture of
           the box's size, not one of the window's size behind it). Decorative: no alt text. */}
-      <Image source={background} contentFit="cover" style={StyleSheet.absoluteFill} accessibilityLabel="" accessible={false} testID="login-background" />
+      <CoverPhoto source={background} testID="login-background" />
       <LinearGradient
         colors={['rgba(0,0,0,0.05)', 'rgba(0,0,0,0.45)', 'rgba(0,0,0,0.85)']}
         locations={[0, 0.55, 1]}
