@@ -236,15 +236,22 @@ async function measureLarge(large: { dir: string; reader: string; liker: string 
 // several runs, each of ROUNDS_PER_RUN requests.
 const ROUNDS_PER_RUN = 40;
 
-/** The process's CPU per call of `step`, in µs: the median over runs of ROUNDS_PER_RUN calls, `rounds` in all. */
-async function medianCpu(pid: number, step: () => Promise<void>, rounds = ORDER_ROUNDS): Promise<number> {
-  const runs: number[] = [];
+/**
+ * The process's CPU per call of each of two steps, in µs: the median over runs of ROUNDS_PER_RUN
+ * calls, `rounds` in all, the two steps' runs alternating so that a drift of the process weighs on
+ * both alike.
+ */
+async function medianCpuAlternating(pid: number, steps: [() => Promise<void>, () => Promise<void>], rounds = ORDER_ROUNDS): Promise<[number, number]> {
+  const runs: [number[], number[]] = [[], []];
   for (let r = 0; r < rounds / ROUNDS_PER_RUN; r++) {
-    const before = cpuTime(pid);
-    for (let i = 0; i < ROUNDS_PER_RUN; i++) await step();
-    runs.push((cpuTime(pid) - before) / ROUNDS_PER_RUN);
+    for (const k of [0, 1] as const) {
+      const before = cpuTime(pid);
+      for (let i = 0; i < ROUNDS_PER_RUN; i++) await steps[k]();
+      runs[k].push((cpuTime(pid) - before) / ROUNDS_PER_RUN);
+    }
   }
-  return runs.sort((a, b) => a - b)[Math.floor(runs.length / 2)]!;
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return [median(runs[0]), median(runs[1])];
 }
 
 /**
@@ -299,22 +306,19 @@ async function measureGrowth() {
         }
       })();
       for (let i = 0; i < 20; i++) await order(await cartWrite()); // warm
-      const writes = await medianCpu(pid, async () => void (await cartWrite()));
-      const pairs = await medianCpu(pid, async () => order(await cartWrite()));
+      const [writes, pairs] = await medianCpuAlternating(pid, [async () => void (await cartWrite()), async () => order(await cartWrite())]);
       orderCpu.push({ unpaid, micros: pairs - writes });
       // The buyer's own orders are paid and delivered: only other users' pile up.
       db.prepare("update orders set etat = 'Livree', confirmer = 1 where user_id = ?").run(buyer.id);
     }
 
-    const renewals = async (refresh: string) => {
+    const renewer = (refresh: string) => {
       let token = refresh;
-      const renew = async () => {
+      return async () => {
         const answer = await post('/api/token/refresh', { refresh: token });
         if (answer.status !== 200) throw new Error(`a renewal answered ${answer.status}`);
         token = JSON.parse(answer.body.toString()).refresh;
       };
-      for (let i = 0; i < 20; i++) await renew(); // warm
-      return medianCpu(pid, renew);
     };
     const fresh = await signIn('amelie');
     const month = await signIn('jerome');
@@ -328,8 +332,9 @@ async function measureGrowth() {
         addToken.run(month.id, crypto.randomBytes(16).toString('hex'), family, new Date(created).toISOString(), new Date(created + 30 * 86_400_000).toISOString(), new Date(created + 15 * 60_000).toISOString());
       }
     })();
-    const clean = await renewals(fresh.refreh_token);
-    const aged = await renewals(month.refreh_token);
+    const renewals = [renewer(fresh.refreh_token), renewer(month.refreh_token)] as const;
+    for (let i = 0; i < 20; i++) for (const renew of renewals) await renew(); // warm
+    const [clean, aged] = await medianCpuAlternating(pid, [...renewals]);
     return { orderCpu, renewal: { clean, aged } };
   } finally {
     db.close();
