@@ -69,6 +69,9 @@ export async function writeServiceWorker(dist, { backendOrigin }) {
           // count for megabytes in the browser's quota, and hide a failure behind status 0.
           fetchOptions: { mode: 'cors', credentials: 'omit' },
           cacheableResponse: { statuses: [200] },
+          // A picture kept for one Accept is drawn by this browser whatever Accept it asks with
+          // next: the page hands over, with its own Accept, what it showed before the worker came.
+          matchOptions: { ignoreVary: true },
           expiration: { maxEntries: 300, purgeOnQuotaError: true },
         },
       },

@@ -114,6 +114,16 @@ test('offline, a reload opens the app on its cached feed, its pictures and "Hors
   await page.waitForFunction(() => [...document.querySelectorAll('img')].filter((image) => image.complete && image.naturalWidth > 0).length >= 3);
   const seen = await feedPictures(page);
   await kept(page);
+  // Kept by the worker, even those the page showed before the worker came (a first visit's).
+  await page.waitForFunction(
+    async () => {
+      const cache = await caches.open('pictures');
+      const shown = [...document.querySelectorAll('[data-testid^="post-card-"] img')].filter((image) => image.complete && image.naturalWidth > 0);
+      return (await Promise.all(shown.map((image) => cache.match(image.currentSrc, { ignoreVary: true })))).every(Boolean);
+    },
+    null,
+    { timeout: 30_000 },
+  );
 
   // No network at all: the phone offline, and nothing answers anyway.
   await context.setOffline(true);
