@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import type { IdTokenRefusal, IdTokenVerifier } from '../auth/id-tokens.js';
 import { hashRefreshToken, newRefreshToken, successorOf } from '../auth/refresh-tokens.js';
-import { admits, batchedFindUser, endSession, hasGoogleUser, rememberedFindUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
+import { admits, batchedFindUser, type CallerAnswer, type LookupFailure, endSession, hasGoogleUser, rememberedFindUser, rotateRefreshToken, signInGoogleUser, startSession } from '../db/accounts.js';
 import type { Caller, Database } from './context.js';
 
 // The app's sessions: the Google sign-in that starts one, its renewals and its end.
@@ -79,13 +79,14 @@ export async function signOut(ctx: SessionContext, refresh: string, deviceToken:
  * The access check's lookup: the caller an access token names, if that account may still act with
  * a token issued at that time (enabled, and not signed out or revoked since).
  */
-export function callerLookup(store: Database): (userId: number, issuedAtMs: number) => Caller | undefined | Promise<Caller | undefined> {
-  // SQLite answers at once, in this thread, and tells cheaply whether anything changed since; PostgreSQL
-  // at the cost of a round trip, shared by the requests of a moment.
-  const lookUp = store.engine === 'postgres' ? batchedFindUser(store.db) : rememberedFindUser(store);
+export function callerLookup(store: Database): (userId: number, issuedAtMs: number, answer: CallerAnswer, fail: LookupFailure) => void {
   const admitted = (user: Caller | undefined, issuedAtMs: number) => (user !== undefined && admits(user, issuedAtMs) ? user : undefined);
-  return (userId, issuedAtMs) => {
-    const user = lookUp(userId);
-    return user instanceof Promise ? user.then((found) => admitted(found, issuedAtMs)) : admitted(user, issuedAtMs);
-  };
+  // SQLite answers in this thread, once the turn's requests are read, and tells cheaply whether
+  // anything changed since; PostgreSQL at the cost of a round trip, shared by the requests of a moment.
+  if (store.engine === 'postgres') {
+    const lookUp = batchedFindUser(store.db);
+    return (userId, issuedAtMs, answer, fail) => void lookUp(userId).then((found) => answer(admitted(found, issuedAtMs)), fail);
+  }
+  const lookUp = rememberedFindUser(store);
+  return (userId, issuedAtMs, answer, fail) => lookUp(userId, (found) => answer(admitted(found, issuedAtMs)), fail);
 }

@@ -94,14 +94,20 @@ export async function findUser(db: Kysely<DB>, id: number): Promise<Caller | und
 // Callers remembered between commits (some 500 bytes each).
 const REMEMBERED_CALLERS = 10_000;
 
+/** Where a lookup's answer goes: a callback pair, as the access check runs on every request and would pay for a promise. */
+export type CallerAnswer = (user: Caller | undefined) => void;
+export type LookupFailure = (err: Error) => void;
+
 /**
  * The same lookup, remembered until the next commit to the database, of this process or any
  * other (SQLite): the commit stamp costs a fraction of the user's row, and any commit (a sign-out,
- * a revocation, a catalogue change) makes the requests after it read the row again. The stamp is
- * taken before the row is read, so a row is never kept under a stamp newer than itself. Answers
- * at once, without a promise, unless the read has to wait for a transaction of this process.
+ * a revocation, a catalogue change) makes the requests after it read the row again. The lookups
+ * asked in one turn of the event loop are answered together once its requests have all been
+ * read, as PostgreSQL's batches are: one look at the stamp serves them and is as recent as each.
+ * The stamp is taken before any row is read, so a row is never kept under a stamp newer than
+ * itself. A read that has to wait for a transaction of this process answers when it ends.
  */
-export function rememberedFindUser(store: Database): (id: number) => Caller | undefined | Promise<Caller | undefined> {
+export function rememberedFindUser(store: Database): (id: number, answer: CallerAnswer, fail: LookupFailure) => void {
   const remembered = new Map<number, Caller | undefined>();
   let stampOfRemembered: number | undefined;
   const keep = (stamp: number, id: number, user: Caller | undefined) => {
@@ -117,16 +123,41 @@ export function rememberedFindUser(store: Database): (id: number) => Caller | un
     const row = rows[0];
     return row && toCaller(row);
   };
-  return (id) => {
-    const stamp = store.commitStamp();
+  const find = (stamp: number | undefined, id: number) => {
     if (stamp === undefined) return readNow(id);
-    if (stamp !== stampOfRemembered) {
-      remembered.clear();
-      stampOfRemembered = stamp;
-    }
     if (remembered.has(id)) return remembered.get(id);
     const user = readNow(id);
     return user instanceof Promise ? user.then((found) => keep(stamp, id, found)) : keep(stamp, id, user);
+  };
+  let waiting: Array<{ id: number; answer: CallerAnswer; fail: LookupFailure }> = [];
+  const answerTurn = () => {
+    const turn = waiting;
+    waiting = [];
+    let stamp: number | undefined;
+    try {
+      stamp = store.commitStamp();
+    } catch (err) {
+      return turn.forEach((w) => w.fail(err as Error));
+    }
+    if (stamp !== undefined && stamp !== stampOfRemembered) {
+      remembered.clear();
+      stampOfRemembered = stamp;
+    }
+    for (const w of turn) {
+      let user;
+      try {
+        user = find(stamp, w.id);
+      } catch (err) {
+        w.fail(err as Error);
+        continue;
+      }
+      if (user instanceof Promise) user.then(w.answer, w.fail);
+      else w.answer(user);
+    }
+  };
+  return (id, answer, fail) => {
+    if (waiting.length === 0) setImmediate(answerTurn);
+    waiting.push({ id, answer, fail });
   };
 }
 

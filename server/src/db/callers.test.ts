@@ -1,4 +1,5 @@
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { heldTransaction, TEST_PG_URL, tempDir, testDatabase } from '../test/support.js';
@@ -9,6 +10,10 @@ import type { DB } from './schema.js';
 import { addProduct, addUnit } from './shop.js';
 
 describe('the access check’s lookups remembered on sqlite', () => {
+  const remembered = (store: Parameters<typeof rememberedFindUser>[0]) => {
+    const find = rememberedFindUser(store);
+    return (id: number) => new Promise<Caller | undefined>((resolve, reject) => find(id, resolve, reject));
+  };
   // The server's connection, and another one on the same file, as the operator's command line opens.
   const twoConnections = async () => {
     const file = path.join(tempDir(), 'orvanel.sqlite');
@@ -28,7 +33,7 @@ describe('the access check’s lookups remembered on sqlite', () => {
   ])('sees $name committed by this connection or another at the very next lookup', async ({ change, seen }) => {
     for (const by of ['server', 'other'] as const) {
       const connections = await twoConnections();
-      const lookUp = rememberedFindUser(connections.server);
+      const lookUp = remembered(connections.server);
       await lookUp(connections.user.id); // just after the sign-in's write, read but not kept
       const before = (await lookUp(connections.user.id))!;
       expect(seen(before)).toBe(false);
@@ -42,7 +47,7 @@ describe('the access check’s lookups remembered on sqlite', () => {
   // that the next commit lands where an earlier one was: it must be seen all the same.
   it.each(['PASSIVE', 'RESTART', 'TRUNCATE'])('sees a revocation made by another connection after a %s checkpoint', async (mode) => {
     const { server, other, user } = await twoConnections();
-    const lookUp = rememberedFindUser(server);
+    const lookUp = remembered(server);
     await lookUp(user.id);
     for (let round = 0; round < 3; round++) {
       const before = (await lookUp(user.id))!;
@@ -54,9 +59,27 @@ describe('the access check’s lookups remembered on sqlite', () => {
     }
   });
 
+  // The requests of a turn are all read before it is answered: a lookup is as recent as its request.
+  it('answers a lookup asked before another process’s commit of the same turn with that commit', async () => {
+    const file = path.join(tempDir(), 'orvanel.sqlite');
+    const server = await openDatabase(file);
+    const other = new BetterSqlite3(file);
+    onTestFinished(async () => {
+      other.close();
+      await server.close();
+    });
+    const user = await signInGoogleUser(server.db, { sub: 'a', email: 'a@example.org', username: 'a', notifToken: '' });
+    const lookUp = remembered(server);
+    await lookUp(user.id);
+    expect((await lookUp(user.id))!.disabled_at).toBeNull();
+    const asked = lookUp(user.id);
+    other.prepare('update users set disabled_at = ? where id = ?').run(new Date().toISOString(), user.id);
+    expect((await asked)!.disabled_at).not.toBeNull();
+  });
+
   it('sees a catalogue change made elsewhere, and waits for a transaction of its own connection', async () => {
     const { server, other, user } = await twoConnections();
-    const lookUp = rememberedFindUser(server);
+    const lookUp = remembered(server);
     const version = (await lookUp(user.id))!.catalogue_version;
     const unit = await addUnit(other.db, 'boîte');
     await addProduct(other.db, { nom: 'Savon', description: 'Doux', image: 'products/savon.png', prix: 1500, quantite: 3, unite_id: unit.id });

@@ -17,8 +17,8 @@ function admit(request: FastifyRequest, reply: FastifyReply, done: HookHandlerDo
 
 /**
  * The onRequest hook of the session routes: a valid access token of a known, enabled user, not
- * older than the user's last revocation, or 401. A callback, and no promise when the user's row
- * is at hand: every request of these routes runs it.
+ * older than the user's last revocation, or 401. A callback, and no promise: every request of
+ * these routes runs it.
  */
 export function authenticator(access: AccessTokens, store: Database): onRequestHookHandler {
   const callerOf = callerLookup(store);
@@ -26,8 +26,6 @@ export function authenticator(access: AccessTokens, store: Database): onRequestH
     const match = BEARER.exec(request.headers.authorization ?? '');
     const holder = match ? access.verify(match[1]!) : null;
     if (holder === null) return void refuseToken(reply);
-    const user = callerOf(holder.userId, holder.issuedAtMs);
-    if (!(user instanceof Promise)) return admit(request, reply, done, user);
-    user.then((found) => admit(request, reply, done, found), done);
+    callerOf(holder.userId, holder.issuedAtMs, (user) => admit(request, reply, done, user), done);
   };
 }
