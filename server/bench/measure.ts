@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { load, type LoadOptions } from './load.js';
+import { type Load, load, type LoadOptions } from './load.js';
 
 export const CONNECTIONS = 100;
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -80,14 +80,44 @@ export interface Figure {
   cpuMicros: number;
 }
 
+interface Sample {
+  load: Load;
+  /** The process's CPU time over the load, in µs. */
+  cpu: number;
+}
+
+async function sample(options: LoadOptions, pid: number): Promise<Sample> {
+  const cpuBefore = cpuTime(pid);
+  const r = await load(options);
+  return { load: r, cpu: cpuTime(pid) - cpuBefore };
+}
+
+/** The figure of loads of equal length; answers other than `status` count as errors. */
+function figureOf(name: string, samples: Sample[], status: number): Figure {
+  const sum = (of: (s: Sample) => number) => samples.reduce((total, s) => total + of(s), 0);
+  const requests = sum((s) => s.load.requests);
+  return {
+    name,
+    rate: sum((s) => s.load.rate) / samples.length,
+    p99: Math.max(...samples.map((s) => s.load.p99)),
+    errors: sum((s) => s.load.errors + s.load.requests - (s.load.statuses[String(status)] ?? 0)),
+    wireBytes: sum((s) => s.load.bytes) / requests,
+    cpuMicros: sum((s) => s.cpu) / requests,
+  };
+}
+
+const WARM_UP_SECONDS = 2;
+
 /** A load on one process after a warm-up, with that process's CPU per answer; answers other than `status` count as errors. */
 export async function measure(name: string, options: Omit<LoadOptions, 'duration' | 'connections'> & { connections?: number }, pid: number, status = 200): Promise<Figure> {
   const run = { connections: CONNECTIONS, ...options };
-  await load({ ...run, duration: 2 }); // warm-up
-  const cpuBefore = cpuTime(pid);
-  const r = await load({ ...run, duration: SECONDS });
-  return { name, rate: r.rate, p99: r.p99, errors: r.errors + r.requests - (r.statuses[String(status)] ?? 0), wireBytes: r.bytes / r.requests, cpuMicros: (cpuTime(pid) - cpuBefore) / r.requests };
+  await load({ ...run, duration: WARM_UP_SECONDS });
+  return figureOf(name, [await sample({ ...run, duration: SECONDS }, pid)], status);
 }
+
+// A row's two processes take turns, so that a drift of the machine (this one is shared) falls on
+// both alike rather than on whichever ran second.
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 export interface Row {
   ours: Figure;
@@ -96,8 +126,9 @@ export interface Row {
 }
 
 /**
- * One of our routes under load, then the bare process sending the very same answer (recorded
- * from the first token's request) to the same requests.
+ * One of our routes under load, and the bare process sending the very same answer (recorded from
+ * the first token's request) to the same requests, in ROUNDS turns each of SECONDS in all: rates
+ * are the turns' mean, the p99 their highest.
  */
 export async function measureRow(
   name: string,
@@ -112,9 +143,17 @@ export async function measureRow(
   const answer = await request(url, { ...rest, headers: { ...rest.headers, authorization: tokens[0]! } });
   const file = record(dir, name, answer);
   const label = `${name} [${(answer.body.length / 1024).toFixed(1)} KiB]`;
-  const figure = await measure(label, { url, ...rest, tokens }, ours.pid, answer.status);
-  const copy = await measure('bare', { ...rest, url: `${bare.url}/copy?file=${encodeURIComponent(file)}` }, bare.pid, answer.status);
-  return { ours: figure, bare: copy };
+  const oursRun = { connections: CONNECTIONS, url, ...rest, tokens };
+  const bareRun = { connections: CONNECTIONS, ...rest, url: `${bare.url}/copy?file=${encodeURIComponent(file)}` };
+  await load({ ...oursRun, duration: WARM_UP_SECONDS });
+  await load({ ...bareRun, duration: WARM_UP_SECONDS });
+  const oursSamples: Sample[] = [];
+  const bareSamples: Sample[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    oursSamples.push(await sample({ ...oursRun, duration: SECONDS / ROUNDS }, ours.pid));
+    bareSamples.push(await sample({ ...bareRun, duration: SECONDS / ROUNDS }, bare.pid));
+  }
+  return { ours: figureOf(label, oursSamples, answer.status), bare: figureOf('bare', bareSamples, answer.status) };
 }
 
 const cell = (text: string, width: number) => text.padStart(width);

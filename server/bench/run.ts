@@ -16,7 +16,7 @@ import { seedDemoData } from '../src/demo/seed.js';
 import { BACKEND_ENV, BACKEND_NODE_FLAGS, BACKEND_RUN, type NodeRun, type ServerProcess, STOCK_RUN, startServerProcess } from '../src/test/spawn.js';
 import { clusterUsers, missingTools, startCluster } from '../scale/cluster.js';
 import { LOAD_PROCESSES, load } from './load.js';
-import { CONNECTIONS, cpuTime, measure, measureRow, printRows, request, type Row, rssMiB, SECONDS } from './measure.js';
+import { CONNECTIONS, cpuTime, measure, measureRow, printRows, request, ROUNDS, type Row, rssMiB, SECONDS } from './measure.js';
 
 const ORDERS = 200;
 const POSTS = 2000;
@@ -401,7 +401,7 @@ try {
   const verdict = (met: boolean) => (met ? 'met' : 'missed');
   console.log(`\nOrvanel backend: ${CONNECTIONS} connections, ${SECONDS} s per route, SQLite unless said, ${os.cpus().length} CPUs, Node ${process.version}`);
   console.log(`load: ${LOAD_PROCESSES} autocannon processes of their own; load average at the end ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  console.log('same-bytes: req/s of a bare Fastify process replaying the row\'s status, headers and bytes to the same requests; ratio: ours over it');
+  console.log(`same-bytes: req/s of a bare Fastify process replaying the row's status, headers and bytes to the same requests, the two taking ${ROUNDS} turns each; ratio: ours over it`);
   console.log('wire: bytes received per answer, headers included; cpu: the server process\'s CPU time per answer (bare µs: the bare process\'s)');
   console.log(`for reference, the bare {"hello":"world"} route: ${hello.rate.toFixed(0)} req/s, p99 ${hello.p99} ms, ${hello.cpuMicros.toFixed(0)} µs CPU`);
   console.log(`feed: ${POSTS} posts, ${POSTS * 10} likes, ${POSTS * 10} comments (and ten and a hundred times that below)`);
