@@ -23,7 +23,7 @@ export function spawnBackend({ port, webPort, env = {} }) {
   // tsx as a loader of this node process, not as its own command, so that the process started
   // here is the backend itself and stopping it leaves nothing behind; node's flags and malloc's
   // arenas as the server's own start gives them (BACKEND_RUN in server/src/test/spawn.ts).
-  const child = spawn(process.execPath, ['--max-semi-space-size=2', '--heap-growing-percent=10', '--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--max-semi-space-size=2', '--heap-growing-percent=10', '--no-parallel-scavenge', '--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

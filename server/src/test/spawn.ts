@@ -12,8 +12,11 @@ const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'main
  * spends its memory on module code and short-lived answers, and by default V8 lets the young
  * generation grow to 48 MB after start-up and one feed listing. These bound the heap as
  * --optimize-for-size did, without its slower code (a cart write took some 70 % more CPU under it).
+ * A young generation that small is scavenged often, and by the main thread alone more cheaply than
+ * with helper threads: handing its few megabytes out and waiting for them cost more than the work
+ * (a catalogue answer took some 15 % more CPU with the parallel scavenge).
  */
-export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=10'];
+export const BACKEND_NODE_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=10', '--no-parallel-scavenge'];
 export const BACKEND_ENV: Readonly<Record<string, string>> = { MALLOC_ARENA_MAX: '2' };
 
 /** How a process is run: node's flags and what its environment adds. */
