@@ -135,7 +135,9 @@ export function rememberedFindUser(store: Database): (id: number, answer: Caller
     waiting = [];
     let stamp: number | undefined;
     try {
-      stamp = store.commitStamp();
+      // After a write of this process the first answer only says so; the second is a stamp the
+      // turn's rows can be kept under (none while a transaction is open).
+      stamp = store.commitStamp() ?? store.commitStamp();
     } catch (err) {
       return turn.forEach((w) => w.fail(err as Error));
     }
